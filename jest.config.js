@@ -1,0 +1,22 @@
+// Two projects: the app under the React Native preset, and code that talks real
+// HTTP over loopback (the catalogue client, the reference server) under Node.
+const resolver = 'react-native-worklets/jest/resolver';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      resolver,
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      resolver,
+      testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
+    },
+  ],
+};

@@ -1,0 +1,16 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme';
+
+export default function Home() {
+  return (
+    <View testID="home-screen" style={styles.root}>
+      <Text style={styles.text}>Home</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  text: { color: colors.onSurface },
+});

@@ -1,0 +1,54 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { hideSplash, keepSplash } from '../platform/splash';
+import { colors } from '../theme';
+import { useLaunchGate } from './launchGate';
+
+// Held from the moment this module loads, before anything is drawn.
+keepSplash();
+
+export default function RootLayout() {
+  const [fontLoaded, fontFailed] = useFonts(Ionicons.font);
+  const gateFinished = useLaunchGate();
+  const ready = (fontLoaded || fontFailed != null) && gateFinished;
+
+  useEffect(() => {
+    if (ready) hideSplash();
+  }, [ready, fontLoaded, fontFailed, gateFinished]);
+
+  if (!ready) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        <View style={styles.fill}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.surface },
+              animation: 'fade',
+            }}
+          >
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="index" />
+            <Stack.Screen name="contact" />
+            <Stack.Screen name="privacy" />
+            <Stack.Screen name="template/[id]" />
+          </Stack>
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.surface },
+});

@@ -1,0 +1,4 @@
+// Whether the start-up phase that precedes the first screen has finished.
+export function useLaunchGate(): boolean {
+  return true;
+}
