@@ -1,0 +1,20 @@
+import type { AlertButton } from './alerts';
+
+export type { AlertButton } from './alerts';
+
+// react-native-web's Alert does nothing, so the browser's own dialogs stand in:
+// two buttons become a confirm (OK runs the button that is not "cancel"), one
+// button or none an alert.
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const text = message ? `${title}\n\n${message}` : title;
+  const list = buttons ?? [];
+  if (list.length >= 2) {
+    const cancel = list.find((b) => b.style === 'cancel') ?? list[0];
+    const accept = list.find((b) => b !== cancel) ?? list[1];
+    const chosen = window.confirm(text) ? accept : cancel;
+    chosen.onPress?.();
+    return;
+  }
+  window.alert(text);
+  list[0]?.onPress?.();
+}
