@@ -10,5 +10,7 @@ module.exports = defineConfig([
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', '**/__mocks__/**'],
     languageOptions: { globals: globals.jest },
+    // jest.mock factories must require lazily.
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'react/display-name': 'off' },
   },
 ]);

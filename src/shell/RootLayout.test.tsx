@@ -1,0 +1,61 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { hideSplash, keepSplash } from '../platform/splash';
+
+// The icon font's two flags, driven by each test: [loaded, error].
+let mockFont: [boolean, Error | null] = [false, null];
+let mockSetFont: ((f: [boolean, Error | null]) => void) | null = null;
+
+jest.mock('expo-font', () => {
+  const React = require('react');
+  return {
+    useFonts: () => {
+      const [font, setFont] = React.useState(mockFont);
+      mockSetFont = setFont;
+      return font;
+    },
+  };
+});
+jest.mock('../platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
+jest.mock('./launchGate', () => ({ useLaunchGate: () => true }));
+jest.mock('../screens/library/Home', () => () => {
+  const { Text: T } = require('react-native');
+  return <T testID="home-screen">Library</T>;
+});
+
+const keepCalls = (keepSplash as jest.Mock).mock.calls.length;
+
+function setFont(font: [boolean, Error | null]) {
+  act(() => mockSetFont?.(font));
+}
+
+beforeEach(() => {
+  (hideSplash as jest.Mock).mockClear();
+});
+
+describe('root layout', () => {
+  test('holds the splash from the moment its module loads', () => {
+    renderRouter('./src/app', { initialUrl: '/' });
+    expect(keepCalls + (keepSplash as jest.Mock).mock.calls.length).toBeGreaterThanOrEqual(1);
+  });
+
+  test('draws nothing and keeps the splash while the icon font is pending', () => {
+    mockFont = [false, null];
+    renderRouter('./src/app', { initialUrl: '/' });
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(hideSplash).not.toHaveBeenCalled();
+
+    setFont([true, null]);
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(hideSplash).toHaveBeenCalled();
+  });
+
+  test('a font that fails to load still shows the Library and hides the splash', () => {
+    mockFont = [false, null];
+    renderRouter('./src/app', { initialUrl: '/' });
+    setFont([false, new Error('font file missing')]);
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(hideSplash).toHaveBeenCalled();
+    expect(screen.queryByText(/font file missing/)).toBeNull();
+  });
+});

@@ -1,0 +1,64 @@
+import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { Text, View } from 'react-native';
+
+// Screens are stood in for: these tests are about which path shows which screen.
+function mockStub(testID: string) {
+  return function Stub() {
+    return (
+      <View testID={testID}>
+        <Text>{testID}</Text>
+      </View>
+    );
+  };
+}
+
+jest.mock('../screens/library/Home', () => mockStub('home-screen'));
+jest.mock('../screens/settings/Settings', () => mockStub('settings-screen'));
+jest.mock('../screens/contact/Contact', () => mockStub('contact-screen'));
+jest.mock('../screens/privacy/Privacy', () => mockStub('privacy-screen'));
+jest.mock('../screens/detail/TemplateDetail', () => mockStub('template-detail'));
+jest.mock('./launchGate', () => ({ useLaunchGate: () => true }));
+jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('../platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
+
+const APP_DIR = './src/app';
+
+describe('route table', () => {
+  test.each([
+    ['/', 'home-screen', '/'],
+    ['/(tabs)', 'home-screen', '/'],
+    ['/settings', 'settings-screen', '/settings'],
+    ['/contact', 'contact-screen', '/contact'],
+    ['/privacy', 'privacy-screen', '/privacy'],
+    ['/template/7', 'template-detail', '/template/7'],
+  ])('%s shows %s', (url, testID, pathname) => {
+    const router = renderRouter(APP_DIR, { initialUrl: url });
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(router.getPathname()).toBe(pathname);
+  });
+
+  test('the template id reaches the detail route as text, one segment', () => {
+    const router = renderRouter(APP_DIR, { initialUrl: '/template/a%20b' });
+    expect(screen.getByTestId('template-detail')).toBeTruthy();
+    expect(router.getSearchParams()).toMatchObject({ id: 'a b' });
+  });
+
+  test('replacing Settings with "/" lands on the Library', () => {
+    const router = renderRouter(APP_DIR, { initialUrl: '/' });
+    testRouter.push('/settings');
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    act(() => {
+      require('expo-router').router.replace('/');
+    });
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(router.getPathname()).toBe('/');
+  });
+
+  test('a card push and back return to the Library', () => {
+    renderRouter(APP_DIR, { initialUrl: '/' });
+    testRouter.push('/template/3');
+    expect(screen.getByTestId('template-detail')).toBeTruthy();
+    testRouter.back('/');
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+});
