@@ -1,0 +1,33 @@
+import { lazyUnit } from './lazyUnit';
+
+type Controller = typeof import('./appOpenAdNative');
+
+// Where ads are unavailable the controller is never loaded.
+const getNative = lazyUnit<Controller>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily on purpose
+  () => require('./appOpenAdNative') as Controller,
+  'AppOpenAd',
+);
+
+export function primeAppOpenAd(): void {
+  getNative()?.primeAppOpenAdNative();
+}
+
+// True when a show was started. Without ads, `onError` is called at once (its
+// failure reaches the caller) and `onClosed` never.
+export function showAppOpenAd(onClosed?: () => void, onError?: () => void): boolean {
+  const native = getNative();
+  if (!native) {
+    onError?.();
+    return false;
+  }
+  return native.showAppOpenAdNative(onClosed, onError);
+}
+
+export function isAppOpenAdReady(): boolean {
+  return getNative()?.isAppOpenAdReadyNative() ?? false;
+}
+
+export function isAppOpenAdShowing(): boolean {
+  return getNative()?.isAppOpenAdShowingNative() ?? false;
+}

@@ -1,0 +1,42 @@
+import { lazyUnit } from './lazyUnit';
+
+type Controller = typeof import('./interstitialNative');
+
+// Where ads are unavailable the controller is never loaded.
+const getNative = lazyUnit<Controller>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily on purpose
+  () => require('./interstitialNative') as Controller,
+  'Interstitial',
+);
+
+export function primeInterstitial(): void {
+  getNative()?.primeInterstitialNative();
+}
+
+export function showInterstitial(): boolean {
+  return getNative()?.showInterstitialNative() ?? false;
+}
+
+// Runs `action` exactly once: after the interstitial goes away when one is
+// shown, otherwise at once (and then asks for an ad for next time).
+export function showInterstitialBeforeAction(action: () => void): void {
+  const native = getNative();
+  if (!native) {
+    action();
+    return;
+  }
+  let accepted = false;
+  try {
+    accepted = native.showInterstitialNativeWithCallback(action);
+  } catch (error) {
+    // The ad object could not even be created: the action must not be lost.
+    console.warn('[ads] Interstitial show failed', error);
+  }
+  if (accepted) return;
+  try {
+    native.primeInterstitialNative();
+  } catch (error) {
+    console.warn('[ads] Interstitial primeload failed', error);
+  }
+  action();
+}

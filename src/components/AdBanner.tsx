@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { adsAvailable } from '../ads/config';
+
+type BannerProps = { style?: StyleProp<ViewStyle> };
+
+// Settled once per process, when this module first loads: the SDK-facing banner
+// where ads can run and its unit loads, else nothing.
+const BannerNative: ComponentType<BannerProps> | null = (() => {
+  if (!adsAvailable) return null;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily on purpose
+    return (require('../ads/AdBannerNative') as typeof import('../ads/AdBannerNative')).AdBannerNative;
+  } catch (error) {
+    console.warn('[ads] AdBannerNative load failed (suppressed):', error);
+    return null;
+  }
+})();
+
+/**
+ * The place where a banner ad may appear. Screens place it without checks of
+ * their own: where ads are unavailable it renders nothing and takes no space.
+ *
+ * Props:
+ * - `style` (optional): the caller's style for the banner's container, applied
+ *   after its own centring and 8-unit vertical padding (so it can replace them).
+ */
+export function AdBanner({ style }: BannerProps) {
+  return BannerNative ? <BannerNative style={style} /> : null;
+}
+
