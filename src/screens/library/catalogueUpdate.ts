@@ -1,0 +1,98 @@
+// Pure steps of a catalogue reload: checking the answer, finding new items and
+// keeping unchanged records as the same objects, so that memoised cards skip
+// redrawing when a poll brings back what the screen already shows.
+
+export type CatalogueItem = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is CatalogueItem =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The records of a list answer, or null when the answer is not a list. Entries
+ * that are not records (null, numbers, texts) cannot be drawn and are left out.
+ */
+export function recordsOf(answer: unknown): CatalogueItem[] | null {
+  if (!Array.isArray(answer)) return null;
+  return answer.filter(isRecord);
+}
+
+/** An id as text: numeric ids count as their digits; anything else as ''. */
+export function idText(id: unknown): string {
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return '';
+}
+
+export function idSet(items: readonly CatalogueItem[]): Set<string> {
+  return new Set(items.map((item) => idText(item.id)));
+}
+
+/**
+ * The first item, in the list's order, whose id the previous successful load
+ * did not have. Nothing is new while no previous load brought any item.
+ */
+export function firstNewItem(
+  known: ReadonlySet<string>,
+  items: readonly CatalogueItem[],
+): CatalogueItem | undefined {
+  if (known.size === 0) return undefined;
+  return items.find((item) => !known.has(idText(item.id)));
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameJson(ra[k], rb[k]));
+}
+
+/**
+ * The next list with every record whose content did not change replaced by the
+ * previous object for the same id. When nothing changed at all, the previous
+ * list itself comes back, so nothing downstream recomputes.
+ */
+export function keepUnchanged(
+  previous: readonly CatalogueItem[],
+  next: readonly CatalogueItem[],
+): readonly CatalogueItem[] {
+  const byId = new Map<string, CatalogueItem[]>();
+  for (const item of previous) {
+    const id = idText(item.id);
+    const same = byId.get(id);
+    if (same) same.push(item);
+    else byId.set(id, [item]);
+  }
+  let allKept = previous.length === next.length;
+  const out = next.map((item, i) => {
+    const candidates = byId.get(idText(item.id));
+    const match = candidates?.find((old) => sameJson(old, item));
+    if (match === undefined) {
+      allKept = false;
+      return item;
+    }
+    if (match !== previous[i]) allKept = false;
+    return match;
+  });
+  return allKept ? previous : out;
+}
+
+/**
+ * List keys: the id, with a counter added to the second and later records of a
+ * repeated id, since two rows may never share a key.
+ */
+export function rowKeys(items: readonly CatalogueItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const id = idText(item.id);
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return count === 0 ? id : `${id}#${count + 1}`;
+  });
+}
