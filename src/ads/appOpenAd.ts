@@ -1,13 +1,8 @@
 import { lazyUnit } from './lazyUnit';
-
-type Controller = typeof import('./appOpenAdNative');
+import { loadAppOpenAdNative } from './nativeUnits';
 
 // Where ads are unavailable the controller is never loaded.
-const getNative = lazyUnit<Controller>(
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily on purpose
-  () => require('./appOpenAdNative') as Controller,
-  'AppOpenAd',
-);
+const getNative = lazyUnit(loadAppOpenAdNative, 'AppOpenAd');
 
 export function primeAppOpenAd(): void {
   getNative()?.primeAppOpenAdNative();

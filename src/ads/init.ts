@@ -1,4 +1,5 @@
 import { adsAvailable } from './config';
+import { loadAdsNative } from './nativeUnits';
 
 // The one start of the SDK for this process; never cleared, so a failed start
 // is not tried again.
@@ -7,9 +8,7 @@ let startSlot: Promise<void> | null = null;
 async function start(): Promise<void> {
   try {
     // Loaded here only: the ads package cannot be imported without its native side.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily on purpose
-    const native = require('./adsNative') as typeof import('./adsNative');
-    await native.initAdsNative();
+    await loadAdsNative().initAdsNative();
   } catch (error) {
     console.warn('[ads] AdMob init failed (suppressed):', error);
   }

@@ -1,13 +1,8 @@
 import { lazyUnit } from './lazyUnit';
-
-type Controller = typeof import('./interstitialNative');
+import { loadInterstitialNative } from './nativeUnits';
 
 // Where ads are unavailable the controller is never loaded.
-const getNative = lazyUnit<Controller>(
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily on purpose
-  () => require('./interstitialNative') as Controller,
-  'Interstitial',
-);
+const getNative = lazyUnit(loadInterstitialNative, 'Interstitial');
 
 export function primeInterstitial(): void {
   getNative()?.primeInterstitialNative();

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { adsAvailable } from '../ads/config';
+import { loadAdBannerNative } from '../ads/nativeUnits';
 
 type BannerProps = { style?: StyleProp<ViewStyle> };
 
@@ -10,8 +11,7 @@ type BannerProps = { style?: StyleProp<ViewStyle> };
 const BannerNative: ComponentType<BannerProps> | null = (() => {
   if (!adsAvailable) return null;
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily on purpose
-    return (require('../ads/AdBannerNative') as typeof import('../ads/AdBannerNative')).AdBannerNative;
+    return loadAdBannerNative().AdBannerNative;
   } catch (error) {
     console.warn('[ads] AdBannerNative load failed (suppressed):', error);
     return null;
