@@ -1,0 +1,2 @@
+export { resolveMediaUrl, isHttpUrl } from './links';
+export { extractYouTubeId, youTubeThumbnailUrl, youTubeThumbnailFromUrl } from './youtube';

@@ -1,0 +1,44 @@
+import { extractYouTubeId, youTubeThumbnailFromUrl, youTubeThumbnailUrl } from './youtube';
+
+describe('extractYouTubeId', () => {
+  test.each([
+    ['watch link', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['other parameters before v', 'https://youtube.com/watch?feature=share&v=abcdefghijk', 'abcdefghijk'],
+    ['time fragment after the id', 'https://m.youtube.com/watch?v=A1b2C3d4E5f#t=30', 'A1b2C3d4E5f'],
+    ['v= only after the fragment', 'https://www.youtube.com/watch?list=x#v=A1b2C3d4E5f', null],
+    ['last v= before the fragment wins', 'youtube.com/watch?v=AAAAAAAAAAA&v=BBBBBBBBBBB#v=CCCCCCCCCCC', 'BBBBBBBBBBB'],
+    ['v= ending a longer name counts', 'youtube.com/watch?v=AAAAAAAAAAA&xv=BBBBBBBBBBB', 'BBBBBBBBBBB'],
+    ['later v= without a full id falls back', 'youtube.com/watch?v=AAAAAAAAAAA&v=short', 'AAAAAAAAAAA'],
+    ['short link with a query', 'https://youtu.be/Zz_-09aBcDe?si=tracking', 'Zz_-09aBcDe'],
+    ['capitals throughout keep the id case', 'HTTPS://WWW.YOUTUBE.COM/WATCH?V=ABCDEFGHIJK', 'ABCDEFGHIJK'],
+    ['embed', 'https://www.youtube.com/embed/abcdefghijk?rel=0', 'abcdefghijk'],
+    ['shorts', 'https://youtube.com/shorts/abcdefghijk', 'abcdefghijk'],
+    ['old player', 'http://www.youtube.com/v/abcdefghijk?version=3', 'abcdefghijk'],
+    ['no scheme', 'youtu.be/abcdefghijk', 'abcdefghijk'],
+    ['ten characters', 'https://youtu.be/abcdefghij', null],
+    ['twelve characters give the first eleven', 'https://youtu.be/abcdefghijkl', 'abcdefghijk'],
+    ['watch pattern before short link', 'youtu.be/SSSSSSSSSSS then youtube.com/watch?v=WWWWWWWWWWW', 'WWWWWWWWWWW'],
+    ['privacy-enhanced domain', 'https://www.youtube-nocookie.com/embed/abcdefghijk', null],
+    ['surrounding white space', '  https://youtu.be/abcdefghijk  ', 'abcdefghijk'],
+    ['other host', 'https://vimeo.com/123456789', null],
+    ['blank', '   ', null],
+    ['empty', '', null],
+  ])('%s', (_name, input, expected) => {
+    expect(extractYouTubeId(input)).toBe(expected);
+  });
+
+  test.each([[undefined], [null], [12345678901], [{ url: 'x' }]])('absent or mistyped %p gives nothing', (input) => {
+    expect(extractYouTubeId(input)).toBeNull();
+  });
+});
+
+describe('thumbnails', () => {
+  test('a link with an id gives the image host link', () => {
+    expect(youTubeThumbnailFromUrl('https://youtu.be/abcdefghijk')).toBe(youTubeThumbnailUrl('abcdefghijk'));
+    expect(youTubeThumbnailUrl('abcdefghijk')).toBe('https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg');
+  });
+
+  test('a link without an id gives nothing', () => {
+    expect(youTubeThumbnailFromUrl('https://example.com/video')).toBeNull();
+  });
+});

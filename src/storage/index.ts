@@ -1,0 +1,95 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureStore } from '../platform/secureStore';
+
+/** A store of texts under text keys, as AsyncStorage and the secure store offer. */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export class StorageBase {
+  /** The stored JSON turned back into a value; no entry, or text that is not JSON, gives the fallback. */
+  protected retrieve<T>(raw: string | null | undefined, fallback: T): T {
+    if (raw === null || raw === undefined) return fallback;
+    try {
+      return JSON.parse(raw) as T;
+    } catch {
+      return fallback;
+    }
+  }
+
+  protected warn(operation: string, key: string, error: unknown): void {
+    console.warn(`[storage] ${operation} failed for "${key}":`, error);
+  }
+}
+
+/** Values kept as JSON text; every failure of a store becomes a warning plus the fallback or false. */
+export class Storage extends StorageBase {
+  constructor(
+    private readonly persistent: KeyValueStore = AsyncStorage,
+    private readonly secure: KeyValueStore = secureStore,
+  ) {
+    super();
+  }
+
+  getItem<T>(key: string, fallback: T): Promise<T> {
+    return this.read(this.persistent, 'getItem', key, fallback);
+  }
+
+  setItem(key: string, value: unknown): Promise<boolean> {
+    return this.write(this.persistent, 'setItem', key, value);
+  }
+
+  removeItem(key: string): Promise<boolean> {
+    return this.remove(this.persistent, 'removeItem', key);
+  }
+
+  secureGet<T>(key: string, fallback: T): Promise<T> {
+    return this.read(this.secure, 'secureGet', key, fallback);
+  }
+
+  secureSet(key: string, value: unknown): Promise<boolean> {
+    return this.write(this.secure, 'secureSet', key, value);
+  }
+
+  secureRemove(key: string): Promise<boolean> {
+    return this.remove(this.secure, 'secureRemove', key);
+  }
+
+  private async read<T>(store: KeyValueStore, operation: string, key: string, fallback: T): Promise<T> {
+    try {
+      return this.retrieve(await store.getItem(key), fallback);
+    } catch (error) {
+      this.warn(operation, key, error);
+      return fallback;
+    }
+  }
+
+  private async write(store: KeyValueStore, operation: string, key: string, value: unknown): Promise<boolean> {
+    try {
+      const json = JSON.stringify(value);
+      // undefined and functions have no JSON text; storing nothing would be a silent loss.
+      if (json === undefined) throw new Error('The value has no JSON form');
+      await store.setItem(key, json);
+      return true;
+    } catch (error) {
+      this.warn(operation, key, error);
+      return false;
+    }
+  }
+
+  private async remove(store: KeyValueStore, operation: string, key: string): Promise<boolean> {
+    try {
+      await store.removeItem(key);
+      return true;
+    } catch (error) {
+      this.warn(operation, key, error);
+      return false;
+    }
+  }
+}
+
+/** The app's one store instance. */
+export const storage = new Storage();
