@@ -1,0 +1,90 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '../../theme';
+import type { Channel } from './channels';
+
+type Props = {
+  channel: Channel;
+  copied: boolean;
+  onCopy: () => void;
+  onOpen: () => void;
+};
+
+export function ChannelRow({ channel, copied, onCopy, onOpen }: Props) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.left}>
+        <View style={styles.iconBox}>
+          <Ionicons name={channel.glyph} size={18} color={colors.brand} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.label}>{channel.label}</Text>
+          <Text style={styles.value} numberOfLines={2} ellipsizeMode="tail" selectable>
+            {channel.value}
+          </Text>
+        </View>
+      </View>
+      <Pressable
+        testID={`contact-copy-${channel.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={copied ? 'Copied' : `Copy ${channel.label}`}
+        hitSlop={8}
+        onPress={onCopy}
+        style={[styles.disc, styles.copy]}
+      >
+        {copied ? (
+          <Ionicons name="checkmark" size={16} color={colors.brand} />
+        ) : (
+          <Ionicons name="copy-outline" size={16} color={colors.onSurfaceSecondary} />
+        )}
+      </Pressable>
+      <Pressable
+        testID={`contact-open-${channel.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Open ${channel.label}`}
+        hitSlop={8}
+        onPress={onOpen}
+        style={[styles.disc, styles.open]}
+      >
+        <Ionicons name="open-outline" size={16} color={colors.onBrand} />
+      </Pressable>
+    </View>
+  );
+}
+
+const DISC = 34;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  left: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.md,
+    backgroundColor: colors.brandTertiary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  label: { color: colors.onSurface, fontSize: 14, fontWeight: '700' },
+  value: { color: colors.muted, fontSize: 12 },
+  disc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  copy: { backgroundColor: colors.surfaceTertiary },
+  open: { backgroundColor: colors.brand },
+});
