@@ -1,0 +1,289 @@
+import { captureConsole, type FakeFullScreenAd, type FakeSdk, freshModules } from './testSdk';
+
+let mockInExpoGo = false;
+jest.mock('expo', () => ({ isRunningInExpoGo: () => mockInExpoGo }));
+
+type Facade = typeof import('./appOpenAd');
+
+const WINDOW = 12_600_000;
+let sdk: FakeSdk;
+let facade: Facade;
+let out: ReturnType<typeof captureConsole>;
+
+function load() {
+  ({ sdk, unit: facade } = freshModules(() => require('./appOpenAd') as Facade));
+}
+
+const adObject = (): FakeFullScreenAd => sdk.AppOpenAd.created[0];
+const loads = () => adObject().load.mock.calls.length;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-23T06:00:00Z') });
+  mockInExpoGo = false;
+  out = captureConsole();
+  load();
+});
+
+afterEach(() => {
+  out.restore();
+  jest.useRealTimers();
+});
+
+describe('without ads (development client)', () => {
+  beforeEach(() => {
+    mockInExpoGo = true;
+    load();
+  });
+
+  test('shows give false and call onError only; primes and queries do nothing', () => {
+    const onClosed = jest.fn();
+    const onError = jest.fn();
+    expect(facade.showAppOpenAd(onClosed, onError)).toBe(false);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onClosed).not.toHaveBeenCalled();
+    expect(facade.showAppOpenAd()).toBe(false);
+    facade.primeAppOpenAd();
+    expect(facade.isAppOpenAdReady()).toBe(false);
+    expect(facade.isAppOpenAdShowing()).toBe(false);
+    expect(sdk.AppOpenAd.createForAdRequest).not.toHaveBeenCalled();
+  });
+
+  test("a failure raised by the caller's onError reaches the caller", () => {
+    expect(() =>
+      facade.showAppOpenAd(undefined, () => {
+        throw new Error('caller bug');
+      }),
+    ).toThrow('caller bug');
+  });
+});
+
+test('a controller unit that fails to load warns, and is tried again at the next call', () => {
+  let attempts = 0;
+  jest.resetModules();
+  jest.doMock('./appOpenAdNative', () => {
+    attempts += 1;
+    if (attempts === 1) throw new Error('native module missing');
+    return jest.requireActual('./appOpenAdNative');
+  });
+  facade = require('./appOpenAd') as Facade;
+  const onError = jest.fn();
+  expect(facade.showAppOpenAd(undefined, onError)).toBe(false);
+  expect(onError).toHaveBeenCalledTimes(1);
+  expect(out.warnings()).toEqual(['[ads] AppOpenAd native load failed (suppressed): native module missing']);
+  facade.primeAppOpenAd();
+  expect(attempts).toBe(2);
+  jest.dontMock('./appOpenAdNative');
+});
+
+test('the ad object is made once, for the app-open unit, non-personalised', () => {
+  facade.primeAppOpenAd();
+  facade.showAppOpenAd();
+  expect(sdk.AppOpenAd.createForAdRequest).toHaveBeenCalledTimes(1);
+  expect(sdk.AppOpenAd.createForAdRequest).toHaveBeenCalledWith('ca-app-pub-3940256099942544/9257395921', {
+    requestNonPersonalizedAdsOnly: true,
+  });
+  expect(adObject().addAdEventListener).toHaveBeenCalledTimes(3);
+});
+
+type State = 'Empty' | 'Loading' | 'Ready' | 'Stale' | 'Replacing' | 'Showing';
+const onClosed = jest.fn();
+const onError = jest.fn();
+
+function reach(state: State): void {
+  // The clock alone moves Ready to Stale.
+  facade.primeAppOpenAd();
+  if (state === 'Loading') return;
+  if (state === 'Empty') {
+    adObject().emit('error', new Error('setup'));
+    jest.advanceTimersByTime(0);
+    return;
+  }
+  adObject().emit('loaded');
+  if (state === 'Ready') return;
+  if (state === 'Showing') {
+    facade.showAppOpenAd(onClosed, onError);
+    return;
+  }
+  jest.advanceTimersByTime(WINDOW);
+  if (state === 'Replacing') facade.primeAppOpenAd();
+}
+
+// Observable marks of each state: the two queries and whether a prime asks for an ad.
+const marks: Record<State, { ready: boolean; showing: boolean; primeLoads: number }> = {
+  Empty: { ready: false, showing: false, primeLoads: 1 },
+  Loading: { ready: false, showing: false, primeLoads: 0 },
+  Ready: { ready: true, showing: false, primeLoads: 0 },
+  Stale: { ready: false, showing: false, primeLoads: 1 },
+  Replacing: { ready: false, showing: false, primeLoads: 0 },
+  Showing: { ready: false, showing: true, primeLoads: 0 },
+};
+
+function expectState(state: State): void {
+  expect(facade.isAppOpenAdReady()).toBe(marks[state].ready);
+  expect(facade.isAppOpenAdShowing()).toBe(marks[state].showing);
+  const before = loads();
+  facade.primeAppOpenAd();
+  expect(loads() - before).toBe(marks[state].primeLoads);
+}
+
+type Row = {
+  from: State;
+  step: string;
+  run: () => unknown;
+  gives?: boolean;
+  loads: number;
+  shows?: number;
+  callbacks?: [number, number]; // [onClosed, onError] calls made by the step
+  retry?: boolean; // a load is asked for 10000 ms later
+  to: State;
+  warning?: string;
+};
+
+const prime = () => facade.primeAppOpenAd();
+const show = () => facade.showAppOpenAd(onClosed, onError);
+const emit = (type: string, payload?: unknown) => () => adObject().emit(type, payload);
+
+const rows: Row[] = [
+  { from: 'Empty', step: 'prime', run: prime, loads: 1, to: 'Loading' },
+  { from: 'Empty', step: 'show', run: show, gives: false, loads: 1, shows: 0, callbacks: [0, 0], to: 'Loading' },
+  { from: 'Loading', step: 'prime', run: prime, loads: 0, to: 'Loading' },
+  { from: 'Loading', step: 'show', run: show, gives: false, loads: 0, shows: 0, callbacks: [0, 0], to: 'Loading' },
+  { from: 'Loading', step: 'loaded event', run: emit('loaded'), loads: 0, to: 'Ready' },
+  { from: 'Loading', step: 'error event', run: emit('error', new Error('no fill')), loads: 0, retry: true, to: 'Empty', warning: '[ads] AppOpenAd error: no fill' },
+  { from: 'Ready', step: 'prime', run: prime, loads: 0, to: 'Ready' },
+  { from: 'Ready', step: 'show', run: show, gives: true, loads: 0, shows: 1, callbacks: [0, 0], to: 'Showing' },
+  { from: 'Stale', step: 'prime', run: prime, loads: 1, to: 'Replacing' },
+  { from: 'Stale', step: 'show', run: show, gives: false, loads: 1, shows: 0, callbacks: [0, 0], to: 'Replacing' },
+  { from: 'Replacing', step: 'prime', run: prime, loads: 0, to: 'Replacing' },
+  { from: 'Replacing', step: 'show', run: show, gives: false, loads: 0, shows: 0, to: 'Replacing' },
+  { from: 'Replacing', step: 'loaded event', run: emit('loaded'), loads: 0, to: 'Ready' },
+  { from: 'Replacing', step: 'error event', run: emit('error', { code: 'x' }), loads: 0, retry: true, to: 'Empty', warning: '[ads] AppOpenAd error: [object Object]' },
+  { from: 'Showing', step: 'prime', run: prime, loads: 0, to: 'Showing' },
+  { from: 'Showing', step: 'show', run: show, gives: false, loads: 0, shows: 0, callbacks: [0, 0], to: 'Showing' },
+  { from: 'Showing', step: 'closed event', run: emit('closed'), loads: 1, callbacks: [1, 0], to: 'Loading' },
+  { from: 'Showing', step: 'error event', run: emit('error', new Error('show failed')), loads: 0, callbacks: [0, 1], retry: true, to: 'Empty' },
+];
+
+describe('controller transitions', () => {
+  beforeEach(() => {
+    onClosed.mockReset();
+    onError.mockReset();
+  });
+
+  test.each(rows)('$from --$step--> $to', (row) => {
+    reach(row.from);
+    onClosed.mockClear();
+    onError.mockClear();
+    const loadsBefore = loads();
+    const showsBefore = adObject().show.mock.calls.length;
+    const gives = row.run();
+    if (row.gives !== undefined) expect(gives).toBe(row.gives);
+    expect(loads() - loadsBefore).toBe(row.loads);
+    if (row.shows !== undefined) expect(adObject().show.mock.calls.length - showsBefore).toBe(row.shows);
+    if (row.callbacks) expect([onClosed.mock.calls.length, onError.mock.calls.length]).toEqual(row.callbacks);
+    if (row.warning) expect(out.warnings()).toContain(row.warning);
+
+    jest.advanceTimersByTime(9999);
+    expect(loads() - loadsBefore).toBe(row.loads);
+    if (row.retry) {
+      jest.advanceTimersByTime(1);
+      expect(loads() - loadsBefore).toBe(row.loads + 1);
+      expectState('Loading');
+    } else {
+      expectState(row.to);
+    }
+  });
+
+  test.each([
+    ['one ms short of the window', WINDOW - 1, true],
+    ['exactly the window', WINDOW, false],
+    ['past the window', WINDOW + 60_000, false],
+  ])('an ad %s old is fresh: %s', (_name, age, fresh) => {
+    reach('Ready');
+    jest.advanceTimersByTime(age as number);
+    expect(facade.isAppOpenAdReady()).toBe(fresh);
+    expect(facade.showAppOpenAd()).toBe(fresh);
+    expect(adObject().show).toHaveBeenCalledTimes(fresh ? 1 : 0);
+  });
+
+  test('a stale ad is replaced and never shown; the new one is', () => {
+    reach('Stale');
+    expect(facade.showAppOpenAd()).toBe(false);
+    expect(adObject().show).not.toHaveBeenCalled();
+    adObject().emit('loaded');
+    expect(facade.isAppOpenAdReady()).toBe(true);
+    // Fresh again, counted from the replacement's load.
+    jest.advanceTimersByTime(WINDOW - 1);
+    expect(facade.showAppOpenAd()).toBe(true);
+  });
+
+  test('a show whose request fails at once clears to Empty, calls onError and retries after 10000 ms', () => {
+    reach('Ready');
+    adObject().show.mockImplementationOnce(() => {
+      throw new Error('activity gone');
+    });
+    expect(show()).toBe(false);
+    expect([onClosed.mock.calls.length, onError.mock.calls.length]).toEqual([0, 1]);
+    expect(out.warnings()).toContain('[ads] AppOpenAd show failed: activity gone');
+    expect(facade.isAppOpenAdShowing()).toBe(false);
+    const before = loads();
+    jest.advanceTimersByTime(10_000);
+    expect(loads()).toBe(before + 1);
+  });
+
+  test('a load request that fails at once warns, starts no timer, and the next prime tries again', () => {
+    const make = sdk.AppOpenAd.createForAdRequest.getMockImplementation()!;
+    sdk.AppOpenAd.createForAdRequest.mockImplementationOnce((unitId, options) => {
+      const ad = make(unitId, options);
+      ad.load.mockImplementationOnce(() => {
+        throw new Error('sdk busy');
+      });
+      return ad;
+    });
+    facade.primeAppOpenAd();
+    expect(out.warnings()).toEqual(['[ads] AppOpenAd load failed: sdk busy']);
+    jest.advanceTimersByTime(60_000);
+    expect(loads()).toBe(1);
+    facade.primeAppOpenAd();
+    expect(loads()).toBe(2);
+  });
+
+  test('a retry that fires while a load is running asks for nothing more', () => {
+    reach('Loading');
+    adObject().emit('error', new Error('no fill'));
+    facade.primeAppOpenAd();
+    const before = loads();
+    jest.advanceTimersByTime(10_000);
+    expect(loads()).toBe(before);
+  });
+
+  test('the closed callback runs before the next ad is requested; failing callbacks are swallowed', () => {
+    reach('Ready');
+    const closing = jest.fn(() => {
+      throw new Error('caller bug');
+    });
+    facade.showAppOpenAd(closing);
+    expect(() => adObject().emit('closed')).not.toThrow();
+    expect(closing).toHaveBeenCalledTimes(1);
+    expect(closing.mock.invocationCallOrder[0]).toBeLessThan(adObject().load.mock.invocationCallOrder.at(-1)!);
+  });
+
+  test('both callbacks are cleared when a show ends: a second event calls neither', () => {
+    reach('Showing');
+    adObject().emit('error', new Error('failed'));
+    adObject().emit('closed');
+    expect([onClosed.mock.calls.length, onError.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  test('a show the SDK refuses later, without an error event, ends the show like an error', async () => {
+    reach('Ready');
+    adObject().show.mockImplementationOnce(() => Promise.reject(new Error('null activity')));
+    expect(show()).toBe(true);
+    await Promise.resolve();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(facade.isAppOpenAdShowing()).toBe(false);
+    const before = loads();
+    jest.advanceTimersByTime(10_000);
+    expect(loads()).toBe(before + 1);
+  });
+});

@@ -1,0 +1,29 @@
+// Test helpers: loads the ad modules afresh (they hold process-wide state) over
+// the jest stand-in of the ads SDK, which lives in the root __mocks__ folder.
+import type { FakeFullScreenAd } from '../../__mocks__/react-native-google-mobile-ads';
+
+export type FakeSdk = typeof import('../../__mocks__/react-native-google-mobile-ads');
+export type { FakeFullScreenAd };
+
+export function freshModules<T>(path: () => T): { sdk: FakeSdk; unit: T } {
+  jest.resetModules();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in made for this module registry
+  const sdk = require('react-native-google-mobile-ads') as FakeSdk;
+  return { sdk, unit: path() };
+}
+
+// Console lines written during a test, as one text per call.
+export function captureConsole() {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const text = (calls: unknown[][]) =>
+    calls.map((args) => args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
+  return {
+    logs: () => text(log.mock.calls),
+    warnings: () => text(warn.mock.calls),
+    restore: () => {
+      log.mockRestore();
+      warn.mockRestore();
+    },
+  };
+}
