@@ -1,0 +1,94 @@
+import { CATALOGUE_BASE_URL } from '../config/settings';
+import { fetchWithRetry, type RetryOptions } from './fetchWithRetry';
+import type { NotificationRecord, TemplateRecord } from './records';
+
+const NOTIFICATION_RETRY: RetryOptions = { retries: 2, baseDelayMs: 300, maxDelayMs: 1500, timeoutMs: 6000 };
+
+/** A catalogue media path completed with the base address; full http(s) links pass unchanged. */
+// Nothing is trimmed and no slash is added: catalogue paths begin with "/".
+export function mediaUrl(path: unknown): string {
+  if (typeof path !== 'string' || path === '') return '';
+  if (/^https?:\/\//i.test(path)) return path;
+  return CATALOGUE_BASE_URL + path;
+}
+
+/**
+ * The id as one percent-encoded path segment, or null for an id that no
+ * encoding keeps in its place: "" would address the list, "." and ".." (also
+ * when written %2E) are folded into the path by every URL parser.
+ */
+function idSegment(id: unknown): string | null {
+  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id : '';
+  if (text === '' || text === '.' || text === '..') return null;
+  return encodeURIComponent(text);
+}
+
+function detailText(detail: unknown): string {
+  if (detail === null || detail === undefined) return '';
+  if (typeof detail === 'string') return detail;
+  if (typeof detail === 'number' || typeof detail === 'boolean') return String(detail);
+  try {
+    return JSON.stringify(detail) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export type CatalogueClient = {
+  listTemplates(type?: string): Promise<TemplateRecord[]>;
+  getTemplate(id: string | number): Promise<TemplateRecord>;
+  trackDownload(id: string | number): Promise<void>;
+  listNotifications(): Promise<NotificationRecord[]>;
+};
+
+/**
+ * The catalogue operations against one server. Answers are passed on as
+ * parsed, without a shape check: readers use the helpers of ./records.
+ */
+export function catalogueClient(baseUrl: string): CatalogueClient {
+  return {
+    async listTemplates(type) {
+      const query = typeof type === 'string' && type !== '' ? `?type=${encodeURIComponent(type)}` : '';
+      const response = await fetchWithRetry(`${baseUrl}/templates${query}`);
+      if (!response.ok) throw new Error('Failed to load templates');
+      return response.json();
+    },
+
+    async getTemplate(id) {
+      const segment = idSegment(id);
+      if (segment === null) throw new Error('Template not found');
+      const response = await fetchWithRetry(`${baseUrl}/templates/${segment}`);
+      if (!response.ok) throw new Error('Template not found');
+      return response.json();
+    },
+
+    // Only a counter: one plain POST, no retry and no time-out.
+    async trackDownload(id) {
+      const segment = idSegment(id);
+      if (segment === null) throw new Error('Download not counted: the template has no id');
+      const response = await fetch(`${baseUrl}/templates/${segment}/track-download`, { method: 'POST' });
+      if (response.ok) return;
+      let detail = '';
+      try {
+        const body: unknown = await response.json();
+        detail = detailText(body !== null && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined);
+      } catch {
+        // A body that is not JSON carries no detail.
+      }
+      throw new Error(detail !== '' ? detail : `Download not counted (HTTP ${response.status})`);
+    },
+
+    async listNotifications() {
+      const response = await fetchWithRetry(`${baseUrl}/notifications`, {}, NOTIFICATION_RETRY);
+      if (!response.ok) return [];
+      return response.json();
+    },
+  };
+}
+
+// The app's operations, bound to the configured server when called.
+export const listTemplates: CatalogueClient['listTemplates'] = (type) => catalogueClient(CATALOGUE_BASE_URL).listTemplates(type);
+export const getTemplate: CatalogueClient['getTemplate'] = (id) => catalogueClient(CATALOGUE_BASE_URL).getTemplate(id);
+export const trackDownload: CatalogueClient['trackDownload'] = (id) => catalogueClient(CATALOGUE_BASE_URL).trackDownload(id);
+export const listNotifications: CatalogueClient['listNotifications'] = () =>
+  catalogueClient(CATALOGUE_BASE_URL).listNotifications();

@@ -1,0 +1,71 @@
+/** Retry settings of one call; an absent or null field takes its default, 0 is used as 0. */
+export type RetryOptions = {
+  /** Attempts in all, the first one included. */
+  retries?: number | null;
+  baseDelayMs?: number | null;
+  /** Cap on the exponential part of the wait; the random extra comes on top. */
+  maxDelayMs?: number | null;
+  /** Time-out of each attempt, unless the request carries its own. */
+  timeoutMs?: number | null;
+};
+
+export type RetryRequest = RequestInit & { timeoutMs?: number | null };
+
+const DEFAULTS = { retries: 4, baseDelayMs: 600, maxDelayMs: 4000, timeoutMs: 12000 };
+// setTimeout fires at once for delays beyond a signed 32-bit count.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+const JITTER_MS = 200;
+
+function shouldRetry(status?: number): boolean {
+  return status === undefined || status === 408 || status === 429 || (status >= 500 && status <= 599);
+}
+
+function backoffMs(attempt: number, baseDelayMs: number, maxDelayMs: number, random = Math.random): number {
+  return Math.min(maxDelayMs, baseDelayMs * 2 ** attempt) + random() * JITTER_MS;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.min(ms, MAX_TIMER_MS)));
+
+/** Drop a response we will not hand on; cancelling its body frees the connection without reading it. */
+function discard(response: Response): void {
+  try {
+    response.body?.cancel().catch(() => {});
+  } catch {
+    // A body that cannot be cancelled is simply left to the collector.
+  }
+}
+
+/**
+ * Sends the request with a time-out per attempt and repeats it after network
+ * failures, time-outs, 408, 429 and 5xx. Every status comes back as a response;
+ * only an attempt without any response, on the last try, fails the call.
+ */
+export async function fetchWithRetry(url: string, init: RetryRequest = {}, options: RetryOptions = {}): Promise<Response> {
+  const attempts = options.retries ?? DEFAULTS.retries;
+  const baseDelayMs = options.baseDelayMs ?? DEFAULTS.baseDelayMs;
+  const maxDelayMs = options.maxDelayMs ?? DEFAULTS.maxDelayMs;
+  const timeoutMs = init.timeoutMs ?? options.timeoutMs ?? DEFAULTS.timeoutMs;
+  const { timeoutMs: _ownTimeout, ...request } = init;
+
+  if (!(attempts > 0)) throw new Error('fetchWithRetry exhausted');
+
+  for (let attempt = 0; ; attempt++) {
+    const last = attempt >= attempts - 1;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), Math.min(Math.max(timeoutMs, 0), MAX_TIMER_MS));
+    let response: Response;
+    try {
+      response = await fetch(url, { ...request, signal: controller.signal });
+    } catch (error) {
+      clearTimeout(timer);
+      if (last) throw error;
+      await sleep(backoffMs(attempt, baseDelayMs, maxDelayMs));
+      continue;
+    }
+    // The time-out covers the wait for the response only; the caller reads the body.
+    clearTimeout(timer);
+    if (response.ok || !shouldRetry(response.status) || last) return response;
+    discard(response);
+    await sleep(backoffMs(attempt, baseDelayMs, maxDelayMs));
+  }
+}
