@@ -1,0 +1,39 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { CornerButton, LoadingOverlay } from './YouTubeOverlays';
+import { buildEmbedHtml, cleanVideoId, openYouTube } from './youtubePage';
+
+const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block', background: '#000' } as const;
+
+/**
+ * The browser build's player: the same page as on the phone, in a frame.
+ * Props: `videoId`, cleaned before anything is built from it.
+ */
+export function YouTubeEmbed({ videoId }: { videoId: string }) {
+  const cleanId = useMemo(() => cleanVideoId(videoId), [videoId]);
+  const html = useMemo(() => buildEmbedHtml(cleanId), [cleanId]);
+  const [loadedId, setLoadedId] = useState<string | null>(null);
+  const open = () => void openYouTube(cleanId);
+
+  return (
+    <View style={styles.container}>
+      {/* A new id gives a new frame, so its load starts over with the overlay up. */}
+      <iframe
+        key={cleanId}
+        data-testid="youtube-frame"
+        title="Orvanta Templates YouTube Tutorial"
+        srcDoc={html}
+        style={FRAME_STYLE}
+        allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
+        onLoad={() => setLoadedId(cleanId)}
+      />
+      {loadedId !== cleanId && <LoadingOverlay />}
+      <CornerButton onOpen={open} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+});

@@ -1,0 +1,63 @@
+// Texts of the detail screen's progress card and facts. Plain functions: no
+// React, no platform, never throwing on odd numbers from the catalogue.
+
+const UNITS = ['B', 'KB', 'MB', 'GB'] as const;
+
+// toFixed picks, of two equally near results, the larger one, judged on the
+// exact double value: the rounding the card's figures want for non-negatives.
+function fixed(n: number, digits: number): string {
+  return n.toFixed(digits);
+}
+
+/** A byte count as "1.5 KB", "10 KB", "1023 B"; nothing sensible gives "0 B". */
+export function formatBytes(n: unknown): string {
+  if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0) return '0 B';
+  let value = n;
+  let unit = 0;
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  const digits = value < 10 && unit > 0 ? 1 : 0;
+  return `${fixed(value, digits)} ${UNITS[unit]}`;
+}
+
+const STAGE_LABELS: Record<string, string> = {
+  'asking-folder': 'Pick a folder to save to…',
+  preparing: 'Preparing download…',
+  downloading: 'Downloading template',
+  saving: 'Saving to your folder…',
+  complete: 'Download complete',
+  cancelled: 'Download cancelled',
+  error: 'Download failed',
+};
+
+/** The progress card's title for a download stage. */
+export function stageLabel(stage: unknown): string {
+  return typeof stage === 'string' && Object.prototype.hasOwnProperty.call(STAGE_LABELS, stage)
+    ? STAGE_LABELS[stage]
+    : 'Working…';
+}
+
+/** Progress (0 to 1) as a whole percentage, halves going up; junk counts as 0. */
+export function percentOf(progress: unknown): number {
+  if (typeof progress !== 'number' || !Number.isFinite(progress)) return 0;
+  return Math.round(progress * 100);
+}
+
+/** The bar's fill: never thinner than 4% so that a started card shows a sliver. */
+export function barWidthOf(progress: unknown): number {
+  return Math.min(100, Math.max(4, percentOf(progress)));
+}
+
+/** A price in rupees with two decimals ("₹49.00"), or null without a usable number. */
+export function formatPrice(price: unknown): string | null {
+  if (typeof price !== 'number' || !Number.isFinite(price)) return null;
+  return `₹${fixed(price, 2)}`;
+}
+
+/** A count in plain decimal digits, whatever its size ("0" without a number). */
+export function formatCount(count: unknown): string {
+  if (typeof count !== 'number' || !Number.isFinite(count)) return '0';
+  return BigInt(Math.round(count)).toString();
+}
