@@ -1,2 +1,3 @@
 export { resolveMediaUrl, isHttpUrl } from './links';
 export { extractYouTubeId, youTubeThumbnailUrl, youTubeThumbnailFromUrl } from './youtube';
+export { getVideoPoster, clearVideoPosterCache } from './videoPoster';

@@ -1,0 +1,63 @@
+import { extractVideoFrame } from '../platform/videoFrames';
+import { storage } from '../storage';
+import { resolveMediaUrl } from './links';
+
+const KEY_PREFIX = 'orv_video_poster:';
+// Early frames first: 1000 ms skips a black lead-in; the others catch short clips.
+const FRAME_TIMES_MS = [1000, 250, 0, 2000];
+const QUALITY = 0.7;
+
+// Resolved video link -> the extraction running for it. An entry lives exactly as long as its extraction.
+const inFlight = new Map<string, Promise<string | null>>();
+
+async function extractPoster(resolved: string, key: string): Promise<string | null> {
+  try {
+    for (const timeMs of FRAME_TIMES_MS) {
+      let picture: unknown = null;
+      try {
+        picture = await extractVideoFrame(resolved, timeMs, QUALITY);
+      } catch {
+        // This time gave no frame; the next one may.
+      }
+      if (typeof picture === 'string' && picture !== '') {
+        await storage.setItem(key, picture);
+        return picture;
+      }
+    }
+    return null;
+  } catch (error) {
+    console.warn('[videoPoster] extraction failed', error);
+    return null;
+  }
+}
+
+/**
+ * The local link of a poster frame of the video, cut at most once per video:
+ * remembered across launches, and shared by requests that come while it is cut.
+ * Gives null when no frame can be had; never fails.
+ */
+export async function getVideoPoster(url: unknown): Promise<string | null> {
+  if (typeof url !== 'string' || url === '') return null;
+  try {
+    const resolved = resolveMediaUrl(url);
+    if (resolved === '') return null;
+    const key = KEY_PREFIX + resolved;
+    const stored = await storage.getItem<unknown>(key, '');
+    // The stored file is not checked for existence: posters are never deleted by the app.
+    if (typeof stored === 'string' && stored !== '') return stored;
+    const running = inFlight.get(resolved);
+    if (running) return await running;
+    const extraction = extractPoster(resolved, key).finally(() => inFlight.delete(resolved));
+    inFlight.set(resolved, extraction);
+    return await extraction;
+  } catch (error) {
+    console.warn('[videoPoster] extraction failed', error);
+    return null;
+  }
+}
+
+/** Forgets the poster of the video, so that the next request cuts it anew. */
+export async function clearVideoPosterCache(url: unknown): Promise<void> {
+  if (typeof url !== 'string' || url === '') return;
+  await storage.removeItem(KEY_PREFIX + resolveMediaUrl(url));
+}
