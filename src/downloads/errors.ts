@@ -1,0 +1,17 @@
+/** No folder was granted: the user closed the picker or it gave no folder. */
+export class PermissionDeniedError extends Error {
+  constructor(message = 'Folder permission denied') {
+    super(message);
+    this.name = 'PermissionDeniedError';
+  }
+}
+
+/** The message of any thrown value, '' when it carries none. */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message ?? '';
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return '';
+}

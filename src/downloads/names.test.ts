@@ -1,0 +1,106 @@
+import { inferFileName, isNameFor, mimeForFile, numberedName, sanitize } from './names';
+
+describe('sanitize', () => {
+  test.each([
+    ['a/b\\c:d*e?f"g<h>i|j', 'a_b_c_d_e_f_g_h_i_j'],
+    ['tab\there\nand\u0000nul\u001f', 'tab_here_and_nul_'],
+    ['::', '__'],
+    ['  spaced . dots %20 ', '  spaced . dots %20 '],
+    ['\u007fdel stays', '\u007fdel stays'],
+  ])('%j -> %j', (input, expected) => {
+    expect(sanitize(input)).toBe(expected);
+  });
+
+  test('keeps at most 120 code units', () => {
+    expect(sanitize('x'.repeat(130))).toBe('x'.repeat(120));
+  });
+
+  test('a cut through an astral character drops its half', () => {
+    const out = sanitize(`${'x'.repeat(119)}😀tail`);
+    expect(out).toBe('x'.repeat(119));
+    expect(sanitize(`${'x'.repeat(118)}😀tail`)).toBe(`${'x'.repeat(118)}😀`);
+  });
+});
+
+describe('inferFileName', () => {
+  const link = 'https://cdn.example.com/files/pack.zip?sig=1#frag';
+  test.each([
+    ['  My Pack  ', undefined, 'My Pack.viz'],
+    ['\n My Pack \t', 'zip', 'My Pack.zip'],
+    ['Beat: Drop/Mix', undefined, 'Beat_ Drop_Mix.viz'],
+    ['Pack.ZIP', undefined, 'Pack.ZIP'],
+    ['set.tar.gz', undefined, 'set.tar.gz'],
+    ['Mix 2.1', undefined, 'Mix 2.1'],
+    ['archive.verylongext', undefined, 'archive.verylongext.viz'],
+    ['Neon Pulse', 'mp4', 'Neon Pulse.mp4'],
+  ])('suggested %j with default %j gives %j', (suggested, ext, expected) => {
+    expect(inferFileName(link, suggested, ext)).toBe(expected);
+  });
+
+  test('a long title is cut to 120 before the default extension is added', () => {
+    const name = inferFileName(link, 'a'.repeat(130));
+    expect(name).toBe(`${'a'.repeat(120)}.viz`);
+    expect(name).toHaveLength(124);
+  });
+
+  test.each([
+    ['https://cdn.example.com/files/pack.zip?sig=1#frag', 'pack.zip'],
+    ['https://cdn.example.com/files/My%20Pack.zip', 'My%20Pack.zip'],
+    ['https://cdn.example.com/files/My Pack.zip', 'My%20Pack.zip'],
+    ['https://cdn.example.com/files/pack.zip/', 'pack.zip'],
+    ['https://cdn.example.com/files/readme', 'download.viz'],
+    ['https://cdn.example.com/', 'download.viz'],
+    ['https://drive.google.com/uc?export=download&id=abc', 'download.viz'],
+    ['not a url/pack.zip', 'download.viz'],
+    ['', 'download.viz'],
+  ])('no suggested name: %j gives %j', (url, expected) => {
+    expect(inferFileName(url, '   ')).toBe(expected);
+    expect(inferFileName(url)).toBe(expected);
+  });
+
+  test('mistyped titles from the catalogue do not throw', () => {
+    expect(inferFileName(link, null)).toBe('pack.zip');
+    expect(inferFileName(link, 2024 as unknown as string)).toBe('2024.viz');
+    expect(inferFileName(link, { title: 'x' } as unknown as string)).toBe('pack.zip');
+  });
+});
+
+describe('mimeForFile', () => {
+  test.each([
+    ['Pack.MP4', 'video/mp4'],
+    ['clip.mov', 'video/quicktime'],
+    ['song.mp3', 'audio/mpeg'],
+    ['a.png', 'image/png'],
+    ['a.JPG', 'image/jpeg'],
+    ['a.jpeg', 'image/jpeg'],
+    ['set.tar.zip', 'application/zip'],
+    ['zip', 'application/zip'],
+    ['doc.pdf', 'application/pdf'],
+    ['data.json', 'application/json'],
+    ['Neon.viz', 'application/octet-stream'],
+    ['weird.constructor', 'application/octet-stream'],
+    ['noext', 'application/octet-stream'],
+  ])('%j -> %j', (name, mime) => {
+    expect(mimeForFile(name)).toBe(mime);
+  });
+});
+
+describe('numbered names for a taken name', () => {
+  test.each([
+    ['Pack.viz', 1, 'Pack (1).viz'],
+    ['set.tar.gz', 2, 'set.tar (2).gz'],
+    ['noext', 1, 'noext (1)'],
+    ['.hidden', 1, '.hidden (1)'],
+  ])('%j #%d -> %j', (name, n, expected) => {
+    expect(numberedName(name, n)).toBe(expected);
+    expect(isNameFor(name, expected)).toBe(true);
+  });
+
+  test.each([
+    ['Pack.viz', 'Other.viz'],
+    ['Pack.viz', 'Pack (x).viz'],
+    ['Pack.viz', 'Pack (1).zip'],
+  ])('%j does not own %j', (planned, candidate) => {
+    expect(isNameFor(planned, candidate)).toBe(false);
+  });
+});

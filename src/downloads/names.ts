@@ -1,0 +1,84 @@
+// File names and types for saved downloads.
+
+const REFUSED = /[/\\:*?"<>|\u0000-\u001F]/g;
+const EXTENSION = /\.[A-Za-z0-9]{1,8}$/;
+const MAX_UNITS = 120;
+
+export function hasExtension(name: string): boolean {
+  return EXTENSION.test(name);
+}
+
+/** Replaces characters that file systems refuse and keeps at most 120 UTF-16 units. */
+export function sanitize(text: string): string {
+  const cleaned = String(text ?? '').replace(REFUSED, '_');
+  let cut = cleaned.slice(0, MAX_UNITS);
+  // A cut through a surrogate pair would leave half a character, which some
+  // file systems reject; drop the half.
+  if (cut.length === MAX_UNITS && /[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut;
+}
+
+function textOrEmpty(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function lastPathPiece(link: string): string | undefined {
+  try {
+    return new URL(link).pathname.split('/').filter(Boolean).pop();
+  } catch {
+    return undefined;
+  }
+}
+
+export function inferFileName(link: string, suggestedName?: string | null, defaultExtension?: string | null): string {
+  const ext = textOrEmpty(defaultExtension) || 'viz';
+  const suggested = textOrEmpty(suggestedName).trim();
+  if (suggested) {
+    const cleaned = sanitize(suggested);
+    return hasExtension(cleaned) ? cleaned : `${cleaned}.${ext}`;
+  }
+  const piece = lastPathPiece(textOrEmpty(link));
+  if (piece && hasExtension(piece)) return sanitize(piece);
+  return `download.${ext}`;
+}
+
+const MIME_TYPES = new Map<string, string>([
+  ['mp4', 'video/mp4'],
+  ['mov', 'video/quicktime'],
+  ['mp3', 'audio/mpeg'],
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['zip', 'application/zip'],
+  ['pdf', 'application/pdf'],
+  ['json', 'application/json'],
+]);
+
+export function mimeForFile(name: string): string {
+  const text = textOrEmpty(name);
+  const ext = text.slice(text.lastIndexOf('.') + 1).toLowerCase();
+  return MIME_TYPES.get(ext) ?? 'application/octet-stream';
+}
+
+/**
+ * The name a folder gives a file when `name` is taken: "name (n).ext", the
+ * number before the last dot, as Android's folder service numbers them.
+ */
+export function numberedName(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return `${name} (${n})`;
+  return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
+}
+
+/** Whether `candidate` is `planned` itself or one of its numbered variants. */
+export function isNameFor(planned: string, candidate: string): boolean {
+  if (candidate === planned) return true;
+  const dot = planned.lastIndexOf('.');
+  const base = dot <= 0 ? planned : planned.slice(0, dot);
+  const ext = dot <= 0 ? '' : planned.slice(dot);
+  if (!candidate.startsWith(`${base} (`) || !candidate.endsWith(ext)) return false;
+  const middle = candidate.slice(base.length, candidate.length - ext.length);
+  return /^ \(\d+\)$/.test(middle);
+}

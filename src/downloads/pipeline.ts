@@ -1,0 +1,184 @@
+// One download: link -> name and type -> folder -> fetch into the cache (with
+// the Drive confirmation when a warning page comes back) -> copy into the folder.
+import { resolveMediaUrl } from '../media/links';
+import { maybeResolveDriveConfirmUrl } from './drive';
+import { messageOf, PermissionDeniedError } from './errors';
+import type { FolderGrant } from './folderGrant';
+import { inferFileName, mimeForFile, sanitize } from './names';
+import type { CreatedFile, DownloadPlatform, TransferProgress } from './ports';
+import type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult } from './types';
+
+export const MESSAGES = {
+  noLink: 'This template has no download link.',
+  notWebLink: 'This download link is not a web address (http or https), so it cannot be downloaded.',
+  needFolder: 'We need a folder to save into. Tap Download again and pick a folder (Downloads is recommended).',
+  noCacheDir: 'No writable cache directory available',
+  cancelled: 'Download cancelled',
+  noFile: 'No file received',
+  incomplete: 'Download did not complete',
+  networkError: 'Network error',
+  webPage:
+    'The link returned a web page instead of a file. Open the link in a browser, accept any warning, and use the direct download URL.',
+  confirming: 'Confirming large file with Google Drive…',
+  confirmIncomplete: 'Drive confirm download did not complete',
+  writeFailed: "Couldn't write to your chosen folder. Tap Download again to re-select a folder.",
+  writeFailedBecause: (reason: string) =>
+    `Couldn't write to your chosen folder (${reason}). Tap Download again to re-select a folder.`,
+};
+
+/** Files below this size are read back to see whether a web page came instead. */
+export const PAGE_CHECK_LIMIT = 65536;
+const FETCH_SHARE = 0.92;
+const CANCEL_CHECK_MS = 250;
+const WEB_PAGE = /<html|<!doctype/i;
+
+export function resolveDownloadUrl(url: string): string {
+  return resolveMediaUrl(url);
+}
+
+type Send = (event: Omit<DownloadEvent, 'fileName'>) => void;
+
+function byteCount(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function fetchProgress(p: TransferProgress) {
+  const bytesWritten = byteCount(p?.bytesWritten);
+  const totalBytes = byteCount(p?.totalBytes);
+  const fraction = totalBytes > 0 ? bytesWritten / totalBytes : 0;
+  return { progress: Math.min(FETCH_SHARE, fraction * FETCH_SHARE), bytesWritten, totalBytes };
+}
+
+export function createDownloader(platform: DownloadPlatform, grant: FolderGrant) {
+  const { files, transfer, folders } = platform;
+  const now = platform.now ?? Date.now;
+
+  /** Runs one transfer with the 250 ms cancel check; the file's address or null. */
+  async function fetchInto(source: string, target: string, send: Send, signal?: CancelFlag): Promise<string | null> {
+    const task = transfer.createTransfer(source, target, (p) => send({ stage: 'downloading', ...fetchProgress(p) }));
+    const timer = setInterval(() => {
+      if (!signal?.aborted) return;
+      try {
+        task.cancel().catch(() => undefined);
+      } catch {
+        // A cancel that cannot be asked for is retried at the next check.
+      }
+    }, CANCEL_CHECK_MS);
+    try {
+      const result = await task.start();
+      return result && typeof result.uri === 'string' && result.uri !== '' ? result.uri : null;
+    } finally {
+      clearInterval(timer);
+    }
+  }
+
+  async function sizeOf(uri: string): Promise<number> {
+    return byteCount(await files.fileSize(uri));
+  }
+
+  async function copyIntoFolder(
+    folder: string,
+    cached: string,
+    fileName: string,
+    size: number,
+    send: (event: Omit<DownloadEvent, 'fileName'>, name?: string) => void,
+  ): Promise<DownloadResult> {
+    let created: CreatedFile | null = null;
+    try {
+      created = await folders.createFile(folder, fileName, mimeForFile(fileName));
+      await folders.copyInto(cached, created.uri);
+      await files.deleteFile(cached);
+      const folderLabel = await grant.getSavedFolderLabel();
+      const savedName = created.name || fileName;
+      send(
+        { stage: 'complete', progress: 1, uri: created.uri, folderLabel, bytesWritten: size, totalBytes: size, message: `Saved to ${folderLabel}` },
+        savedName,
+      );
+      return {
+        uri: created.uri,
+        fileName: savedName,
+        bytes: size,
+        savedToDownloads: /download/i.test(folderLabel),
+        folderLabel,
+      };
+    } catch (error) {
+      // A half-written template must not stay in the user's folder.
+      if (created) await folders.removeFile(created.uri).catch(() => undefined);
+      await grant.clearSavedDownloadDir();
+      send({ stage: 'error', progress: 0, error: MESSAGES.writeFailedBecause(messageOf(error) || 'unknown') });
+      throw new Error(MESSAGES.writeFailed);
+    }
+  }
+
+  async function downloadFileToDevice(options: DownloadOptions): Promise<DownloadResult> {
+    const { url, suggestedName, defaultExtension, signal, onEvent } = options ?? ({} as DownloadOptions);
+    const link = resolveDownloadUrl(url);
+    const fileName = inferFileName(link, suggestedName, defaultExtension);
+    const send = (event: Omit<DownloadEvent, 'fileName'>, name = fileName) => {
+      if (typeof onEvent !== 'function') return;
+      try {
+        const returned = onEvent({ ...event, fileName: name }) as { catch?: unknown } | undefined;
+        if (returned && typeof returned.catch === 'function') (returned as Promise<unknown>).catch(() => undefined);
+      } catch {
+        // A failing listener must not break the download it listens to.
+      }
+    };
+    const cancelled = (): never => {
+      send({ stage: 'cancelled', progress: 0 });
+      throw new Error(MESSAGES.cancelled);
+    };
+
+    if (!link) throw new Error(MESSAGES.noLink);
+    if (!/^https?:\/\//i.test(link)) throw new Error(MESSAGES.notWebLink);
+
+    send({ stage: 'asking-folder', progress: 0 });
+    const folder = await grant.ensureSafDir();
+    if (!folder) throw new PermissionDeniedError(MESSAGES.needFolder);
+
+    send({ stage: 'preparing', progress: 0.02 });
+    const dir = files.cacheDirectory() || files.documentDirectory();
+    if (!dir) throw new Error(MESSAGES.noCacheDir);
+    const cachePath = () => `${dir}${now()}-${sanitize(fileName)}`;
+
+    let cached: string | null;
+    try {
+      cached = await fetchInto(link, cachePath(), send, signal);
+    } catch (error) {
+      if (signal?.aborted) cancelled();
+      send({ stage: 'error', progress: 0, error: messageOf(error) || MESSAGES.networkError });
+      throw error;
+    }
+    if (!cached) {
+      if (signal?.aborted) cancelled();
+      send({ stage: 'error', progress: 0, error: MESSAGES.noFile });
+      throw new Error(MESSAGES.incomplete);
+    }
+    let size = await sizeOf(cached);
+
+    if (size < PAGE_CHECK_LIMIT) {
+      const text = await files.readText(cached).catch(() => '');
+      if (WEB_PAGE.test(typeof text === 'string' ? text : '')) {
+        const confirmUrl = await maybeResolveDriveConfirmUrl(link, text);
+        await files.deleteFile(cached);
+        if (!confirmUrl) throw new Error(MESSAGES.webPage);
+        send({ stage: 'preparing', progress: 0.05, message: MESSAGES.confirming });
+        try {
+          cached = await fetchInto(confirmUrl, cachePath(), send, signal);
+        } catch (error) {
+          send({ stage: 'error', progress: 0, error: messageOf(error) || MESSAGES.networkError });
+          throw error;
+        }
+        if (!cached) {
+          if (signal?.aborted) cancelled();
+          throw new Error(MESSAGES.confirmIncomplete);
+        }
+        size = await sizeOf(cached);
+      }
+    }
+
+    send({ stage: 'saving', progress: 0.94 });
+    return copyIntoFolder(folder, cached, fileName, size, send);
+  }
+
+  return { downloadFileToDevice };
+}

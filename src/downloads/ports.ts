@@ -1,0 +1,60 @@
+// The device facilities a download needs. Each platform supplies them from
+// src/platform (fileSystem, transfer, folderAccess); tests supply fakes that
+// hold real bytes in memory.
+
+/** The app's own files: the cache that fetched files land in first. */
+export type FileSystemPort = {
+  /** The cache directory's address, ending in its separator, or null. */
+  cacheDirectory(): string | null;
+  documentDirectory(): string | null;
+  /** The file's size in bytes; undefined when the file system reports none. */
+  fileSize(uri: string): Promise<number | undefined>;
+  readText(uri: string): Promise<string>;
+  /** Deletes the file; a missing file is no error. */
+  deleteFile(uri: string): Promise<void>;
+};
+
+export type TransferProgress = { bytesWritten: number; totalBytes?: number };
+
+export type TransferTask = {
+  /** Runs the transfer once: the written file's address, or null when it ended with nothing. */
+  start(): Promise<{ uri: string } | null>;
+  cancel(): Promise<void>;
+};
+
+export type TransferPort = {
+  createTransfer(url: string, fileUri: string, onProgress: (p: TransferProgress) => void): TransferTask;
+};
+
+export type CreatedFile = { uri: string; name: string };
+
+/** The user-granted folder (the Storage Access Framework on Android). */
+export type FolderAccessPort = {
+  /** Address of a root-level folder by name; may throw. */
+  rootFolderUri(name: string): string;
+  /** Shows the folder picker. */
+  requestFolder(initialUri: string | null): Promise<{ granted: boolean; directoryUri?: string | null }>;
+  /** Lists a granted folder; fails when it cannot be read. */
+  listFolder(folderUri: string): Promise<string[]>;
+  /** Creates an empty file; an existing name is never replaced, so the name given back may differ. */
+  createFile(folderUri: string, name: string, mime: string): Promise<CreatedFile>;
+  /** Copies the bytes of a cached file into a file of the folder, in bounded pieces. */
+  copyInto(sourceUri: string, fileUri: string): Promise<void>;
+  /** Removes a file of the folder; a missing file is no error. */
+  removeFile(fileUri: string): Promise<void>;
+};
+
+/** The persistent key-value store of texts. */
+export type TextStorePort = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type DownloadPlatform = {
+  files: FileSystemPort;
+  transfer: TransferPort;
+  folders: FolderAccessPort;
+  store: TextStorePort;
+  now?: () => number;
+};
