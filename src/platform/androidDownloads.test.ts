@@ -1,0 +1,73 @@
+// The Android adapters over expo-file-system, with the native module replaced.
+import { createdFileName } from './folderAccess';
+import { transfer } from './transfer';
+
+const mockLegacy = {
+  downloadResult: undefined as unknown,
+  progress: null as null | ((p: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void),
+  deleted: [] as string[],
+};
+
+jest.mock('expo-file-system/legacy', () => ({
+  cacheDirectory: 'file:///cache/',
+  documentDirectory: 'file:///docs/',
+  EncodingType: { UTF8: 'utf8' },
+  createDownloadResumable: (_url: string, _uri: string, _opts: object, cb: typeof mockLegacy.progress) => {
+    mockLegacy.progress = cb;
+    return {
+      downloadAsync: async () => mockLegacy.downloadResult,
+      cancelAsync: async () => undefined,
+    };
+  },
+  deleteAsync: async (uri: string) => {
+    mockLegacy.deleted.push(uri);
+  },
+  StorageAccessFramework: {},
+}));
+jest.mock('expo-file-system', () => ({ File: class {}, FileMode: {} }));
+
+describe('Android transfer', () => {
+  beforeEach(() => {
+    mockLegacy.deleted = [];
+  });
+
+  test.each([
+    [{ uri: 'file:///cache/1-a.zip', status: 200 }, { uri: 'file:///cache/1-a.zip' }],
+    [{ uri: 'file:///cache/1-a.zip', status: 206 }, { uri: 'file:///cache/1-a.zip' }],
+    [undefined, null],
+  ])('a download answered %j ends with %j', async (answer, expected) => {
+    mockLegacy.downloadResult = answer;
+    await expect(transfer.createTransfer('https://x/a.zip', 'file:///cache/1-a.zip', () => {}).start()).resolves.toEqual(expected);
+  });
+
+  test.each([404, 500, 302])('an HTTP %d answer fails naming the status and drops the error page', async (status) => {
+    mockLegacy.downloadResult = { uri: 'file:///cache/1-a.zip', status };
+    const task = transfer.createTransfer('https://x/a.zip', 'file:///cache/1-a.zip', () => {});
+    await expect(task.start()).rejects.toThrow(`HTTP status ${status}`);
+    expect(mockLegacy.deleted).toEqual(['file:///cache/1-a.zip']);
+  });
+
+  test('an unknown length (-1) is reported as no total', () => {
+    const seen: object[] = [];
+    transfer.createTransfer('https://x/a.zip', 'file:///cache/1-a.zip', (p) => seen.push(p));
+    mockLegacy.progress?.({ totalBytesWritten: 10, totalBytesExpectedToWrite: -1 });
+    mockLegacy.progress?.({ totalBytesWritten: 20, totalBytesExpectedToWrite: 40 });
+    expect(seen).toEqual([
+      { bytesWritten: 10, totalBytes: 0 },
+      { bytesWritten: 20, totalBytes: 40 },
+    ]);
+  });
+});
+
+describe('the name the folder gave a new file', () => {
+  const doc = 'content://com.android.externalstorage.documents/tree/primary%3ADownload/document/primary%3ADownload%2F';
+  test.each([
+    [`${doc}Pack.viz`, 'Pack.viz', 'Pack.viz'],
+    [`${doc}Pack%20(1).viz`, 'Pack.viz', 'Pack (1).viz'],
+    [`${doc}Mix%202%20(3).1`, 'Mix 2.1', 'Mix 2 (3).1'],
+    ['content://com.android.providers.downloads.documents/document/msf%3A1234', 'Pack.viz', 'Pack.viz'],
+    [`${doc}%E0%A4`, 'Pack.viz', 'Pack.viz'],
+  ])('%s created for %j is named %j', (uri, planned, expected) => {
+    expect(createdFileName(uri, planned)).toBe(expected);
+  });
+});

@@ -1,0 +1,15 @@
+// The app's own files on Android: the cache that downloads land in first.
+import * as FileSystem from 'expo-file-system/legacy';
+
+import type { FileSystemPort } from '../downloads/ports';
+
+export const fileSystem: FileSystemPort = {
+  cacheDirectory: () => FileSystem.cacheDirectory,
+  documentDirectory: () => FileSystem.documentDirectory,
+  async fileSize(uri) {
+    const info = await FileSystem.getInfoAsync(uri);
+    return info.exists && typeof info.size === 'number' ? info.size : undefined;
+  },
+  readText: (uri) => FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.UTF8 }),
+  deleteFile: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
+};

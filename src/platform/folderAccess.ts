@@ -1,0 +1,60 @@
+// The user-granted folder on Android, through the Storage Access Framework.
+import { File, FileMode } from 'expo-file-system';
+import * as FileSystem from 'expo-file-system/legacy';
+
+import { copyInPieces } from '../downloads/copyInPieces';
+import { isNameFor } from '../downloads/names';
+import type { FolderAccessPort } from '../downloads/ports';
+
+const SAF = FileSystem.StorageAccessFramework;
+
+/**
+ * The display name inside a document address of the external storage provider
+ * ("…/document/primary%3ADownload%2FPack%20(1).viz"), when it is the planned
+ * name or the folder's numbered variant of it; else the planned name.
+ */
+export function createdFileName(documentUri: string, planned: string): string {
+  const segment = documentUri.split('/').pop() ?? '';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    return planned;
+  }
+  const last = decoded.split(/[:/]/).pop() ?? '';
+  return isNameFor(planned, last) ? last : planned;
+}
+
+export const folderAccess: FolderAccessPort = {
+  rootFolderUri: (name) => SAF.getUriForDirectoryInRoot(name),
+  async requestFolder(initialUri) {
+    const answer = await SAF.requestDirectoryPermissionsAsync(initialUri);
+    return answer.granted ? { granted: true, directoryUri: answer.directoryUri } : { granted: false };
+  },
+  listFolder: (uri) => SAF.readDirectoryAsync(uri),
+  async createFile(folderUri, name, mime) {
+    // The folder service numbers a taken name itself; nothing is overwritten.
+    const uri = await SAF.createFileAsync(folderUri, name, mime);
+    return { uri, name: createdFileName(uri, name) };
+  },
+  async copyInto(sourceUri, fileUri) {
+    const info = await FileSystem.getInfoAsync(sourceUri);
+    if (!info.exists) throw new Error('The downloaded file is missing from the cache');
+    const source = new File(sourceUri).open(FileMode.ReadOnly);
+    try {
+      const size = source.size ?? info.size;
+      if (typeof size !== 'number') throw new Error('The downloaded file has no known size');
+      const target = new File(fileUri).open(FileMode.WriteOnly);
+      try {
+        await copyInPieces(source, target, size);
+      } finally {
+        target.close();
+      }
+    } finally {
+      source.close();
+    }
+  },
+  async removeFile(fileUri) {
+    await FileSystem.deleteAsync(fileUri, { idempotent: true });
+  },
+};

@@ -1,0 +1,33 @@
+// A cancellable download from a link into a local file, on Android.
+import * as FileSystem from 'expo-file-system/legacy';
+
+import type { TransferPort } from '../downloads/ports';
+
+export function httpStatusError(status: number): Error {
+  return new Error(`The file's server answered with HTTP status ${status}, so nothing was saved.`);
+}
+
+export const transfer: TransferPort = {
+  createTransfer(url, fileUri, onProgress) {
+    const task = FileSystem.createDownloadResumable(url, fileUri, {}, (p) =>
+      onProgress({
+        bytesWritten: p.totalBytesWritten,
+        // -1 means the server sent no length.
+        totalBytes: p.totalBytesExpectedToWrite > 0 ? p.totalBytesExpectedToWrite : 0,
+      }),
+    );
+    return {
+      async start() {
+        const result = await task.downloadAsync();
+        if (!result) return null;
+        // The download API keeps an error page as if it were the file.
+        if (typeof result.status === 'number' && (result.status < 200 || result.status > 299)) {
+          await FileSystem.deleteAsync(fileUri, { idempotent: true }).catch(() => undefined);
+          throw httpStatusError(result.status);
+        }
+        return { uri: result.uri };
+      },
+      cancel: () => task.cancelAsync(),
+    };
+  },
+};
