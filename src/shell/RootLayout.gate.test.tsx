@@ -1,0 +1,72 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { hideSplash } from '../platform/splash';
+
+// The root layout with the real launch gate. Under jest the app runs as in the
+// development client, so ads are unavailable and the gate holds for 2500 ms.
+let mockFont: [boolean, Error | null] = [false, null];
+let mockSetFont: ((f: [boolean, Error | null]) => void) | null = null;
+
+jest.mock('expo-font', () => {
+  const React = require('react');
+  return {
+    useFonts: () => {
+      const [font, setFont] = React.useState(mockFont);
+      mockSetFont = setFont;
+      return font;
+    },
+  };
+});
+jest.mock('../platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
+jest.mock('../screens/library/Home', () => () => {
+  const { Text: T } = require('react-native');
+  return <T testID="home-screen">Library</T>;
+});
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const setFont = (font: [boolean, Error | null]) => act(() => mockSetFont?.(font));
+const library = () => screen.queryByTestId('home-screen');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  (hideSplash as jest.Mock).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('root layout with the launch gate', () => {
+  test('a loaded font waits for the gate: nothing drawn and the splash kept until 2500 ms', async () => {
+    mockFont = [true, null];
+    renderRouter('./src/app', { initialUrl: '/' });
+    await advance(2499);
+    expect(library()).toBeNull();
+    expect(hideSplash).not.toHaveBeenCalled();
+    await advance(1);
+    expect(library()).not.toBeNull();
+    expect(hideSplash).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['loads', [true, null]],
+    ['fails', [false, new Error('font file missing')]],
+  ] as const)('a gate that finishes while the font is pending waits until the font %s', async (_name, font) => {
+    mockFont = [false, null];
+    renderRouter('./src/app', { initialUrl: '/' });
+    await advance(5000);
+    expect(library()).toBeNull();
+    expect(hideSplash).not.toHaveBeenCalled();
+    setFont([font[0], font[1]]);
+    expect(library()).not.toBeNull();
+    expect(hideSplash).toHaveBeenCalled();
+  });
+
+  test('a font that settles during the gate still waits for the gate', async () => {
+    mockFont = [false, null];
+    renderRouter('./src/app', { initialUrl: '/' });
+    await advance(1000);
+    setFont([true, null]);
+    expect(library()).toBeNull();
+    expect(hideSplash).not.toHaveBeenCalled();
+    await advance(1500);
+    expect(library()).not.toBeNull();
+  });
+});
