@@ -1,16 +1,141 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { isNativeAdsEnabled } from '../../ads/config';
+import { AdBanner } from '../../components/AdBanner';
+import { STORE_PAGE_URL } from '../../config/settings';
+import {
+  clearSavedDownloadDir,
+  ensureSafDir,
+  getSavedFolderLabel,
+  hasSavedDownloadDir,
+} from '../../downloads';
+import { showAlert } from '../../platform/alerts';
+import { openUrl } from '../../platform/linking';
+import { colors, radius, spacing } from '../../theme';
+import { folderRowText, pickFolder, readFolderLabel, type FolderAccess } from './folderRow';
+import { SettingsHeader } from './SettingsHeader';
+import { SettingsRow } from './SettingsRow';
+
+const folderAccess: FolderAccess = {
+  hasSavedDownloadDir,
+  getSavedFolderLabel,
+  clearSavedDownloadDir,
+  ensureSafDir,
+};
+
+const logo = require('../../../assets/images/logo.png');
 
 export default function Settings() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [folderLabel, setFolderLabel] = useState<string | null>(null);
+  // Results that arrive after the screen has gone are dropped.
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Once per screen: a folder granted elsewhere shows when Settings is opened anew.
+    void readFolderLabel(folderAccess).then((label) => {
+      if (mounted.current) setFolderLabel(label);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onFolderPress = async () => {
+    const { label, alert } = await pickFolder(folderAccess);
+    if (!mounted.current) return;
+    setFolderLabel(label);
+    showAlert(alert.title, alert.message);
+  };
+
+  const folderText = folderRowText(folderLabel);
+
   return (
     <View testID="settings-screen" style={styles.root}>
-      <Text style={styles.text}>Settings</Text>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{
+          paddingHorizontal: spacing.lg,
+          paddingTop: insets.top + spacing.lg,
+          // Room for the banner dock, kept the same when there is none.
+          paddingBottom: insets.bottom + 100,
+        }}
+      >
+        <SettingsHeader />
+        <View style={styles.card}>
+          <SettingsRow
+            testID="settings-download-folder"
+            glyph="folder-outline"
+            label={folderText.label}
+            sub={folderText.sub}
+            onPress={() => void onFolderPress()}
+          />
+          <SettingsRow
+            testID="settings-privacy"
+            glyph="shield-checkmark-outline"
+            label="Privacy Policy"
+            sub="How we handle your data"
+            onPress={() => router.push('/privacy')}
+          />
+          <SettingsRow
+            testID="settings-contact"
+            glyph="mail-outline"
+            label="Contact Us"
+            sub="Reach out to support"
+            onPress={() => router.push('/contact')}
+          />
+          <SettingsRow
+            testID="settings-rate"
+            glyph="star-outline"
+            label="Rate the App"
+            sub="Share what you think"
+            last
+            // A store page that cannot be opened is not reported.
+            onPress={() => void openUrl(STORE_PAGE_URL).catch(() => undefined)}
+          />
+        </View>
+        <View style={styles.footer}>
+          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.appName}>Orvanta Templates</Text>
+          <Text style={styles.version}>Version 1.0.0 · Free download library</Text>
+        </View>
+      </ScrollView>
+      {isNativeAdsEnabled ? (
+        <View testID="settings-ad-banner" style={[styles.dock, { paddingBottom: insets.bottom }]}>
+          <AdBanner />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.onSurface },
+  root: { flex: 1, backgroundColor: colors.surface },
+  card: {
+    backgroundColor: colors.surfaceSecondary,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  footer: { marginTop: spacing.xxl, alignItems: 'center', gap: spacing.sm },
+  logo: { width: 56, height: 56, borderRadius: 14 },
+  appName: { color: colors.onSurface, fontWeight: '700', fontSize: 15 },
+  version: { color: colors.muted, fontSize: 12 },
+  dock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    backgroundColor: '#0d0d0d',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
 });
