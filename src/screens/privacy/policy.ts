@@ -20,7 +20,7 @@ const CONTENT: [heading: string, blocks: Block[]][] = [
   [
     'Information and Data',
     [
-      'The app has no account system. We do not ask you to create a profile, and we do not keep a record of who you are, what you browse or which templates you save on your phone.',
+      'The app has no account system. We do not ask you to create a profile, and we do not keep a record of who you are or of what you browse, and we cannot see the files you keep on your phone.',
       'To run the service, the app sends ordinary requests to our catalogue server: to load the list of templates and announcements, to open one template, and to count a download. Like any web server, it receives the technical details that come with every request, such as your internet (IP) address, the time and the address requested. We use this limited technical data only to deliver the catalogue and keep it working, and not to identify you.',
       'Some parts of the app are provided by outside services, chiefly Google AdMob for advertising and Google Play for installing and updating the app. These services process data under their own privacy policies, which we do not control.',
     ],
