@@ -14,9 +14,7 @@ const mockFolder = {
   picker: jest.fn<Promise<string | null>, []>(),
 };
 
-jest.mock(
-  '../../downloads',
-  () => {
+jest.mock('../../downloads', () => {
     const works = async () => {
       if (mockFolder.failCheck) throw new Error('store unavailable');
       if (!mockFolder.stored) return false;
@@ -40,10 +38,8 @@ jest.mock(
         if (chosen) mockFolder.stored = chosen;
         return chosen;
       },
-    };
-  },
-  { virtual: true },
-);
+  };
+});
 
 const mockAds = { enabled: false };
 jest.mock('../../ads/config', () => ({
