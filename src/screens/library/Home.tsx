@@ -1,16 +1,109 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { isNativeAdsEnabled } from '../../ads/config';
+import { cardGeometry } from '../../components/cardGeometry';
+import { colors, spacing } from '../../theme';
+import { BannerDock } from './BannerDock';
+import { LibraryHeader } from './LibraryHeader';
+import { NoticeBanner } from './NoticeBanner';
+import { TemplateList } from './TemplateList';
+import { ALL } from './filters';
+import { filterTemplates } from './filterTemplates';
+import { useLibraryData } from './useLibraryData';
 
-export default function Home() {
+// Stand-ins for the header's height until its first measurement.
+const LIST_TOP_BEFORE_MEASURE = 170;
+const NOTICE_TOP_BEFORE_MEASURE = 140;
+
+/** The Library: the catalogue as cards under a floating header with search and chips. */
+export function Home() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { items, loading, refreshing, notice, refresh } = useLibraryData();
+
+  const [category, setCategory] = useState<string>(ALL);
+  const [type, setType] = useState<string>(ALL);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const [headerHeight, setHeaderHeight] = useState(0);
+  // Cards are sized once, from the window at the screen's first load.
+  const [geometry] = useState(() => cardGeometry(Dimensions.get('window').width));
+
+  const visible = useMemo(() => filterTemplates(items, category, type, query), [items, category, type, query]);
+
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height), []);
+  const toggleSearch = useCallback(() => {
+    setSearchOpen((open) => {
+      if (open) setQuery('');
+      return !open;
+    });
+  }, []);
+  const closeSearch = useCallback(() => {
+    setSearchOpen(false);
+    setQuery('');
+  }, []);
+  const clearQuery = useCallback(() => setQuery(''), []);
+  const selectCategory = useCallback((id: string) => {
+    setCategory(id);
+    setType(ALL);
+  }, []);
+  const selectType = useCallback((id: string) => setType((current) => (current === id ? ALL : id)), []);
+  const openSettings = useCallback(() => router.push('/settings'), [router]);
+  // The id travels as a route parameter, so any character in it stays inside its segment.
+  const openTemplate = useCallback(
+    (id: string) => router.push({ pathname: '/template/[id]', params: { id } }),
+    [router],
+  );
+
+  const headerBottom = headerHeight > 0 ? headerHeight : insets.top + LIST_TOP_BEFORE_MEASURE;
+  const noticeTop = (headerHeight > 0 ? headerHeight : insets.top + NOTICE_TOP_BEFORE_MEASURE) + spacing.sm;
+
   return (
     <View testID="home-screen" style={styles.root}>
-      <Text style={styles.text}>Home</Text>
+      {loading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator testID="home-loading" size="large" color={colors.brand} />
+        </View>
+      ) : (
+        <TemplateList
+          items={visible}
+          query={query}
+          geometry={geometry}
+          topPadding={headerBottom + spacing.md}
+          bottomPadding={insets.bottom + 100}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          onOpen={openTemplate}
+        />
+      )}
+      {isNativeAdsEnabled ? <BannerDock bottomInset={insets.bottom} /> : null}
+      <LibraryHeader
+        topInset={insets.top}
+        searchOpen={searchOpen}
+        query={query}
+        category={category}
+        type={type}
+        count={loading ? 0 : visible.length}
+        onToggleSearch={toggleSearch}
+        onChangeQuery={setQuery}
+        onClearQuery={clearQuery}
+        onCloseSearch={closeSearch}
+        onSelectCategory={selectCategory}
+        onSelectType={selectType}
+        onOpenSettings={openSettings}
+        onLayout={onHeaderLayout}
+      />
+      {notice.visible ? <NoticeBanner text={notice.text} top={noticeTop} /> : null}
     </View>
   );
 }
 
+export default Home;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.onSurface },
+  root: { flex: 1, backgroundColor: colors.surface },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,219 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useState } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeInDown } from 'react-native-reanimated';
+
+import { mediaUrl } from '../api/catalogue';
+import {
+  isPremiumItem,
+  isTutorialItem,
+  isVideoItem,
+  isYouTubeItem,
+  itemId,
+  textOf,
+  type TemplateRecord,
+} from '../api/records';
+import { getVideoPoster } from '../media/videoPoster';
+import { youTubeThumbnailFromUrl } from '../media/youtube';
+import { colors, radius, spacing } from '../theme';
+import { cardGeometry, type CardGeometry } from './cardGeometry';
+import { downloadsText, priceText } from './cardText';
+
+type Props = {
+  item: TemplateRecord;
+  /** Position in the filtered list; delays the enter animation by 60 ms each. */
+  index: number;
+  onPress: () => void;
+  /** Size worked out once by the list; taken from the window when absent. */
+  geometry?: CardGeometry;
+};
+
+const ENTER_DELAY_MS = 60;
+
+/** Poster frame for a video item without a thumbnail; a stale result is dropped. */
+function usePoster(wanted: boolean, videoUrl: string): string | null {
+  const [poster, setPoster] = useState<string | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    getVideoPoster(mediaUrl(videoUrl)).then(
+      (link) => {
+        if (live) setPoster(link || null);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, videoUrl]);
+  return poster;
+}
+
+function TemplateCardView({ item, index, onPress, geometry }: Props) {
+  const [{ cardWidth, pictureHeight }] = useState(
+    () => geometry ?? cardGeometry(Dimensions.get('window').width),
+  );
+  // The enter motion belongs to the card's creation: later draws keep this one.
+  const [entering] = useState(() => FadeInDown.springify().delay(ENTER_DELAY_MS * index));
+
+  const id = itemId(item);
+  const premium = isPremiumItem(item);
+  const youTube = isYouTubeItem(item);
+  const tutorial = isTutorialItem(item);
+  const video = isVideoItem(item);
+  const thumbnail = textOf(item.thumbnail_url) ? mediaUrl(item.thumbnail_url) : '';
+  const poster = usePoster(video && !thumbnail, textOf(item.video_url));
+  const picture =
+    thumbnail || poster || (youTube ? youTubeThumbnailFromUrl(item.youtube_url) : null) || null;
+  const price = premium && !tutorial ? priceText(item.price) : null;
+
+  return (
+    <Animated.View entering={entering} style={{ width: cardWidth }}>
+      <Pressable
+        testID={`template-card-${id}`}
+        onPress={onPress}
+        style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
+      >
+        <View style={[styles.picture, { height: pictureHeight }]}>
+          {picture ? (
+            <Image
+              testID={`card-image-${id}`}
+              source={{ uri: picture }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              transition={300}
+            />
+          ) : null}
+          <LinearGradient
+            colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.85)']}
+            style={styles.scrim}
+            pointerEvents="none"
+          />
+          {video || youTube ? (
+            <View testID={`card-play-${id}`} style={styles.playWrap} pointerEvents="none">
+              <View style={styles.play}>
+                <Ionicons name="play" size={18} color={colors.onBrand} />
+              </View>
+            </View>
+          ) : null}
+          {video || youTube ? (
+            <View style={styles.mediaTag} pointerEvents="none">
+              <Ionicons name={video ? 'play' : 'logo-youtube'} size={9} color={colors.onBrand} />
+              <Text style={styles.mediaTagText}>{video ? 'VIDEO' : 'TUTORIAL'}</Text>
+            </View>
+          ) : null}
+          {!tutorial ? (
+            <View style={[styles.typeBadge, premium ? styles.premium : styles.free]} pointerEvents="none">
+              <Ionicons
+                name={premium ? 'diamond' : 'checkmark-circle'}
+                size={10}
+                color={premium ? colors.onBrand : colors.brand}
+              />
+              <Text style={[styles.typeText, { color: premium ? colors.onBrand : colors.brand }]}>
+                {premium ? 'PREMIUM' : 'FREE'}
+              </Text>
+            </View>
+          ) : null}
+          {!tutorial ? (
+            <Pressable
+              testID={`card-download-${id}`}
+              onPress={onPress}
+              hitSlop={8}
+              style={styles.download}
+            >
+              <Ionicons name="arrow-down" size={16} color={colors.onBrand} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.category} numberOfLines={1}>
+            {textOf(item.category)}
+          </Text>
+          <Text style={styles.title} numberOfLines={1}>
+            {textOf(item.title)}
+          </Text>
+          <View style={styles.meta}>
+            {!tutorial ? (
+              <>
+                <Ionicons name="cloud-download-outline" size={11} color={colors.muted} />
+                <Text style={styles.metaText}>{downloadsText(item.downloads)}</Text>
+              </>
+            ) : null}
+            {price ? (
+              <>
+                <View style={styles.dot} />
+                <Text style={styles.price}>{price}</Text>
+              </>
+            ) : null}
+          </View>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** One catalogue item in the Library list; redraws only when its props change. */
+export const TemplateCard = memo(TemplateCardView);
+
+const pill = {
+  position: 'absolute',
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 3,
+  paddingHorizontal: 7,
+  paddingVertical: 3,
+  borderRadius: radius.pill,
+} as const;
+
+const styles = StyleSheet.create({
+  frame: {
+    backgroundColor: colors.surfaceSecondary,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  pressed: { transform: [{ scale: 0.98 }] },
+  picture: { width: '100%', backgroundColor: '#111114', overflow: 'hidden' },
+  scrim: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '55%' },
+  playWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  play: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(196,251,109,0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 5,
+  },
+  mediaTag: { ...pill, top: spacing.sm, right: spacing.sm, backgroundColor: colors.brand },
+  mediaTagText: { color: colors.onBrand, fontSize: 8, fontWeight: '800' },
+  typeBadge: { ...pill, top: spacing.sm, left: spacing.sm },
+  premium: { backgroundColor: colors.brand },
+  free: { backgroundColor: 'rgba(196,251,109,0.18)', borderWidth: 1, borderColor: colors.brand },
+  typeText: { fontSize: 9, fontWeight: '800' },
+  download: {
+    position: 'absolute',
+    right: spacing.sm,
+    bottom: spacing.sm,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { padding: spacing.md, gap: 4 },
+  category: { color: colors.brand, fontSize: 11, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1 },
+  title: { color: colors.onSurface, fontSize: 16, fontWeight: '800' },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 16 },
+  metaText: { color: colors.muted, fontSize: 12 },
+  dot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: colors.muted, marginHorizontal: 2 },
+  price: { color: colors.brand, fontSize: 12, fontWeight: '700' },
+});

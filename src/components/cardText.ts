@@ -1,0 +1,13 @@
+import { numberOf } from '../api/records';
+
+/** The download count in plain digits, no separators; 0 when it is not a number. */
+export function downloadsText(downloads: unknown): string {
+  const n = numberOf(downloads);
+  return `${n === undefined ? 0 : n} downloads`;
+}
+
+/** "₹" and the price to two decimals, or null when no price is to be shown. */
+export function priceText(price: unknown): string | null {
+  const n = numberOf(price);
+  return n !== undefined && n > 0 ? `₹${n.toFixed(2)}` : null;
+}

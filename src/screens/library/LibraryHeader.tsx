@@ -1,0 +1,110 @@
+import { BlurView } from 'expo-blur';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { colors, spacing } from '../../theme';
+import { FilterRow, TypeRow } from './FilterRows';
+import { RoundButton } from './RoundButton';
+import { SearchRow } from './SearchRow';
+import { showsTypeRow } from './filters';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundled picture
+const LOGO = require('../../../assets/images/logo.png');
+
+type Props = {
+  topInset: number;
+  searchOpen: boolean;
+  query: string;
+  category: string;
+  type: string;
+  count: number;
+  onToggleSearch: () => void;
+  onChangeQuery: (text: string) => void;
+  onClearQuery: () => void;
+  onCloseSearch: () => void;
+  onSelectCategory: (id: string) => void;
+  onSelectType: (id: string) => void;
+  onOpenSettings: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+};
+
+/** The floating, translucent header over the list: brand, buttons, search and chips. */
+export function LibraryHeader(props: Props) {
+  const { topInset, searchOpen, query, category, type, count } = props;
+  return (
+    <View
+      testID="home-header"
+      style={[styles.header, { paddingTop: topInset + spacing.sm }]}
+      onLayout={props.onLayout}
+    >
+      <BlurView intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={styles.topRow}>
+        <View style={styles.brand}>
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+          <View style={styles.brandText}>
+            <Text style={styles.title} numberOfLines={1}>
+              Orvanta
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={1}>
+              Templates
+            </Text>
+          </View>
+        </View>
+        <View style={styles.actions}>
+          <RoundButton
+            testID="nav-search"
+            icon="search"
+            active={searchOpen}
+            accessibilityLabel={searchOpen ? 'Close search' : 'Search'}
+            onPress={props.onToggleSearch}
+          />
+          <RoundButton testID="nav-library" icon="albums" active accessibilityLabel="Library" />
+          <RoundButton
+            testID="nav-settings"
+            icon="settings-outline"
+            active={false}
+            accessibilityLabel="Settings"
+            onPress={props.onOpenSettings}
+          />
+        </View>
+      </View>
+      {searchOpen ? (
+        <SearchRow
+          query={query}
+          onChangeQuery={props.onChangeQuery}
+          onClear={props.onClearQuery}
+          onClose={props.onCloseSearch}
+        />
+      ) : null}
+      <FilterRow category={category} count={count} onSelectCategory={props.onSelectCategory} />
+      {showsTypeRow(category) ? <TypeRow type={type} onSelectType={props.onSelectType} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+    backgroundColor: 'rgba(10,10,10,0.6)',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    overflow: 'hidden',
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
+  brand: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm + 2, minWidth: 0 },
+  logo: { width: 52, height: 52, borderRadius: 12 },
+  brandText: { flex: 1, minWidth: 0 },
+  title: { color: colors.onSurface, fontSize: 22, fontWeight: '800' },
+  subtitle: {
+    color: '#d36bff',
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 3,
+    textTransform: 'uppercase',
+  },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+});

@@ -1,0 +1,38 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text } from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
+
+import { colors, radius, spacing } from '../../theme';
+
+/** The notice over the list; fades in when shown, vanishes at once when hidden. */
+export function NoticeBanner({ text, top }: { text: string; top: number }) {
+  return (
+    <Animated.View
+      testID="notification-banner"
+      entering={FadeIn.duration(250)}
+      style={[styles.banner, { top }]}
+      accessibilityRole="alert"
+    >
+      <Ionicons name="notifications" size={16} color={colors.onBrand} />
+      <Text style={styles.text} numberOfLines={2}>
+        {text}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    left: spacing.lg,
+    right: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.brand,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+  },
+  text: { flex: 1, color: colors.onBrand, fontSize: 13, fontWeight: '700' },
+});

@@ -1,0 +1,57 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, spacing } from '../../theme';
+
+type Props = {
+  query: string;
+  onChangeQuery: (text: string) => void;
+  onClear: () => void;
+  onClose: () => void;
+};
+
+/** The search pill: the list filters on every keystroke. */
+export function SearchRow({ query, onChangeQuery, onClear, onClose }: Props) {
+  return (
+    <View style={styles.row}>
+      <Ionicons name="search" size={16} color={colors.muted} />
+      <TextInput
+        testID="search-input"
+        style={styles.input}
+        value={query}
+        onChangeText={onChangeQuery}
+        placeholder="Search templates & tutorials…"
+        placeholderTextColor={colors.muted}
+        autoFocus
+        autoCorrect={false}
+        returnKeyType="search"
+        accessibilityLabel="Search templates"
+      />
+      {query !== '' ? (
+        <Pressable testID="search-clear" onPress={onClear} hitSlop={8} accessibilityLabel="Clear search">
+          <Ionicons name="close-circle" size={18} color={colors.muted} />
+        </Pressable>
+      ) : null}
+      <Pressable testID="search-close" onPress={onClose} hitSlop={8} accessibilityRole="button">
+        <Text style={styles.cancel}>Cancel</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 42,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: 21,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+    marginBottom: spacing.md,
+  },
+  input: { flex: 1, color: colors.onSurface, fontSize: 14, paddingVertical: 0, minWidth: 0 },
+  cancel: { color: colors.brand, fontWeight: '700' },
+});

@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { listNotifications, listTemplates } from '../../api/catalogue';
+import { itemId, textOf } from '../../api/records';
+import { storage } from '../../storage';
+import {
+  firstNewItem,
+  idSet,
+  keepUnchanged,
+  recordsOf,
+  type CatalogueItem,
+} from './catalogueUpdate';
+
+export const POLL_MS = 8000;
+export const NOTICE_MS = 4500;
+export const SEEN_PREFIX = 'orv_seen_notif:';
+
+export type Notice = { visible: boolean; text: string };
+
+/**
+ * The Library's catalogue: loaded at creation and every 8000 ms, with the notice
+ * slot shared by new-template notices and the once-per-phone announcement.
+ * Hide timers are never cancelled or restarted: each show hides the banner
+ * 4500 ms later, whatever it says by then.
+ */
+export function useLibraryData() {
+  const [items, setItems] = useState<readonly CatalogueItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [notice, setNotice] = useState<Notice>({ visible: false, text: '' });
+
+  // Results that arrive after the screen has gone are dropped.
+  const alive = useRef(true);
+  const knownIds = useRef<ReadonlySet<string>>(new Set());
+  const shown = useRef<readonly CatalogueItem[]>(items);
+
+  const showNotice = useCallback((text: string) => {
+    setNotice({ visible: true, text });
+  }, []);
+
+  const hideNoticeLater = useCallback(() => {
+    setTimeout(() => {
+      if (alive.current) setNotice((n) => (n.visible ? { ...n, visible: false } : n));
+    }, NOTICE_MS);
+  }, []);
+
+  const loadTemplates = useCallback(
+    async (silent = false) => {
+      try {
+        const list = recordsOf(await listTemplates());
+        if (list === null) throw new Error('The catalogue answer is not a list');
+        if (!alive.current) return;
+        const fresh = firstNewItem(knownIds.current, list);
+        if (fresh) {
+          showNotice(`New: ${textOf(fresh.title)} is now live`);
+          hideNoticeLater();
+        }
+        knownIds.current = idSet(list);
+        shown.current = keepUnchanged(shown.current, list);
+        setItems(shown.current);
+      } catch (error) {
+        if (!silent) console.warn('load templates failed', error);
+      } finally {
+        if (alive.current) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [hideNoticeLater, showNotice],
+  );
+
+  const checkAnnouncement = useCallback(async () => {
+    try {
+      const answer: unknown = await listNotifications();
+      if (!Array.isArray(answer) || answer.length === 0) return;
+      const first: unknown = answer[0];
+      if (first === null || typeof first !== 'object') return;
+      const record = first as { id?: unknown; title?: unknown; body?: unknown };
+      const text = textOf(record.body) || textOf(record.title);
+      // Nothing to say: leave it unseen rather than show an empty banner.
+      if (text === '') return;
+      const key = SEEN_PREFIX + itemId(record);
+      const seen = await storage.getItem<unknown>(key, false);
+      if (seen || !alive.current) return;
+      showNotice(text);
+      await storage.setItem(key, true);
+      hideNoticeLater();
+    } catch {
+      // An announcement is a nicety: its failures stay silent.
+    }
+  }, [hideNoticeLater, showNotice]);
+
+  useEffect(() => {
+    alive.current = true;
+    void loadTemplates();
+    void checkAnnouncement();
+    const poll = setInterval(() => void loadTemplates(true), POLL_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(poll);
+    };
+  }, [checkAnnouncement, loadTemplates]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void loadTemplates();
+    void checkAnnouncement();
+  }, [checkAnnouncement, loadTemplates]);
+
+  return { items, loading, refreshing, notice, refresh };
+}
