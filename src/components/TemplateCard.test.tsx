@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getVideoPoster } from '../media/videoPoster';
+import { TemplateCard } from './TemplateCard';
+
+jest.mock(
+  '../api/catalogue',
+  () => ({
+    mediaUrl: (path: unknown) =>
+      typeof path !== 'string' || path === '' ? '' : /^https?:\/\//i.test(path) ? path : `http://cat.test/api${path}`,
+  }),
+  { virtual: true },
+);
+// The icon font loads asynchronously; a plain text glyph keeps renders settled.
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+});
+jest.mock('../media/videoPoster', () => ({ getVideoPoster: jest.fn() }), { virtual: true });
+
+const poster = getVideoPoster as jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const geometry = { cardWidth: 328, pictureHeight: 185 };
+const renderCard = (item: Record<string, unknown>, onPress = jest.fn()) =>
+  render(<TemplateCard item={item} index={0} onPress={onPress} geometry={geometry} />);
+
+const imageUri = (id: string) => {
+  const image = screen.queryByTestId(`card-image-${id}`);
+  return image ? (image.props.source as { uri: string }[] | { uri: string }) : null;
+};
+const uriOf = (id: string) => {
+  const source = imageUri(id);
+  if (source === null) return null;
+  return Array.isArray(source) ? source[0].uri : source.uri;
+};
+
+beforeEach(() => poster.mockReset());
+
+describe('TemplateCard overlays and body', () => {
+  type Case = [string, Record<string, unknown>, Record<string, boolean | string | null>];
+  const cases: Case[] = [
+    [
+      'a free picture item',
+      { id: 'f', title: 'Free One', category: 'Project File', template_type: 'free', downloads: 1, price: 99 },
+      { FREE: true, PREMIUM: false, download: true, play: false, VIDEO: false, TUTORIAL: false, meta: '1 downloads', price: null },
+    ],
+    [
+      'a premium item with a price',
+      { id: 'p', title: 'Gold', category: 'Orvanta Template', template_type: 'premium', downloads: 12345, price: 49.5 },
+      { FREE: false, PREMIUM: true, download: true, meta: '12345 downloads', price: '₹49.50' },
+    ],
+    [
+      'a premium item priced 0',
+      { id: 'p0', title: 'Zero', template_type: 'premium', downloads: 3, price: 0 },
+      { PREMIUM: true, meta: '3 downloads', price: null },
+    ],
+    [
+      'a premium item without a price',
+      { id: 'pn', title: 'None', template_type: 'premium', downloads: 3 },
+      { PREMIUM: true, price: null },
+    ],
+    [
+      '"Premium" with a capital counts as free',
+      { id: 'pc', title: 'Caps', template_type: 'Premium', downloads: 0, price: 10 },
+      { FREE: true, PREMIUM: false, price: null },
+    ],
+    [
+      'a YouTube tutorial',
+      { id: 'y', title: 'Learn', category: 'Tutorial', template_type: 'premium', media_type: 'youtube', youtube_url: 'nope', downloads: 5, price: 10 },
+      { FREE: false, PREMIUM: false, download: false, play: true, TUTORIAL: true, VIDEO: false, meta: null, price: null },
+    ],
+    [
+      'a tutorial-category video item',
+      { id: 'tv', title: 'Clip', category: 'tutorial', media_type: 'video', video_url: '/media/v.mp4', thumbnail_url: '/media/t.jpg', downloads: 5 },
+      { FREE: false, download: false, play: true, VIDEO: true, TUTORIAL: false, meta: null },
+    ],
+    [
+      'a "video" item without a video link is no video item',
+      { id: 'nv', title: 'Still', media_type: 'video', video_url: '', downloads: 2 },
+      { play: false, VIDEO: false, FREE: true, download: true },
+    ],
+    [
+      'a record with mistyped fields',
+      { id: 7, title: { x: 1 }, category: null, template_type: 3, downloads: 'many', price: '9' },
+      { FREE: true, meta: '0 downloads', price: null },
+    ],
+  ];
+
+  test.each(cases)('%s', (_name, item, expected) => {
+    poster.mockResolvedValue(null);
+    renderCard(item);
+    const id = String(item.id);
+    for (const [what, want] of Object.entries(expected)) {
+      if (what === 'download') expect(screen.queryByTestId(`card-download-${id}`) !== null).toBe(want);
+      else if (what === 'play') expect(screen.queryByTestId(`card-play-${id}`) !== null).toBe(want);
+      else if (what === 'meta') {
+        if (want === null) expect(screen.queryByText(/downloads$/)).toBeNull();
+        else expect(screen.getByText(want as string)).toBeTruthy();
+      } else if (what === 'price') {
+        if (want === null) expect(screen.queryByText(/^₹/)).toBeNull();
+        else expect(screen.getByText(want as string)).toBeTruthy();
+      } else expect(screen.queryByText(what) !== null).toBe(want);
+    }
+  });
+
+  test('a 10000-character title with HTML is drawn as plain text on one line', () => {
+    const title = '<script>alert(1)</script>'.padEnd(10000, 'x');
+    renderCard({ id: 'long', title });
+    const node = screen.getByText(title);
+    expect(node.props.numberOfLines).toBe(1);
+  });
+});
+
+describe('TemplateCard picture', () => {
+  test.each([
+    ['a thumbnail path is completed', { id: 'a', thumbnail_url: '/media/a.jpg', media_type: 'video', video_url: '/media/a.mp4' }, 'http://cat.test/api/media/a.jpg'],
+    ['a full thumbnail link is kept', { id: 'b', thumbnail_url: 'HTTPS://img.test/b.png' }, 'HTTPS://img.test/b.png'],
+    ['a YouTube item falls back to its thumbnail', { id: 'c', media_type: 'youtube', youtube_url: 'https://youtu.be/abcdefghijk' }, 'https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg'],
+    ['a YouTube link without an id leaves the blank fill', { id: 'd', media_type: 'youtube', youtube_url: 'https://example.com/x' }, null],
+    ['a picture item without a thumbnail is blank', { id: 'e', media_type: 'image' }, null],
+  ])('%s', (_name, item, uri) => {
+    renderCard(item);
+    expect(uriOf(String(item.id))).toBe(uri);
+  });
+
+  test('a video item with a thumbnail never asks for a poster', () => {
+    renderCard({ id: 'v', media_type: 'video', video_url: '/media/v.mp4', thumbnail_url: '/media/v.jpg' });
+    expect(poster).not.toHaveBeenCalled();
+    expect(screen.getByText('VIDEO')).toBeTruthy();
+  });
+
+  test('a video item without a thumbnail is blank until its poster arrives', async () => {
+    const d = deferred<string | null>();
+    poster.mockReturnValue(d.promise);
+    renderCard({ id: 'v', media_type: 'video', video_url: '/media/v.mp4' });
+    expect(poster).toHaveBeenCalledWith('http://cat.test/api/media/v.mp4');
+    expect(uriOf('v')).toBeNull();
+    await act(async () => d.resolve('file:///poster.jpg'));
+    expect(uriOf('v')).toBe('file:///poster.jpg');
+  });
+
+  test('an extraction that yields nothing keeps the blank fill', async () => {
+    poster.mockResolvedValue(null);
+    renderCard({ id: 'v', media_type: 'video', video_url: '/media/v.mp4' });
+    await act(async () => {});
+    expect(uriOf('v')).toBeNull();
+  });
+
+  test('a slow poster for an old link never overwrites the newer one', async () => {
+    const slow = deferred<string | null>();
+    const fast = deferred<string | null>();
+    poster.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
+    const item = { id: 'v', media_type: 'video', video_url: '/media/old.mp4' };
+    const { rerender } = renderCard(item);
+    rerender(
+      <TemplateCard item={{ ...item, video_url: '/media/new.mp4' }} index={0} onPress={jest.fn()} geometry={geometry} />,
+    );
+    await act(async () => fast.resolve('file:///new.jpg'));
+    await act(async () => slow.resolve('file:///old.jpg'));
+    expect(uriOf('v')).toBe('file:///new.jpg');
+  });
+
+  test('a poster arriving after the card has gone is dropped quietly', async () => {
+    const d = deferred<string | null>();
+    poster.mockReturnValue(d.promise);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { unmount } = renderCard({ id: 'v', media_type: 'video', video_url: '/media/v.mp4' });
+    unmount();
+    await act(async () => d.resolve('file:///late.jpg'));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('TemplateCard presses', () => {
+  test.each([['the card', 'template-card-x'], ['its download button', 'card-download-x']])(
+    'a press on %s calls onPress once',
+    (_name, target) => {
+      const onPress = jest.fn();
+      renderCard({ id: 'x', title: 'X' }, onPress);
+      fireEvent.press(screen.getByTestId(target));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
+});

@@ -1,0 +1,451 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { listNotifications, listTemplates } from '../../api/catalogue';
+import { Home } from './Home';
+
+jest.mock(
+  '../../api/catalogue',
+  () => ({
+    listTemplates: jest.fn(),
+    listNotifications: jest.fn(),
+    mediaUrl: (path: unknown) => (typeof path === 'string' ? path : ''),
+  }),
+  { virtual: true },
+);
+jest.mock('../../media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }), { virtual: true });
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
+});
+
+// Every card with a picture draws one image: counting its draws and mounts
+// tells whether a card was redrawn or created anew (which replays its entrance).
+const mockImages = { renders: 0, mounts: 0 };
+jest.mock('expo-image', () => {
+  const { createElement, useEffect } = require('react');
+  const { View } = require('react-native');
+  return {
+    Image: (props: object) => {
+      mockImages.renders += 1;
+      useEffect(() => {
+        mockImages.mounts += 1;
+      }, []);
+      return createElement(View, props);
+    },
+  };
+});
+
+const templates = listTemplates as jest.Mock;
+const notifications = listNotifications as jest.Mock;
+
+const INSETS = { top: 20, bottom: 10, left: 0, right: 0 };
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: INSETS };
+
+const item = (id: string | number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `Title ${id}`,
+  category: 'Project File',
+  template_type: 'free',
+  thumbnail_url: `https://img.test/${id}.jpg`,
+  downloads: 1,
+  ...extra,
+});
+
+/** A fresh copy per answer, as a real network answer would be. */
+const answer = (list: unknown) => () => Promise.resolve(JSON.parse(JSON.stringify(list)));
+
+function renderHome() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Home />
+    </SafeAreaProvider>,
+  );
+}
+
+const flush = () => act(async () => {});
+const advance = (ms: number) => act(async () => {
+  await jest.advanceTimersByTimeAsync(ms);
+});
+const cardIds = () =>
+  screen.queryAllByTestId(/^template-card-/).map((n) => String(n.props.testID).slice('template-card-'.length));
+const bannerText = () => {
+  const banner = screen.queryByTestId('notification-banner');
+  return banner ? within(banner).queryAllByText(/.+/).map((t) => t.props.children).filter((c) => !String(c).startsWith('icon:'))[0] : null;
+};
+const count = () => within(screen.getByTestId('count-pill')).getByText(/^\d+$/).props.children;
+const pullToRefresh = () => act(async () => {
+  screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+});
+
+let warn: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  templates.mockReset();
+  notifications.mockReset();
+  notifications.mockResolvedValue([]);
+  mockPush.mockReset();
+  mockImages.renders = 0;
+  mockImages.mounts = 0;
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  warn.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('loading the catalogue', () => {
+  test('shows the spinner and a count of 0, then the cards in server order', async () => {
+    let release!: () => void;
+    templates.mockReturnValueOnce(
+      new Promise((resolve) => (release = () => resolve([item('b'), item(2), item('a')]))),
+    );
+    renderHome();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(count()).toBe(0);
+    await act(async () => release());
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(cardIds()).toEqual(['b', '2', 'a']);
+    expect(count()).toBe(3);
+  });
+
+  test('polls every 8000 ms and stops when the screen goes', async () => {
+    templates.mockImplementation(answer([item(1)]));
+    const { unmount } = renderHome();
+    await flush();
+    expect(templates).toHaveBeenCalledTimes(1);
+    await advance(7999);
+    expect(templates).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(templates).toHaveBeenCalledTimes(2);
+    await advance(16000);
+    expect(templates).toHaveBeenCalledTimes(4);
+    unmount();
+    await advance(24000);
+    expect(templates).toHaveBeenCalledTimes(4);
+    expect(notifications).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed first load ends in the empty state; a later poll fills the list without a notice', async () => {
+    templates.mockRejectedValueOnce(new Error('Failed to load templates')).mockImplementation(answer([item(1), item(2)]));
+    renderHome();
+    await flush();
+    expect(screen.getByText('No templates yet')).toBeTruthy();
+    expect(screen.getByText('New drops will land here. Pull down to refresh.')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('load templates failed', expect.any(Error));
+    await advance(8000);
+    expect(cardIds()).toEqual(['1', '2']);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
+  test.each([
+    ['an error', () => Promise.reject(new Error('offline'))],
+    ['an answer that is not a list', () => Promise.resolve({ detail: 'nope' })],
+  ])('a poll that fails with %s keeps the list and logs nothing', async (_name, failure) => {
+    templates.mockImplementationOnce(answer([item(1)])).mockImplementationOnce(failure);
+    renderHome();
+    await flush();
+    await advance(8000);
+    expect(templates).toHaveBeenCalledTimes(2);
+    expect(cardIds()).toEqual(['1']);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('a start-up answer that is not a list is logged and shows the empty state', async () => {
+    templates.mockResolvedValueOnce('<html>oops</html>');
+    renderHome();
+    await flush();
+    expect(warn).toHaveBeenCalledWith('load templates failed', expect.any(Error));
+    expect(screen.getByText('No templates yet')).toBeTruthy();
+  });
+
+  test('bad records show what they can', async () => {
+    const html = '<img src=x onerror=alert(1)>';
+    templates.mockResolvedValueOnce([
+      null,
+      42,
+      'text',
+      { id: 5, title: null, category: 7, template_type: ['premium'], downloads: 'lots', price: {} },
+      { id: 5, title: 'Duplicate of 5' },
+      { title: 'No id at all' },
+      { id: 'long', title: 'T'.repeat(10000) },
+      { id: 'html', title: html, media_type: 'video', video_url: 12, youtube_url: null },
+    ]);
+    renderHome();
+    await flush();
+    expect(cardIds()).toEqual(['5', '5', '', 'long', 'html']);
+    expect(screen.getByText(html)).toBeTruthy();
+    expect(count()).toBe(5);
+  });
+});
+
+describe('new-template notice', () => {
+  test('names only the first new item, in server order, and hides after 4500 ms', async () => {
+    templates
+      .mockImplementationOnce(answer([item('a')]))
+      .mockImplementation(answer([item('a'), item('x'), item('y'), item('z')]));
+    renderHome();
+    await flush();
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    await advance(8000);
+    expect(bannerText()).toBe('New: Title x is now live');
+    await advance(4499);
+    expect(screen.getByTestId('notification-banner')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
+  test('an empty first catalogue announces nothing; the next addition is announced', async () => {
+    templates
+      .mockImplementationOnce(answer([]))
+      .mockImplementationOnce(answer([item(1)]))
+      .mockImplementation(answer([item(1), item(2)]));
+    renderHome();
+    await flush();
+    await advance(8000);
+    expect(cardIds()).toEqual(['1']);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    await advance(8000);
+    expect(bannerText()).toBe('New: Title 2 is now live');
+  });
+
+  test('an item that leaves and comes back is announced again', async () => {
+    templates
+      .mockImplementationOnce(answer([item(1), item(2)]))
+      .mockImplementationOnce(answer([item(1)]))
+      .mockImplementation(answer([item(1), item(2)]));
+    renderHome();
+    await flush();
+    await advance(8000);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    await advance(8000);
+    expect(bannerText()).toBe('New: Title 2 is now live');
+  });
+
+  test('an announcement replacing a notice shares its hide time; its own timer is never restarted', async () => {
+    templates
+      .mockImplementationOnce(answer([item(1)]))
+      .mockImplementation(answer([item(1), item(2)]));
+    renderHome();
+    await flush();
+    await advance(8000); // notice shown at 8000
+    notifications.mockResolvedValue([{ id: 'n1', title: 'Hello', body: 'Big news' }]);
+    await advance(3000);
+    await pullToRefresh(); // announcement shown at 11000
+    expect(bannerText()).toBe('Big news');
+    await advance(1499);
+    expect(screen.getByTestId('notification-banner')).toBeTruthy();
+    await advance(1); // 12500: the notice's own timer hides the announcement too
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    await advance(3000); // the announcement's timer fires on a hidden banner
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+});
+
+describe('announcements', () => {
+  test('shows the first announcement once per phone', async () => {
+    templates.mockImplementation(answer([item(1)]));
+    notifications.mockResolvedValue([{ id: 9, title: 'Title', body: 'Body text' }, { id: 10, body: 'Other' }]);
+    const first = renderHome();
+    await flush();
+    expect(bannerText()).toBe('Body text');
+    expect(await AsyncStorage.getItem('orv_seen_notif:9')).toBe('true');
+    await advance(4500);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    first.unmount();
+
+    renderHome();
+    await flush();
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    await pullToRefresh();
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
+  test.each([
+    ['an empty body shows the title', [{ id: 1, title: 'Only title', body: '' }], 'Only title'],
+    ['an absent body shows the title', [{ id: 2, title: 'No body' }], 'No body'],
+    ['an announcement with no text is not shown', [{ id: 3, title: '', body: null }], null],
+    ['an answer that is not a list shows nothing', { id: 4, title: 'x' }, null],
+    ['a first entry that is not a record shows nothing', ['hello', { id: 5, title: 'x' }], null],
+  ])('%s', async (_name, list, text) => {
+    templates.mockImplementation(answer([]));
+    notifications.mockResolvedValue(list);
+    renderHome();
+    await flush();
+    expect(bannerText()).toBe(text);
+  });
+
+  test('when the first is seen nothing shows, even if the second is new', async () => {
+    await AsyncStorage.setItem('orv_seen_notif:a', 'true');
+    templates.mockImplementation(answer([]));
+    notifications.mockResolvedValue([{ id: 'a', body: 'Seen' }, { id: 'b', body: 'New one' }]);
+    renderHome();
+    await flush();
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
+  test('polls never check announcements and failures stay silent', async () => {
+    templates.mockImplementation(answer([]));
+    notifications.mockRejectedValue(new Error('offline'));
+    renderHome();
+    await flush();
+    await advance(16000);
+    expect(notifications).toHaveBeenCalledTimes(1);
+    expect(warn).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+});
+
+describe('chips and search', () => {
+  const catalogue = [
+    item('pf1', { title: 'Neon', category: 'project file', template_type: 'free' }),
+    item('pf2', { title: 'Gold', category: 'Project File', template_type: 'premium' }),
+    item('t1', { title: 'Lesson', category: 'Tutorial', template_type: 'premium' }),
+    item('o1', { title: 'Neon Orb', category: 'Orvanta Template', template_type: 'free' }),
+  ];
+
+  beforeEach(() => templates.mockImplementation(answer(catalogue)));
+
+  test('a category press resets the type, even on the selected chip; the query stays', async () => {
+    renderHome();
+    await flush();
+    expect(screen.queryByTestId('type-free')).toBeNull();
+    fireEvent.press(screen.getByTestId('filter-Project File'));
+    fireEvent.press(screen.getByTestId('type-free'));
+    expect(cardIds()).toEqual(['pf1']);
+    fireEvent.press(screen.getByTestId('type-free'));
+    expect(cardIds()).toEqual(['pf1', 'pf2']);
+    fireEvent.press(screen.getByTestId('type-premium'));
+    fireEvent.press(screen.getByTestId('nav-search'));
+    fireEvent.changeText(screen.getByTestId('search-input'), 'GOLD');
+    expect(cardIds()).toEqual(['pf2']);
+    fireEvent.press(screen.getByTestId('filter-Project File'));
+    expect(screen.getByTestId('type-premium').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('search-input').props.value).toBe('GOLD');
+    expect(cardIds()).toEqual(['pf2']);
+    fireEvent.press(screen.getByTestId('filter-Tutorial'));
+    expect(screen.queryByTestId('type-free')).toBeNull();
+    expect(cardIds()).toEqual([]);
+  });
+
+  test('the search field filters as typed and every closing empties it', async () => {
+    renderHome();
+    await flush();
+    fireEvent.press(screen.getByTestId('nav-search'));
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('search-input'), '  neon ');
+    expect(cardIds()).toEqual(['pf1', 'o1']);
+    expect(count()).toBe(2);
+    fireEvent.press(screen.getByTestId('search-clear'));
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(cardIds()).toHaveLength(4);
+
+    fireEvent.changeText(screen.getByTestId('search-input'), 'neon');
+    fireEvent.press(screen.getByTestId('nav-search'));
+    expect(screen.queryByTestId('search-input')).toBeNull();
+    expect(cardIds()).toHaveLength(4);
+    fireEvent.press(screen.getByTestId('nav-search'));
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('search-input'), 'neon');
+    fireEvent.press(screen.getByTestId('search-close'));
+    expect(screen.queryByTestId('search-input')).toBeNull();
+    expect(cardIds()).toHaveLength(4);
+  });
+
+  test('a search that finds nothing quotes the trimmed query in the user’s case', async () => {
+    renderHome();
+    await flush();
+    fireEvent.press(screen.getByTestId('nav-search'));
+    fireEvent.changeText(screen.getByTestId('search-input'), '  Zebra Pack  ');
+    expect(screen.getByText('No results found')).toBeTruthy();
+    expect(screen.getByText('Nothing matches “Zebra Pack”. Try a different keyword.')).toBeTruthy();
+  });
+
+  test('a query of spaces shows the clear button and, with chips hiding everything, the pull-down hint', async () => {
+    renderHome();
+    await flush();
+    fireEvent.press(screen.getByTestId('filter-Dj Sample Pack'));
+    fireEvent.press(screen.getByTestId('nav-search'));
+    fireEvent.changeText(screen.getByTestId('search-input'), '   ');
+    expect(screen.getByTestId('search-clear')).toBeTruthy();
+    expect(screen.getByText('No templates yet')).toBeTruthy();
+  });
+});
+
+describe('layout and navigation', () => {
+  const paddingTop = () => {
+    const style = [screen.getByTestId('template-list').props.contentContainerStyle].flat(Infinity);
+    return Object.assign({}, ...style).paddingTop;
+  };
+
+  test('list and notice sit below the header estimate, then below the measured header', async () => {
+    templates.mockImplementation(answer([item(1)]));
+    notifications.mockResolvedValue([{ id: 'n', body: 'Hi' }]);
+    renderHome();
+    await flush();
+    expect(paddingTop()).toBe(INSETS.top + 182);
+    expect(screen.getByTestId('notification-banner')).toHaveStyle({ top: INSETS.top + 148 });
+    fireEvent(screen.getByTestId('home-header'), 'layout', { nativeEvent: { layout: { height: 230 } } });
+    expect(paddingTop()).toBe(242);
+    expect(screen.getByTestId('notification-banner')).toHaveStyle({ top: 238 });
+  });
+
+  test('a card press and its download button open the template; the settings button opens Settings', async () => {
+    templates.mockImplementation(answer([item('a/b?c d')]));
+    renderHome();
+    await flush();
+    fireEvent.press(screen.getByTestId('template-card-a/b?c d'));
+    fireEvent.press(screen.getByTestId('card-download-a/b?c d'));
+    fireEvent.press(screen.getByTestId('nav-settings'));
+    expect(mockPush.mock.calls).toEqual([
+      [{ pathname: '/template/[id]', params: { id: 'a/b?c d' } }],
+      [{ pathname: '/template/[id]', params: { id: 'a/b?c d' } }],
+      ['/settings'],
+    ]);
+  });
+
+  test('no banner dock where ads cannot run', async () => {
+    templates.mockImplementation(answer([]));
+    renderHome();
+    await flush();
+    expect(screen.queryByTestId('home-ad-banner')).toBeNull();
+  });
+});
+
+describe('redraws across polls', () => {
+  test('an unchanged poll redraws no card and creates none anew', async () => {
+    templates.mockImplementation(answer([item(1), item(2), item(3)]));
+    renderHome();
+    await flush();
+    expect(mockImages.mounts).toBe(3);
+    const renders = mockImages.renders;
+    await advance(8000);
+    await advance(8000);
+    expect(templates).toHaveBeenCalledTimes(3);
+    expect(mockImages.renders).toBe(renders);
+    expect(mockImages.mounts).toBe(3);
+  });
+
+  test('a poll that changes one record redraws only that card and remounts none', async () => {
+    templates
+      .mockImplementationOnce(answer([item(1), item(2), item(3)]))
+      .mockImplementation(answer([item(1), item(2, { downloads: 99 }), item(3)]));
+    renderHome();
+    await flush();
+    const renders = mockImages.renders;
+    await advance(8000);
+    expect(screen.getByText('99 downloads')).toBeTruthy();
+    expect(mockImages.renders).toBe(renders + 1);
+    expect(mockImages.mounts).toBe(3);
+  });
+});
