@@ -9,7 +9,6 @@ jest.mock(
     mediaUrl: (path: unknown) =>
       typeof path !== 'string' || path === '' ? '' : /^https?:\/\//i.test(path) ? path : `http://cat.test/api${path}`,
   }),
-  { virtual: true },
 );
 // The icon font loads asynchronously; a plain text glyph keeps renders settled.
 jest.mock('@expo/vector-icons/Ionicons', () => {
@@ -17,7 +16,7 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = require('react-native');
   return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
-jest.mock('../media/videoPoster', () => ({ getVideoPoster: jest.fn() }), { virtual: true });
+jest.mock('../media/videoPoster', () => ({ getVideoPoster: jest.fn() }));
 
 const poster = getVideoPoster as jest.Mock;
 

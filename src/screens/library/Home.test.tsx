@@ -13,9 +13,8 @@ jest.mock(
     listNotifications: jest.fn(),
     mediaUrl: (path: unknown) => (typeof path === 'string' ? path : ''),
   }),
-  { virtual: true },
 );
-jest.mock('../../media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }), { virtual: true });
+jest.mock('../../media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }));
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
