@@ -17,7 +17,7 @@ jest.mock(
 jest.mock('../../media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }));
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => ({ router: { push: (...args: unknown[]) => mockPush(...args) } }));
 
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = require('react');

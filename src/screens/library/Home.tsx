@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +20,6 @@ const NOTICE_TOP_BEFORE_MEASURE = 140;
 
 /** The Library: the catalogue as cards under a floating header with search and chips. */
 export function Home() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { items, loading, refreshing, notice, refresh } = useLibraryData();
 
@@ -51,11 +50,11 @@ export function Home() {
     setType(ALL);
   }, []);
   const selectType = useCallback((id: string) => setType((current) => (current === id ? ALL : id)), []);
-  const openSettings = useCallback(() => router.push('/settings'), [router]);
+  const openSettings = useCallback(() => router.push('/settings'), []);
   // The id travels as a route parameter, so any character in it stays inside its segment.
   const openTemplate = useCallback(
     (id: string) => router.push({ pathname: '/template/[id]', params: { id } }),
-    [router],
+    [],
   );
 
   const headerBottom = headerHeight > 0 ? headerHeight : insets.top + LIST_TOP_BEFORE_MEASURE;

@@ -7,7 +7,6 @@ import { RoundButton } from './RoundButton';
 import { SearchRow } from './SearchRow';
 import { showsTypeRow } from './filters';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundled picture
 const LOGO = require('../../../assets/images/logo.png');
 
 type Props = {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { TemplateCard } from '../../components/TemplateCard';
@@ -23,19 +23,9 @@ export function TemplateList({ items, query, geometry, topPadding, bottomPadding
   const keys = useMemo(() => rowKeys(items), [items]);
   const keyExtractor = useCallback((_item: CatalogueItem, index: number) => keys[index], [keys]);
 
-  // One press handler per id for the life of the screen, so a memoised card
-  // sees the same props when the list redraws around it.
-  const onOpenRef = useRef(onOpen);
-  onOpenRef.current = onOpen;
-  const handlers = useRef(new Map<string, () => void>());
-  const pressFor = useCallback((id: string) => {
-    let handler = handlers.current.get(id);
-    if (!handler) {
-      handler = () => onOpenRef.current(id);
-      handlers.current.set(id, handler);
-    }
-    return handler;
-  }, []);
+  // One press handler per id while the router stays the same, so a memoised
+  // card sees the same props when the list redraws around it.
+  const pressFor = useMemo(() => pressHandlers(onOpen), [onOpen]);
 
   const renderItem: ListRenderItem<CatalogueItem> = useCallback(
     ({ item, index }) => (
@@ -65,6 +55,18 @@ export function TemplateList({ items, query, geometry, topPadding, bottomPadding
       }
     />
   );
+}
+
+function pressHandlers(onOpen: (id: string) => void): (id: string) => () => void {
+  const handlers = new Map<string, () => void>();
+  return (id) => {
+    let handler = handlers.get(id);
+    if (!handler) {
+      handler = () => onOpen(id);
+      handlers.set(id, handler);
+    }
+    return handler;
+  };
 }
 
 function Separator() {

@@ -94,6 +94,7 @@ export function useLibraryData() {
   useEffect(() => {
     alive.current = true;
     void loadTemplates();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only after the awaited answers
     void checkAnnouncement();
     const poll = setInterval(() => void loadTemplates(true), POLL_MS);
     return () => {
