@@ -42,3 +42,20 @@ describe('thumbnails', () => {
     expect(youTubeThumbnailFromUrl('https://example.com/video')).toBeNull();
   });
 });
+
+describe('watch page scan', () => {
+  // The plain pattern is the rule itself; the scan must agree with it on any text.
+  const rule = /youtube\.com\/watch\?[^#]*v=([A-Za-z0-9_-]{11})/i;
+  const pieces = ['youtube.com/watch?', 'YOUTUBE.COM/WATCH?', 'v=', 'V=', '#', '&', 'abcdefghijk', 'ABCDE', 'x', '-', ' '];
+
+  test('agrees with the plain pattern on generated texts', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let n = 0; n < 3000; n++) {
+      const text = Array.from({ length: 1 + Math.floor(next() * 12) }, () => pieces[Math.floor(next() * pieces.length)]).join('');
+      const expected = rule.exec(text)?.[1] ?? null;
+      // Only texts without the other link kinds, so the watch page alone decides.
+      expect([text, extractYouTubeId(text)]).toEqual([text, expected]);
+    }
+  });
+});
