@@ -15,29 +15,29 @@ const mockFolder = {
 };
 
 jest.mock('../../downloads', () => {
-    const works = async () => {
-      if (mockFolder.failCheck) throw new Error('store unavailable');
-      if (!mockFolder.stored) return false;
-      if (mockFolder.revoked) mockFolder.stored = null;
-      return mockFolder.stored !== null;
-    };
-    return {
-      hasSavedDownloadDir: works,
-      getSavedFolderLabel: async () => {
-        if (mockFolder.failLabel) throw new Error('unreadable');
-        const last = (mockFolder.stored ?? '').split(/[:/]/).filter(Boolean).pop() ?? '';
-        if (last.toLowerCase() === 'download') return 'Downloads';
-        return last || 'your chosen folder';
-      },
-      clearSavedDownloadDir: async () => {
-        mockFolder.stored = null;
-      },
-      ensureSafDir: async () => {
-        if (await works()) return mockFolder.stored;
-        const chosen = await mockFolder.picker();
-        if (chosen) mockFolder.stored = chosen;
-        return chosen;
-      },
+  const works = async () => {
+    if (mockFolder.failCheck) throw new Error('store unavailable');
+    if (!mockFolder.stored) return false;
+    if (mockFolder.revoked) mockFolder.stored = null;
+    return mockFolder.stored !== null;
+  };
+  return {
+    hasSavedDownloadDir: works,
+    getSavedFolderLabel: async () => {
+      if (mockFolder.failLabel) throw new Error('unreadable');
+      const last = (mockFolder.stored ?? '').split(/[:/]/).filter(Boolean).pop() ?? '';
+      if (last.toLowerCase() === 'download') return 'Downloads';
+      return last || 'your chosen folder';
+    },
+    clearSavedDownloadDir: async () => {
+      mockFolder.stored = null;
+    },
+    ensureSafDir: async () => {
+      if (await works()) return mockFolder.stored;
+      const chosen = await mockFolder.picker();
+      if (chosen) mockFolder.stored = chosen;
+      return chosen;
+    },
   };
 });
 
