@@ -15,3 +15,8 @@ export function messageOf(error: unknown): string {
   }
   return '';
 }
+
+/** An error page from the file's server must never be saved as the template. */
+export function httpStatusError(status: number): Error {
+  return new Error(`The file's server answered with HTTP status ${status}, so nothing was saved.`);
+}

@@ -82,3 +82,20 @@ export function isNameFor(planned: string, candidate: string): boolean {
   const middle = candidate.slice(base.length, candidate.length - ext.length);
   return /^ \(\d+\)$/.test(middle);
 }
+
+/**
+ * The display name inside a document address of the external storage provider
+ * ("…/document/primary%3ADownload%2FPack%20(1).viz"), when it is the planned
+ * name or the folder's numbered variant of it; else the planned name.
+ */
+export function createdFileName(documentUri: string, planned: string): string {
+  const segment = documentUri.split('/').pop() ?? '';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    return planned;
+  }
+  const last = decoded.split(/[:/]/).pop() ?? '';
+  return isNameFor(planned, last) ? last : planned;
+}

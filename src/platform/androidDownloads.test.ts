@@ -1,5 +1,5 @@
 // The Android adapters over expo-file-system, with the native module replaced.
-import { createdFileName } from './folderAccess';
+import { createdFileName } from '../downloads/names';
 import { transfer } from './transfer';
 
 const mockLegacy = {

@@ -3,27 +3,10 @@ import { File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { copyInPieces } from '../downloads/copyInPieces';
-import { isNameFor } from '../downloads/names';
+import { createdFileName } from '../downloads/names';
 import type { FolderAccessPort } from '../downloads/ports';
 
 const SAF = FileSystem.StorageAccessFramework;
-
-/**
- * The display name inside a document address of the external storage provider
- * ("…/document/primary%3ADownload%2FPack%20(1).viz"), when it is the planned
- * name or the folder's numbered variant of it; else the planned name.
- */
-export function createdFileName(documentUri: string, planned: string): string {
-  const segment = documentUri.split('/').pop() ?? '';
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    return planned;
-  }
-  const last = decoded.split(/[:/]/).pop() ?? '';
-  return isNameFor(planned, last) ? last : planned;
-}
 
 export const folderAccess: FolderAccessPort = {
   rootFolderUri: (name) => SAF.getUriForDirectoryInRoot(name),

@@ -1,11 +1,8 @@
 // A cancellable download from a link into a local file, on Android.
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { httpStatusError } from '../downloads/errors';
 import type { TransferPort } from '../downloads/ports';
-
-export function httpStatusError(status: number): Error {
-  return new Error(`The file's server answered with HTTP status ${status}, so nothing was saved.`);
-}
 
 export const transfer: TransferPort = {
   createTransfer(url, fileUri, onProgress) {

@@ -1,0 +1,162 @@
+// The download folder in the browser: a folder the user picks with the File
+// System Access API, its handle kept in IndexedDB. The address text stored for
+// it ends in the folder's name, so the app's folder label names that folder.
+// Browsers without a folder picker hand each file to their own download.
+import { createStore, get, set } from 'idb-keyval';
+
+import { numberedName } from '../downloads/names';
+import type { FolderAccessPort } from '../downloads/ports';
+import { opfsFile, opfsFolder } from './opfs';
+
+const FOLDER_PREFIX = 'web-folder:';
+/** Files go to the browser's own download; the label reads "your browser's downloads". */
+export const BROWSER_DOWNLOADS = 'browser-downloads:your%20browser%27s%20downloads';
+const START_IN_DOWNLOADS = 'web-start:downloads';
+const HANDLE_KEY = 'download-folder';
+const HANDOFF_FOLDER = 'download-handoff';
+const HANDOFF_KEEP_MS = 10 * 60 * 1000;
+const MAX_NUMBERED = 999;
+
+type Permission = 'granted' | 'denied' | 'prompt';
+type PermissionHandle = FileSystemDirectoryHandle & {
+  queryPermission?: (d: { mode: 'readwrite' }) => Promise<Permission>;
+  requestPermission?: (d: { mode: 'readwrite' }) => Promise<Permission>;
+  keys(): AsyncIterableIterator<string>;
+};
+type Picker = (options: { mode: 'readwrite'; startIn?: string }) => Promise<FileSystemDirectoryHandle>;
+type Saved = { address: string; handle: PermissionHandle };
+
+let handles: ReturnType<typeof createStore> | null = null;
+const handleStore = () => (handles ??= createStore('orvanta-downloads', 'folders'));
+
+function picker(): Picker | null {
+  const candidate = typeof window !== 'undefined' ? (window as { showDirectoryPicker?: unknown }).showDirectoryPicker : undefined;
+  return typeof candidate === 'function' ? (candidate.bind(window) as Picker) : null;
+}
+
+const errorName = (error: unknown) => (error as DOMException)?.name;
+
+async function savedFolder(address: string): Promise<PermissionHandle> {
+  const saved = (await get(HANDLE_KEY, handleStore())) as Saved | undefined;
+  if (!saved || saved.address !== address || !saved.handle) throw new Error('This browser no longer knows the chosen folder');
+  return saved.handle;
+}
+
+/** Confirms write access; asking needs a recent tap, which a download provides. */
+async function ensureWritable(handle: PermissionHandle): Promise<void> {
+  if (!handle.queryPermission) return;
+  if ((await handle.queryPermission({ mode: 'readwrite' })) === 'granted') return;
+  const answer = await handle.requestPermission?.({ mode: 'readwrite' });
+  if (answer !== 'granted') throw new Error('Permission to write into the folder was not given');
+}
+
+function splitFileUri(fileUri: string): { folder: string; name: string } {
+  const slash = fileUri.lastIndexOf('/');
+  return { folder: fileUri.slice(0, slash), name: decodeURIComponent(fileUri.slice(slash + 1)) };
+}
+
+async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await folder.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (errorName(error) === 'NotFoundError') return false;
+    if (errorName(error) === 'TypeMismatchError') return true; // a folder of that name
+    throw error;
+  }
+}
+
+/** Hands a cached file to the browser's own download, from a copy that outlives the cache entry. */
+async function handToBrowser(source: File, name: string): Promise<void> {
+  const folder = await opfsFolder(HANDOFF_FOLDER);
+  const now = Date.now();
+  for await (const old of (folder as PermissionHandle).keys()) {
+    if (now - Number(old.split('-')[0]) > HANDOFF_KEEP_MS) await folder.removeEntry(old).catch(() => undefined);
+  }
+  const copy = await folder.getFileHandle(`${now}-${name}`, { create: true });
+  await source.stream().pipeTo(await copy.createWritable());
+  const url = URL.createObjectURL(await copy.getFile());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), HANDOFF_KEEP_MS);
+}
+
+export const folderAccess: FolderAccessPort = {
+  rootFolderUri: () => START_IN_DOWNLOADS,
+
+  async requestFolder(initialUri) {
+    const pick = picker();
+    if (!pick) return { granted: true, directoryUri: BROWSER_DOWNLOADS };
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await pick({ mode: 'readwrite', ...(initialUri === START_IN_DOWNLOADS ? { startIn: 'downloads' } : {}) });
+    } catch (error) {
+      if (errorName(error) === 'AbortError') return { granted: false };
+      throw error;
+    }
+    const address = `${FOLDER_PREFIX}${encodeURIComponent(handle.name || 'your chosen folder')}`;
+    await set(HANDLE_KEY, { address, handle: handle as PermissionHandle } satisfies Saved, handleStore());
+    return { granted: true, directoryUri: address };
+  },
+
+  async listFolder(address) {
+    if (address === BROWSER_DOWNLOADS) {
+      // Once a picker exists, the user should get to choose a real folder.
+      if (picker()) throw new Error('A folder can be chosen in this browser');
+      return [];
+    }
+    const handle = await savedFolder(address);
+    const permission = handle.queryPermission ? await handle.queryPermission({ mode: 'readwrite' }) : 'granted';
+    if (permission === 'denied') throw new Error('Permission to the folder was withdrawn');
+    if (permission === 'prompt') {
+      // After a reload the browser asks again, which needs a tap; without one
+      // the grant is kept and confirmed when the next file is written.
+      let answer: Permission | undefined;
+      try {
+        answer = await handle.requestPermission?.({ mode: 'readwrite' });
+      } catch {
+        return [];
+      }
+      if (answer !== 'granted') throw new Error('Permission to the folder was not given');
+    }
+    const names: string[] = [];
+    for await (const name of handle.keys()) names.push(name);
+    return names;
+  },
+
+  async createFile(address, name) {
+    if (address === BROWSER_DOWNLOADS) return { uri: `${address}/${encodeURIComponent(name)}`, name };
+    const folder = await savedFolder(address);
+    await ensureWritable(folder);
+    let chosen = name;
+    for (let n = 1; await exists(folder, chosen); n++) {
+      if (n > MAX_NUMBERED) throw new Error('Too many files of this name in the folder');
+      chosen = numberedName(name, n);
+    }
+    await folder.getFileHandle(chosen, { create: true });
+    return { uri: `${address}/${encodeURIComponent(chosen)}`, name: chosen };
+  },
+
+  async copyInto(sourceUri, fileUri) {
+    const source = await (await opfsFile(sourceUri)).getFile();
+    const { folder, name } = splitFileUri(fileUri);
+    if (folder === BROWSER_DOWNLOADS) return handToBrowser(source, name);
+    const target = await (await savedFolder(folder)).getFileHandle(name);
+    await source.stream().pipeTo(await target.createWritable());
+  },
+
+  async removeFile(fileUri) {
+    const { folder, name } = splitFileUri(fileUri);
+    if (folder === BROWSER_DOWNLOADS) return;
+    try {
+      await (await savedFolder(folder)).removeEntry(name);
+    } catch (error) {
+      if (errorName(error) !== 'NotFoundError') throw error;
+    }
+  },
+};
