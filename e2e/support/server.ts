@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+
+import { catalogueFile, origin, sampleCatalogueFile } from './env';
+
+// Helpers for browser tests that change the server's state. Test files that use
+// them call `reset()` in beforeEach, so every test starts from the sample.
+
+export { origin };
+
+export type Catalogue = { templates: Record<string, unknown>[]; notifications: Record<string, unknown>[] };
+
+export type Fault = {
+  /** Requests whose path (with query) starts with this, e.g. "/api/templates". */
+  match: string;
+  method?: string;
+  status?: number;
+  /** Wait before answering; -1 never answers. */
+  delayMs?: number;
+  /** A text is sent as it is (e.g. "<html>"), anything else as JSON. */
+  body?: unknown;
+  contentType?: string;
+  /** How many requests it applies to; all when absent. */
+  times?: number;
+};
+
+async function call(method: string, path: string, body?: unknown): Promise<unknown> {
+  const answer = await fetch(`${origin}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** The sample catalogue as committed (with "{origin}" marks still in it). */
+export function sampleCatalogue(): Catalogue {
+  return JSON.parse(fs.readFileSync(sampleCatalogueFile, 'utf8')) as Catalogue;
+}
+
+/** Clears faults and counts, and puts back the sample catalogue (or the one given). */
+export async function reset(catalogue: Catalogue = sampleCatalogue()): Promise<void> {
+  await call('POST', '/__test/reset', { catalogue });
+}
+
+/** Adds a fault; several faults apply in the order they were added. */
+export async function setFault(fault: Fault): Promise<void> {
+  await call('POST', '/__test/faults', fault);
+}
+
+export async function clearFaults(): Promise<void> {
+  await call('DELETE', '/__test/faults');
+}
+
+/** The catalogue file the server reads, as it is now. */
+export function readCatalogue(): Catalogue {
+  return JSON.parse(fs.readFileSync(catalogueFile, 'utf8')) as Catalogue;
+}
+
+/**
+ * Replaces the catalogue file, as an editor on the server would; the server
+ * sees it on its next request. A text is written as it is (to try a broken file).
+ */
+export function writeCatalogue(data: Catalogue | string): void {
+  const temp = `${catalogueFile}.edit`;
+  fs.writeFileSync(temp, typeof data === 'string' ? data : JSON.stringify(data, null, 2));
+  fs.renameSync(temp, catalogueFile);
+}
+
+/** Downloads counted by the server for one template since the last reset. */
+export async function downloadCount(id: string | number): Promise<number> {
+  const { counts } = (await call('GET', '/__test/counts')) as { counts: Record<string, number> };
+  return counts[String(id)] ?? 0;
+}

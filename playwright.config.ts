@@ -1,0 +1,47 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+
+import { defineConfig } from '@playwright/test';
+
+// One reference server serves a fresh web export for the whole run (see
+// e2e/global-setup.ts). Its port is fixed per checkout, so that two checkouts on
+// one machine can run side by side; E2E_PORT overrides it. The value is put in
+// the environment so the test workers, which load this file again, agree.
+if (!process.env.E2E_PORT) {
+  const hash = createHash('sha256').update(__dirname).digest().readUInt16BE(0);
+  process.env.E2E_PORT = String(20000 + (hash % 20000));
+}
+const origin = `http://127.0.0.1:${process.env.E2E_PORT}`;
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && fs.existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  reporter: process.env.CI ? 'list' : [['list']],
+  globalSetup: './e2e/global-setup.ts',
+  use: {
+    baseURL: origin,
+    headless: true,
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: chromiumPath() },
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+});

@@ -1,0 +1,38 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { createServer } from '../server/src/app';
+
+// Builds the web app against the reference server and serves both on one
+// loopback port (PORT, 8787 by default).
+const port = Number(process.env.PORT ?? 8787);
+const host = '127.0.0.1';
+const origin = `http://${host}:${port}`;
+const root = path.resolve(__dirname, '..');
+const webDir = path.join(root, 'dist');
+
+console.log(`Exporting the web app for ${origin} ...`);
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  cwd: root,
+  env: { ...process.env, CATALOGUE_ORIGIN: origin },
+  stdio: 'inherit',
+});
+if (exported.status !== 0) {
+  console.error('The web export failed.');
+  process.exit(exported.status ?? 1);
+}
+
+const app = createServer({ webDir });
+app
+  .listen({ port, host })
+  .then(() => console.log(`\nOrvanta Templates demo: open ${origin}\n(Ctrl+C stops it)`))
+  .catch((error: Error) => {
+    console.error(`Cannot start the server on ${origin}: ${error.message}`);
+    process.exit(1);
+  });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { CatalogueStore } from './catalogue';
+import { CountStore } from './counts';
+import { GeneratedFiles } from './generated';
+import { registerApiRoutes } from './routes';
+import { registerTestControls } from './testControls';
+
+const SERVER_DIR = path.resolve(__dirname, '..');
+
+export type ServerOptions = {
+  /** The catalogue file: `{ "templates": [...], "notifications": [...] }`. */
+  catalogueFile?: string;
+  /** Download counts and generated files. */
+  dataDir?: string;
+  /** The exported web app; `/` explains how to build it when it is missing. */
+  webDir?: string;
+  mediaDir?: string;
+  filesDir?: string;
+  /** Turns on the /__test controls. */
+  testControls?: boolean;
+  /** The origin put in place of "{origin}"; by default the listening address. */
+  origin?: string;
+  /** Generated files to make before the server answers (names under /api/files/generated/). */
+  generateAtStart?: string[];
+  logger?: boolean;
+};
+
+export const defaultOptions = {
+  catalogueFile: path.join(SERVER_DIR, 'sample', 'catalogue.json'),
+  dataDir: path.join(SERVER_DIR, '.runtime'),
+  webDir: path.resolve(SERVER_DIR, '..', 'dist'),
+  mediaDir: path.join(SERVER_DIR, 'sample', 'media'),
+  filesDir: path.join(SERVER_DIR, 'sample', 'files'),
+  generateAtStart: ['24mb.bin'],
+};
+
+class NotFound extends Error {
+  statusCode = 404;
+}
+
+/**
+ * Refuses a file whose real location (after symbolic links) is outside `root`;
+ * the static plugin already refuses `..` and the like in the path itself.
+ */
+function insideRoot(root: string) {
+  const realRoot = fs.realpathSync(root);
+  return (file: string) => {
+    const real = fs.realpathSync(file);
+    if (real !== realRoot && !real.startsWith(realRoot + path.sep)) throw new NotFound('Not found');
+  };
+}
+
+export function createServer(options: ServerOptions = {}): FastifyInstance {
+  const o = { ...defaultOptions, ...options };
+  const app = Fastify({
+    logger: o.logger ?? false,
+    // Requests that a test control holds open must not keep the server from closing.
+    forceCloseConnections: true,
+    bodyLimit: 16 * 1024 * 1024,
+  });
+  const warn = (message: string) => console.warn(`[server] ${message}`);
+
+  fs.mkdirSync(o.dataDir, { recursive: true });
+  const catalogue = new CatalogueStore(o.catalogueFile, warn);
+  const counts = new CountStore(o.dataDir, warn);
+  const generated = new GeneratedFiles(path.join(o.dataDir, 'generated'));
+  const initialCatalogue = catalogue.readText();
+  catalogue.current();
+
+  const originOf = (request: { protocol: string; host: string }): string => {
+    if (o.origin) return o.origin.replace(/\/+$/, '');
+    const address = app.server.address();
+    if (address && typeof address === 'object' && !['0.0.0.0', '::'].includes(address.address)) {
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      return `http://${host}:${address.port}`;
+    }
+    return `${request.protocol}://${request.host}`;
+  };
+
+  // A POST without a body (the download counter) may still say it is JSON.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('The request body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) app.log.error(error);
+    return reply.code(status).send({ detail: status >= 500 ? 'Internal server error' : error.message });
+  });
+
+  if (o.testControls) registerTestControls(app, { catalogue, counts, initialCatalogue });
+  registerApiRoutes(app, { catalogue, counts }, originOf);
+
+  const staticCommon = { dotfiles: 'deny' as const, index: false as const, list: false, decorateReply: false };
+  // This one serves nothing: it gives replies `sendFile` for the files named in
+  // code (index.html, generated files), without any folder's own checks.
+  app.register(fastifyStatic, { root: o.dataDir, serve: false });
+  app.register(fastifyStatic, {
+    ...staticCommon,
+    root: o.mediaDir,
+    prefix: '/api/media/',
+    maxAge: '1h',
+    onFile: insideRoot(o.mediaDir),
+  });
+  app.register(fastifyStatic, {
+    ...staticCommon,
+    root: o.filesDir,
+    prefix: '/api/files/',
+    maxAge: '1h',
+    onFile: insideRoot(o.filesDir),
+  });
+
+  app.get('/api/files/generated/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!generated.isKnown(name)) return reply.code(404).send({ detail: 'Not found' });
+    await generated.ensure(name);
+    return reply.sendFile(name, generated.dir, { maxAge: '1h' });
+  });
+
+  const webReady = fs.existsSync(path.join(o.webDir, 'index.html'));
+  if (webReady) {
+    app.register(fastifyStatic, {
+      ...staticCommon,
+      root: o.webDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The bundle's file names change with its content; index.html does not,
+      // so it is checked again on every load.
+      maxAge: '1d',
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+      },
+      onFile: insideRoot(o.webDir),
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply) => {
+    const url = request.url;
+    const api = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/__test');
+    if (api || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).send({ detail: 'Not found' });
+    }
+    if (!webReady) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(
+          `The web app is not built (looked in ${o.webDir}).\n` +
+            'Build it with: npx expo export --platform web --output-dir dist\n' +
+            'or run everything at once with: npm run demo\n',
+        );
+    }
+    // Deep links such as /template/7 are routes of the web app.
+    return reply.sendFile('index.html', o.webDir, { maxAge: 0, immutable: false });
+  });
+
+  app.addHook('onReady', async () => {
+    await Promise.all(o.generateAtStart.map((name) => generated.ensure(name)));
+  });
+
+  return app;
+}

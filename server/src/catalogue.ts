@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+
+import { writeFileAtomic } from './atomicWrite';
+
+export type CatalogueData = { templates: unknown[]; notifications: unknown[] };
+
+export type CatalogueSnapshot = CatalogueData & {
+  /** Why the file on disk is not being used, when it is not. */
+  problem?: string;
+};
+
+const EMPTY: CatalogueData = { templates: [], notifications: [] };
+
+/** Checks the shape of a parsed catalogue; gives the reason when it is unusable. */
+export function parseCatalogue(text: string): CatalogueData | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return `not JSON (${(error as Error).message})`;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'not a JSON object';
+  const { templates, notifications } = value as Record<string, unknown>;
+  if (!Array.isArray(templates)) return '"templates" is not a list';
+  if (notifications !== undefined && !Array.isArray(notifications)) return '"notifications" is not a list';
+  return { templates, notifications: notifications ?? [] };
+}
+
+/**
+ * The catalogue file, re-read whenever it changes on disk. Each read compares the
+ * file's inode, size and modification time with the last good load, so edits are
+ * seen on the next request. A file that is missing, half-written or invalid keeps
+ * the last good data.
+ */
+export class CatalogueStore {
+  private data: CatalogueData = EMPTY;
+  private loadedKey = '';
+  private problem: string | undefined;
+
+  constructor(
+    readonly file: string,
+    private readonly warn: (message: string) => void = () => {},
+  ) {}
+
+  current(): CatalogueSnapshot {
+    let key: string;
+    try {
+      const stat = fs.statSync(this.file, { bigint: true });
+      key = `${stat.ino}:${stat.size}:${stat.mtimeNs}`;
+    } catch (error) {
+      this.report(`cannot read ${this.file}: ${(error as Error).message}`);
+      return { ...this.data, problem: this.problem };
+    }
+    if (key !== this.loadedKey) this.load(key);
+    return { ...this.data, problem: this.problem };
+  }
+
+  /** Replaces the file's content (atomically) and loads it at once. */
+  write(data: unknown): void {
+    this.writeText(`${JSON.stringify(data, null, 2)}\n`);
+  }
+
+  writeText(text: string): void {
+    writeFileAtomic(this.file, text);
+    this.current();
+  }
+
+  /** The file's text as it is now, or an empty catalogue when it cannot be read. */
+  readText(): string {
+    try {
+      return fs.readFileSync(this.file, 'utf8');
+    } catch {
+      return `${JSON.stringify(EMPTY)}\n`;
+    }
+  }
+
+  private load(key: string): void {
+    let text: string;
+    try {
+      text = fs.readFileSync(this.file, 'utf8');
+    } catch (error) {
+      this.report(`cannot read ${this.file}: ${(error as Error).message}`);
+      return;
+    }
+    const parsed = parseCatalogue(text);
+    if (typeof parsed === 'string') {
+      // The key is not remembered, so the next request tries again: a writer
+      // that is half-way through will have finished by then.
+      this.report(`${this.file} is ${parsed}; keeping the last good catalogue`);
+      return;
+    }
+    this.data = parsed;
+    this.loadedKey = key;
+    this.problem = undefined;
+  }
+
+  private report(problem: string): void {
+    if (problem !== this.problem) this.warn(problem);
+    this.problem = problem;
+  }
+}
