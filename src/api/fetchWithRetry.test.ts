@@ -102,6 +102,13 @@ describe('what is retried', () => {
 });
 
 describe('the request sent', () => {
+  test('a null request and null options mean a plain GET with the defaults', async () => {
+    fetchMock.mockResolvedValue(answer(200));
+    await fetchWithRetry('http://x/', null, null);
+    const [, sent] = fetchMock.mock.calls[0];
+    expect(Object.keys(sent)).toEqual(['signal']);
+  });
+
   test('keeps the description and sets its own cancel handle on each attempt', async () => {
     const own = new AbortController();
     fetchMock.mockResolvedValue(answer(200));
@@ -118,6 +125,8 @@ describe('the request sent', () => {
     ['the options', {}, { timeoutMs: 70 }, 70],
     ['the default', {}, {}, 12000],
     ['a zero in the request', { timeoutMs: 0 }, { timeoutMs: 5000 }, 0],
+    ['the options when the request says null', { timeoutMs: null }, { timeoutMs: 80 }, 80],
+    ['the default when both say null', { timeoutMs: null }, { timeoutMs: null }, 12000],
   ])('the time-out comes from %s', async (_name, init, options, expected) => {
     let signal: AbortSignal | undefined;
     fetchMock.mockImplementation((_url, sent) => {

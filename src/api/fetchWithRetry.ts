@@ -40,12 +40,17 @@ function discard(response: Response): void {
  * failures, time-outs, 408, 429 and 5xx. Every status comes back as a response;
  * only an attempt without any response, on the last try, fails the call.
  */
-export async function fetchWithRetry(url: string, init: RetryRequest = {}, options: RetryOptions = {}): Promise<Response> {
+export async function fetchWithRetry(
+  url: string,
+  init?: RetryRequest | null,
+  retryOptions?: RetryOptions | null,
+): Promise<Response> {
+  const { timeoutMs: ownTimeoutMs, ...request } = init ?? {};
+  const options = retryOptions ?? {};
   const attempts = options.retries ?? DEFAULTS.retries;
   const baseDelayMs = options.baseDelayMs ?? DEFAULTS.baseDelayMs;
   const maxDelayMs = options.maxDelayMs ?? DEFAULTS.maxDelayMs;
-  const timeoutMs = init.timeoutMs ?? options.timeoutMs ?? DEFAULTS.timeoutMs;
-  const { timeoutMs: _ownTimeout, ...request } = init;
+  const timeoutMs = ownTimeoutMs ?? options.timeoutMs ?? DEFAULTS.timeoutMs;
 
   if (!(attempts > 0)) throw new Error('fetchWithRetry exhausted');
 
