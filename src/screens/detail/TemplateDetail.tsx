@@ -1,16 +1,203 @@
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { isPremiumItem, isTutorialItem, textOf, type TemplateRecord } from '../../api';
+import { AdBanner } from '../../components/AdBanner';
+import { showAlert } from '../../platform/alerts';
+import { openUrl } from '../../platform/linking';
+import { selectionHaptic } from '../../platform/haptics';
+import { colors, radius, spacing } from '../../theme';
+import { ActionButton, BottomBar, ErrorToast, ProgressCard, SuccessToast } from './BottomBar';
+import {
+  aboutLabelOf,
+  badgeOf,
+  descriptionOf,
+  plainText,
+  posterSourceOf,
+  statsOf,
+  videoSourceOf,
+  youTubeIdOf,
+} from './detailModel';
+import { BadgePill, StatRow } from './Facts';
+import { Hero } from './Hero';
+import { useDetailItem, usePoster } from './useDetailItem';
+import { useDownloadFlow } from './useDownloadFlow';
+import { useVideoPreview } from './useVideoPreview';
+
+function routeId(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+// Catalogue links leave the app only as web links; anything else (a custom
+// scheme, "javascript:", a file path) is refused like a link that cannot open.
+async function openOutside(link: string): Promise<void> {
+  try {
+    if (!/^https?:\/\//i.test(link)) throw new Error('not a web link');
+    await openUrl(link);
+  } catch {
+    showAlert('Unable to open YouTube', 'Please make sure the YouTube app or a browser is installed.', [{ text: 'OK' }]);
+  }
+}
 
 export default function TemplateDetail() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = routeId(params.id);
+  const { item, loading } = useDetailItem(id);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+
+  if (loading) {
+    return (
+      <View testID="template-loading" style={[styles.fill, styles.center]}>
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  }
+  if (!item) {
+    return (
+      <View testID="template-not-found" style={[styles.fill, styles.center]}>
+        <Text style={styles.notFound}>Template not found</Text>
+        <Pressable testID="not-found-back" accessibilityRole="button" onPress={goBack} style={styles.goBack}>
+          <Text style={styles.goBackText}>Go back</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return <ShownDetail item={item} insets={insets} onBack={goBack} />;
+}
+
+type ShownProps = { item: TemplateRecord; insets: { top: number; bottom: number }; onBack: () => void };
+
+function ShownDetail({ item, insets, onBack }: ShownProps) {
+  const videoSource = useMemo(() => videoSourceOf(item), [item]);
+  const video = useVideoPreview(videoSource);
+  const poster = usePoster(posterSourceOf(item));
+  const [embedShown, setEmbedShown] = useState(false);
+  const download = useDownloadFlow(item);
+  const youTubeId = youTubeIdOf(item);
+  const tutorial = isTutorialItem(item);
+  const { state } = download;
+
+  const openYouTube = () => {
+    if (youTubeId) {
+      setEmbedShown(true);
+      void selectionHaptic();
+      return;
+    }
+    const link = textOf(item.youtube_url).trim();
+    if (link !== '') void openOutside(link);
+  };
+
+  const idleLabel = isPremiumItem(item) ? 'Download Premium' : 'Download Template';
+  const busyLabel = state.stage === 'saving' ? 'Saving…' : 'Downloading…';
+
   return (
-    <View testID="template-detail" style={styles.root}>
-      <Text style={styles.text}>TemplateDetail</Text>
+    <View testID="template-detail" style={styles.fill}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingBottom: 140 + insets.bottom }}
+      >
+        <View style={[styles.heroSlot, { paddingTop: insets.top + spacing.sm }]}>
+          <Pressable
+            testID="detail-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            onPress={onBack}
+            style={styles.back}
+          >
+            <Ionicons name="chevron-back" size={22} color={colors.onSurface} />
+          </Pressable>
+          <Hero item={item} poster={poster} video={video} embedShown={embedShown} onOpenYouTube={openYouTube} />
+        </View>
+
+        <View style={styles.titleBlock}>
+          <View style={styles.categoryRow}>
+            <Text testID="detail-category" style={styles.category} numberOfLines={1}>
+              {plainText(item.category)}
+            </Text>
+            <BadgePill badge={badgeOf(item)} />
+          </View>
+          <Text testID="detail-title" style={styles.title}>
+            {plainText(item.title)}
+          </Text>
+        </View>
+
+        <StatRow stats={statsOf(item)} />
+
+        <View style={styles.about}>
+          <Text style={styles.aboutLabel}>{aboutLabelOf(item)}</Text>
+          <Text testID="detail-description" style={styles.description}>
+            {descriptionOf(item)}
+          </Text>
+        </View>
+
+        <View testID="detail-ad-banner" style={styles.banner}>
+          <AdBanner />
+        </View>
+      </ScrollView>
+
+      <BottomBar bottomInset={insets.bottom}>
+        {state.downloading && <ProgressCard state={state} onCancel={download.cancel} />}
+        {!state.downloading && state.doneMessage && <SuccessToast message={state.doneMessage} />}
+        {!state.downloading && state.errorMessage && <ErrorToast message={state.errorMessage} />}
+        {tutorial ? (
+          <ActionButton
+            testID="watch-button"
+            glyph="play-circle"
+            label="Watch Tutorial"
+            onPress={() => {
+              if (youTubeId) setEmbedShown(true);
+            }}
+          />
+        ) : (
+          <ActionButton
+            testID="download-button"
+            glyph="arrow-down-circle"
+            label={state.downloading ? busyLabel : idleLabel}
+            busy={state.downloading}
+            onPress={download.tap}
+          />
+        )}
+      </BottomBar>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.onSurface },
+  fill: { flex: 1, backgroundColor: colors.surface },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  notFound: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
+  goBack: {
+    marginTop: spacing.md,
+    backgroundColor: colors.brand,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+  },
+  goBackText: { color: colors.onBrand, fontWeight: '700' },
+  heroSlot: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  back: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: colors.surfaceSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.sm,
+  },
+  titleBlock: { paddingHorizontal: spacing.lg, marginTop: -spacing.xs, marginBottom: spacing.md, gap: spacing.sm },
+  categoryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  category: { flex: 1, color: colors.brand, fontSize: 12, fontWeight: '700', letterSpacing: 1.5, textTransform: 'uppercase' },
+  title: { color: colors.onSurface, fontSize: 26, fontWeight: '800' },
+  about: { paddingHorizontal: spacing.lg, marginTop: spacing.xl, gap: spacing.sm },
+  aboutLabel: { color: colors.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  description: { color: colors.onSurfaceSecondary, fontSize: 15, lineHeight: 22 },
+  banner: { marginTop: spacing.md },
 });

@@ -1,0 +1,352 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { getTemplate, trackDownload, type TemplateRecord } from '../../api';
+import { CATALOGUE_BASE_URL } from '../../config/settings';
+import { downloadFileToDevice, hasSavedDownloadDir, type DownloadOptions, type DownloadResult } from '../../downloads';
+import { getVideoPoster } from '../../media';
+import { showAlert } from '../../platform/alerts';
+import { openUrl } from '../../platform/linking';
+import TemplateDetail from './TemplateDetail';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { Text: RNText } = jest.requireActual('react-native');
+  return ({ name }: { name: string }) => <RNText>{`icon:${name}`}</RNText>;
+});
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (props: object) => <View testID="youtube-webview" {...props} /> };
+});
+// A stand-in player per source that the test can drive with status changes.
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  const players: Record<string, unknown>[] = [];
+  return {
+    __players: players,
+    useVideoPlayer: (source: string | null) => {
+      const { useMemo } = jest.requireActual('react');
+      return useMemo(() => {
+        const listeners = new Set<(mockEvent: unknown) => void>();
+        const player = {
+          source,
+          play: jest.fn(),
+          addListener: (_name: string, fn: (mockEvent: unknown) => void) => {
+            listeners.add(fn);
+            return { remove: () => listeners.delete(fn) };
+          },
+          emit: (mockEvent: unknown) => listeners.forEach((fn) => fn(mockEvent)),
+        };
+        players.push(player);
+        return player;
+      }, [source]);
+    },
+    VideoView: (props: object) => <View {...props} />,
+  };
+});
+jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), getTemplate: jest.fn(), trackDownload: jest.fn() }));
+jest.mock('../../media', () => ({ ...jest.requireActual('../../media'), getVideoPoster: jest.fn() }));
+jest.mock('../../downloads', () => ({ hasSavedDownloadDir: jest.fn(), downloadFileToDevice: jest.fn() }));
+jest.mock('../../platform/haptics', () => ({
+  selectionHaptic: jest.fn(async () => {}),
+  mediumImpactHaptic: jest.fn(async () => {}),
+  successHaptic: jest.fn(async () => {}),
+  errorHaptic: jest.fn(async () => {}),
+}));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/linking', () => ({ openUrl: jest.fn(), canOpenUrl: jest.fn() }));
+
+type FakePlayer = { source: string | null; play: jest.Mock; emit: (e: unknown) => void };
+const players: FakePlayer[] = jest.requireMock('expo-video').__players;
+const lastPlayer = () => players[players.length - 1];
+
+const fetchTemplate = jest.mocked(getTemplate);
+const poster = jest.mocked(getVideoPoster);
+const hasFolder = jest.mocked(hasSavedDownloadDir);
+const runDownload = jest.mocked(downloadFileToDevice);
+const alert = jest.mocked(showAlert);
+const open = jest.mocked(openUrl);
+
+const YT_ID = 'dQw4w9WgXcQ';
+const base: TemplateRecord = { id: 7, title: 'Neon Pulse', category: 'visualizer', template_type: 'free', downloads: 3 };
+const item = {
+  picture: { ...base, media_type: 'image', thumbnail_url: '/media/neon.jpg', download_link: 'https://files.test/neon.viz' },
+  video: { ...base, media_type: 'video', video_url: '/media/neon.mp4' },
+  youTube: { ...base, category: 'Tutorial', media_type: 'youtube', youtube_url: `https://youtu.be/${YT_ID}` },
+  youTubeNoId: { ...base, media_type: 'youtube', youtube_url: ' https://youtube.com/@orvanta ' },
+  tutorialVideo: { ...base, category: 'TUTORIAL', media_type: 'video', video_url: 'https://cdn.test/a.mp4' },
+};
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Opener() {
+  return <Text testID="opener">opener</Text>;
+}
+
+async function openDetail(record: TemplateRecord | Error, id = '7') {
+  if (record instanceof Error) fetchTemplate.mockRejectedValue(record);
+  else fetchTemplate.mockResolvedValue(record);
+  const router = renderRouter({ index: Opener, 'template/[id]': TemplateDetail }, { initialUrl: '/' });
+  await act(async () => {
+    const { router: r } = jest.requireActual('expo-router');
+    r.push(`/template/${id}`);
+  });
+  return router;
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const shown = (testID: string) => screen.queryByTestId(testID) !== null;
+// expo-image hands its native view a list of sources.
+const pictureUri = (): string | null => {
+  const source = screen.queryByTestId('hero-picture')?.props.source;
+  return (Array.isArray(source) ? source[0] : source)?.uri ?? null;
+};
+const hasText = (testID: string, text: string | RegExp) =>
+  expect(screen.getByTestId(testID)).toHaveTextContent(text, { exact: false });
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  players.length = 0;
+  for (const m of [fetchTemplate, poster, hasFolder, runDownload, alert, open, jest.mocked(trackDownload)]) m.mockReset();
+  poster.mockResolvedValue(null);
+  hasFolder.mockResolvedValue(true);
+  open.mockResolvedValue(undefined);
+  jest.mocked(trackDownload).mockResolvedValue(undefined);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  warn.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('screen states', () => {
+  test('loading, then the item with its route id as text', async () => {
+    const pending = deferred<TemplateRecord>();
+    fetchTemplate.mockReturnValue(pending.promise);
+    renderRouter({ 'template/[id]': TemplateDetail }, { initialUrl: '/template/a%20b' });
+    expect(shown('template-loading')).toBe(true);
+    expect(fetchTemplate).toHaveBeenCalledWith('a b');
+    await act(async () => pending.resolve(item.picture));
+    expect(shown('template-detail')).toBe(true);
+    hasText('detail-title', 'Neon Pulse');
+    expect(shown('detail-ad-banner')).toBe(true);
+  });
+
+  test.each([
+    ['a failed request', new Error('Template not found')],
+    ['an answer that is no record', 'oops' as unknown as TemplateRecord],
+  ])('%s shows "Template not found" and Go back returns', async (_case, answer) => {
+    await openDetail(answer as TemplateRecord | Error);
+    hasText('template-not-found', /Template not found/);
+    expect(warn).toHaveBeenCalled();
+    await press('not-found-back');
+    expect(shown('opener')).toBe(true);
+  });
+});
+
+describe('hero', () => {
+  test('a picture item shows its catalogue thumbnail and no overlay', async () => {
+    await openDetail(item.picture);
+    expect(pictureUri()).toBe(`${CATALOGUE_BASE_URL}/media/neon.jpg`);
+    expect(shown('hero-play-button') || shown('hero-youtube-open')).toBe(false);
+    expect(poster).not.toHaveBeenCalled();
+  });
+
+  test('a video item without a thumbnail is blank until its poster arrives', async () => {
+    const frame = deferred<string | null>();
+    poster.mockReturnValue(frame.promise);
+    await openDetail(item.video);
+    expect(poster).toHaveBeenCalledWith(`${CATALOGUE_BASE_URL}/media/neon.mp4`);
+    expect(shown('hero-blank')).toBe(true);
+    await act(async () => frame.resolve('file:///cache/poster.jpg'));
+    expect(pictureUri()).toBe('file:///cache/poster.jpg');
+    expect(screen.getByText('Tap to preview')).toBeTruthy();
+  });
+
+  test('the video plays on a tap, with the loading and error bubbles from its status', async () => {
+    await openDetail(item.video);
+    const player = lastPlayer();
+    expect(player.source).toBe(`${CATALOGUE_BASE_URL}/media/neon.mp4`);
+    // An error before the first tap is cleared by it.
+    act(() => player.emit({ status: 'error', error: { message: 'early' } }));
+    await press('hero-play-button');
+    expect(player.play).toHaveBeenCalledTimes(1);
+    expect([shown('hero-video'), shown('hero-loading'), shown('hero-error')]).toEqual([true, true, false]);
+
+    act(() => player.emit('readyToPlay'));
+    expect(shown('hero-loading')).toBe(false);
+
+    act(() => player.emit({ status: 'error' }));
+    hasText('hero-error', "Couldn't load the video preview. Check the URL or try downloading the file directly.");
+    await press('hero-error-dismiss');
+    expect([shown('hero-video'), shown('hero-error'), shown('hero-play-button')]).toEqual([false, false, true]);
+  });
+
+  test('a video that was ready before the tap plays without the loading bubble', async () => {
+    await openDetail(item.video);
+    act(() => lastPlayer().emit({ status: 'readyToPlay' }));
+    await press('hero-play-button');
+    expect([shown('hero-video'), shown('hero-loading')]).toEqual([true, false]);
+  });
+
+  test('a YouTube item shows its thumbnail and the embed after the tap, for good', async () => {
+    await openDetail(item.youTube);
+    expect(pictureUri()).toBe(`https://i.ytimg.com/vi/${YT_ID}/hqdefault.jpg`);
+    await press('hero-youtube-open');
+    expect(shown('youtube-embed')).toBe(true);
+    expect(screen.getByTestId('youtube-webview').props.source.html).toContain(`/embed/${YT_ID}?`);
+    expect(shown('hero-youtube-open')).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  test('"Watch Tutorial" shows the embed of a YouTube tutorial; there is no download', async () => {
+    await openDetail(item.youTube);
+    expect(shown('download-button')).toBe(false);
+    await press('watch-button');
+    expect(shown('youtube-embed')).toBe(true);
+  });
+
+  test('a YouTube link without an id opens outside the app, trimmed', async () => {
+    await openDetail(item.youTubeNoId);
+    expect(shown('hero-blank')).toBe(true);
+    await press('hero-youtube-open');
+    expect(open).toHaveBeenCalledWith('https://youtube.com/@orvanta');
+    expect(shown('youtube-embed')).toBe(false);
+  });
+
+  test.each([
+    ['a link that fails to open', 'https://youtube.com/@orvanta', true],
+    ['a link that is not a web link', 'javascript:alert(1)', false],
+    ['an app scheme', 'intent://youtube.com/x#Intent;end', false],
+  ])('%s shows "Unable to open YouTube"', async (_case, link, handedOver) => {
+    open.mockRejectedValue(new Error('no app'));
+    await openDetail({ ...item.youTubeNoId, youtube_url: link });
+    await press('hero-youtube-open');
+    expect(open).toHaveBeenCalledTimes(handedOver ? 1 : 0);
+    expect(alert).toHaveBeenCalledWith(
+      'Unable to open YouTube',
+      'Please make sure the YouTube app or a browser is installed.',
+      [{ text: 'OK' }],
+    );
+  });
+
+  test('a video item in the tutorial category plays in the app and "Watch Tutorial" does nothing', async () => {
+    await openDetail(item.tutorialVideo);
+    hasText('detail-badge', /TUTORIAL/);
+    await press('watch-button');
+    expect(shown('youtube-embed')).toBe(false);
+    await press('hero-play-button');
+    expect(shown('hero-video')).toBe(true);
+  });
+});
+
+describe('download', () => {
+  function controlledDownload() {
+    const run = deferred<DownloadResult>();
+    let options!: DownloadOptions;
+    runDownload.mockImplementation((o) => {
+      options = o;
+      return run.promise;
+    });
+    return { run, options: () => options };
+  }
+  const RESULT: DownloadResult = { uri: 'content://x', fileName: 'Neon Pulse.viz', bytes: 9, savedToDownloads: false, folderLabel: 'Visuals' };
+
+  test('progress card, button wording, then the success toast 900 ms after the end', async () => {
+    const dl = controlledDownload();
+    await openDetail(item.picture);
+    hasText('download-button', /Download Template/);
+    await press('download-button');
+    expect(trackDownload).toHaveBeenCalledWith('7');
+    expect(dl.options()).toMatchObject({ url: 'https://files.test/neon.viz', suggestedName: 'Neon Pulse', defaultExtension: 'viz' });
+
+    act(() => dl.options().onEvent?.({ stage: 'downloading', progress: 0.46, fileName: 'f', bytesWritten: 1536, totalBytes: 3 * 1024 * 1024 }));
+    hasText('download-stage', 'Downloading template');
+    hasText('download-percent', '46%');
+    hasText('download-bytes', '1.5 KB / 3.0 MB');
+    hasText('download-button', /Downloading…/);
+    expect(shown('download-cancel')).toBe(true);
+
+    act(() => dl.options().onEvent?.({ stage: 'saving', progress: 0.94, fileName: 'f' }));
+    hasText('download-button', /Saving…/);
+    expect(shown('download-cancel')).toBe(false);
+
+    await act(async () => dl.run.resolve(RESULT));
+    hasText('download-stage', 'Download complete');
+    await advance(900);
+    expect(shown('download-progress')).toBe(false);
+    hasText('download-success', 'Saved “Neon Pulse.viz” to Visuals ✓');
+    hasText('download-button', /Download Template/);
+  });
+
+  test('Cancel reaches the pipeline and ends in "Download cancelled."', async () => {
+    const dl = controlledDownload();
+    await openDetail({ ...item.picture, template_type: 'premium', price: 5 });
+    hasText('download-button', /Download Premium/);
+    await press('download-button');
+    act(() => dl.options().onEvent?.({ stage: 'downloading', progress: 0.1, fileName: 'f', bytesWritten: 10, totalBytes: 0 }));
+    hasText('download-percent', '10%');
+    await press('download-cancel');
+    expect(dl.options().signal?.aborted).toBe(true);
+    act(() => dl.options().onEvent?.({ stage: 'cancelled', progress: 0, fileName: 'f' }));
+    await act(async () => dl.run.reject(new Error('Download cancelled')));
+    hasText('download-stage', 'Download cancelled');
+    await advance(900);
+    hasText('download-error', 'Download cancelled.');
+  });
+
+  test('no folder yet: the alert comes first and Continue starts the download', async () => {
+    controlledDownload();
+    hasFolder.mockResolvedValue(false);
+    await openDetail(item.picture);
+    await press('download-button');
+    expect(alert).toHaveBeenCalledWith('Choose a folder to save your downloads', expect.any(String), expect.any(Array));
+    expect(runDownload).not.toHaveBeenCalled();
+    await act(async () => alert.mock.calls[0][2]?.[1].onPress?.());
+    expect(runDownload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a template without a link shows its error toast', async () => {
+    await openDetail({ ...item.picture, download_link: '  ' });
+    await press('download-button');
+    hasText('download-error', 'No download link is configured for this template.');
+    expect(runDownload).not.toHaveBeenCalled();
+  });
+
+  test('closing the screen mid-download still saves the file and changes nothing afterwards', async () => {
+    const dl = controlledDownload();
+    const errors = jest.spyOn(console, 'error');
+    await openDetail(item.picture);
+    await press('download-button');
+    await press('detail-back');
+    expect(shown('opener')).toBe(true);
+
+    act(() => dl.options().onEvent?.({ stage: 'downloading', progress: 0.5, fileName: 'f', bytesWritten: 1, totalBytes: 2 }));
+    await act(async () => dl.run.resolve(RESULT));
+    await advance(900);
+    expect(dl.options().signal?.aborted).toBe(false);
+    expect(shown('download-success')).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

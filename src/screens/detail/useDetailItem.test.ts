@@ -1,0 +1,81 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { getTemplate, type TemplateRecord } from '../../api';
+import { getVideoPoster } from '../../media';
+import { useDetailItem, usePoster } from './useDetailItem';
+
+jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), getTemplate: jest.fn() }));
+jest.mock('../../media', () => ({ getVideoPoster: jest.fn() }));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const fetchTemplate = jest.mocked(getTemplate);
+const poster = jest.mocked(getVideoPoster);
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  fetchTemplate.mockReset();
+  poster.mockReset();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('useDetailItem', () => {
+  test('a new id keeps the old item until its answer, and a late answer for the old id is dropped', async () => {
+    const first = deferred<TemplateRecord>();
+    const second = deferred<TemplateRecord>();
+    fetchTemplate.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const { result, rerender } = renderHook(({ id }: { id: string }) => useDetailItem(id), { initialProps: { id: '1' } });
+    rerender({ id: '2' });
+    await act(async () => first.resolve({ id: 1 }));
+    expect(result.current).toEqual({ item: null, loading: true });
+    await act(async () => second.resolve({ id: 2 }));
+    expect(result.current).toEqual({ item: { id: 2 }, loading: false });
+  });
+
+  test('a failed request for a new id keeps the item shown', async () => {
+    fetchTemplate.mockResolvedValueOnce({ id: 1 }).mockRejectedValueOnce(new Error('Template not found'));
+    const { result, rerender } = renderHook(({ id }: { id: string }) => useDetailItem(id), { initialProps: { id: '1' } });
+    await act(async () => {});
+    rerender({ id: '2' });
+    await act(async () => {});
+    expect(result.current).toEqual({ item: { id: 1 }, loading: false });
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer after the screen closed changes and logs nothing', async () => {
+    const answer = deferred<TemplateRecord>();
+    fetchTemplate.mockReturnValue(answer.promise);
+    const { unmount } = renderHook(() => useDetailItem('1'));
+    unmount();
+    await act(async () => answer.reject(new Error('late')));
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('usePoster', () => {
+  test('only the newest lookup sets the poster; none is asked for without a source', async () => {
+    const a = deferred<string | null>();
+    const b = deferred<string | null>();
+    poster.mockReturnValueOnce(a.promise).mockReturnValueOnce(b.promise);
+    const { result, rerender } = renderHook(({ src }: { src: string | null }) => usePoster(src), {
+      initialProps: { src: 'http://x/a.mp4' as string | null },
+    });
+    rerender({ src: 'http://x/b.mp4' });
+    await act(async () => a.resolve('file:///a.jpg'));
+    expect(result.current).toBeNull();
+    await act(async () => b.resolve('file:///b.jpg'));
+    expect(result.current).toBe('file:///b.jpg');
+    rerender({ src: null });
+    expect(result.current).toBeNull();
+    expect(poster).toHaveBeenCalledTimes(2);
+  });
+});
