@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+
+import { SCREEN_TIMEOUT } from './support/app';
+import { reset } from './support/server';
+
+// In the browser there is no ads SDK: the launch gate refuses every show and
+// holds the first screen for its full 2500 ms of polling.
+const HOLD_MS = 2500;
+const SLACK_MS = 100;
+
+test.beforeEach(async () => {
+  await reset();
+});
+
+test('the Library appears only after the launch hold, and loads the catalogue right after it', async ({ page }) => {
+  // When the Library's root first enters the page, in ms since navigation start.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __libraryShownAt?: number };
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('[data-testid="home-screen"]')) {
+        w.__libraryShownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  const catalogueRequests: number[] = [];
+  page.on('request', (request) => {
+    // The list of templates, not one template by id.
+    if (/\/templates\/?$/.test(new URL(request.url()).pathname)) catalogueRequests.push(Date.now());
+  });
+
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  await expect.poll(() => catalogueRequests.length, { timeout: SCREEN_TIMEOUT }).toBeGreaterThan(0);
+
+  const { timeOrigin, shownAt } = await page.evaluate(() => ({
+    timeOrigin: performance.timeOrigin,
+    shownAt: (window as unknown as { __libraryShownAt?: number }).__libraryShownAt ?? -1,
+  }));
+  const firstRequestAt = catalogueRequests[0] - timeOrigin;
+  test.info().annotations.push({
+    type: 'timing',
+    description: `Library shown at ${Math.round(shownAt)} ms, catalogue requested at ${Math.round(firstRequestAt)} ms`,
+  });
+
+  // Held for at least the polling window (the bundle's own start comes on top).
+  expect(shownAt).toBeGreaterThanOrEqual(HOLD_MS - SLACK_MS);
+  // No catalogue request before the Library exists; the first follows it closely.
+  expect(firstRequestAt).toBeGreaterThanOrEqual(shownAt - SLACK_MS);
+  expect(firstRequestAt - shownAt).toBeLessThan(2000);
+});
