@@ -1,6 +1,11 @@
 // Two projects: the app under the React Native preset, and code that talks real
 // HTTP over loopback (the catalogue client, the reference server) under Node.
 const resolver = 'react-native-worklets/jest/resolver';
+// The reference server's static-file plugin depends on an ESM-only package, which
+// jest loads only once babel has turned it into CommonJS.
+const nodeTransformIgnore = require('jest-expo/node/jest-preset').transformIgnorePatterns.map((pattern) =>
+  pattern.replace('(?!(', '(?!(content-disposition|'),
+);
 
 module.exports = {
   projects: [
@@ -16,6 +21,7 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       resolver,
+      transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
     },
   ],
