@@ -78,6 +78,28 @@ describe('back-off', () => {
   });
 });
 
+test('a server that never answers: each attempt is cancelled at 12 s, the fourth error arrives at 52.2 s', async () => {
+  random.mockReturnValue(0);
+  const cancelledAt: number[] = [];
+  fetchMock.mockImplementation(
+    (_url, sent: RequestInit) =>
+      new Promise((_resolve, reject) =>
+        sent.signal!.addEventListener('abort', () => {
+          cancelledAt.push(Date.now());
+          reject(Object.assign(new Error(`aborted ${cancelledAt.length}`), { name: 'AbortError' }));
+        }),
+      ),
+  );
+  const start = Date.now();
+  let error: Error | undefined;
+  void fetchWithRetry('http://x/').catch((e) => (error = e));
+  await jest.advanceTimersByTimeAsync(52199);
+  expect(error).toBeUndefined();
+  await jest.advanceTimersByTimeAsync(1);
+  expect(error?.message).toBe('aborted 4');
+  expect(cancelledAt.map((t) => t - start)).toEqual([12000, 24600, 37800, 52200]);
+});
+
 describe('what is retried', () => {
   test.each([
     [408, 2],
