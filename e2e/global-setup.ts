@@ -43,7 +43,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const webDir = path.join(runDir, 'web');
   const exported = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
     { cwd: repoRoot, env: { ...process.env, CATALOGUE_ORIGIN: origin }, encoding: 'utf8' },
   );
   if (exported.status !== 0) {

@@ -12,7 +12,7 @@ const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist');
 
 console.log(`Exporting the web app for ${origin} ...`);
-const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
   cwd: root,
   env: { ...process.env, CATALOGUE_ORIGIN: origin },
   stdio: 'inherit',
