@@ -161,7 +161,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
         );
     }
     // Deep links such as /template/7 are routes of the web app.
-    return reply.sendFile('index.html', o.webDir, { maxAge: 0, immutable: false });
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', o.webDir, { cacheControl: false });
   });
 
   app.addHook('onReady', async () => {

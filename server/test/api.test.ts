@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+
+import { makeFixture, start, type Fixture, type Running } from './fixture';
+
+let fx: Fixture;
+let server: Running;
+
+beforeEach(async () => {
+  fx = makeFixture();
+  server = await start(fx.options);
+});
+afterEach(async () => {
+  await server.close();
+  fs.rmSync(fx.dir, { recursive: true, force: true });
+});
+
+const get = async (path: string) => {
+  const answer = await fetch(server.origin + path);
+  return { status: answer.status, type: answer.headers.get('content-type') ?? '', body: await answer.json() };
+};
+const track = (path: string) => fetch(`${server.origin}/api/templates/${path}/track-download`, { method: 'POST' });
+
+describe('catalogue endpoints', () => {
+  test('the list is the catalogue in its order, records of any shape included', async () => {
+    const { status, body } = await get('/api/templates');
+    expect(status).toBe(200);
+    expect(body).toHaveLength(7);
+    expect(body[6]).toBe('not a record');
+  });
+
+  test.each([
+    ['premium', ['two']],
+    ['free', [1, 'a/b', 'what?', 'with space']],
+    ['gold', []],
+    ['', [1, 'two', 'a/b', 'what?', 'with space', 'odd', undefined]],
+  ])('?type=%s filters by template_type exactly', async (type, expected) => {
+    const { body } = await get(`/api/templates?type=${type}`);
+    expect(body.map((t: { id?: unknown }) => t?.id)).toEqual(expected);
+  });
+
+  test.each([
+    ['1', 1],
+    ['two', 'two'],
+    [encodeURIComponent('a/b'), 'a/b'],
+    [encodeURIComponent('what?'), 'what?'],
+    [encodeURIComponent('with space'), 'with space'],
+  ])('/api/templates/%s answers that one item', async (segment, id) => {
+    const { status, body } = await get(`/api/templates/${segment}`);
+    expect(status).toBe(200);
+    expect(body.id).toBe(id);
+  });
+
+  test.each(['999', 'a', encodeURIComponent('not a record'), 'b', 'what'])(
+    'an unknown id %s is a 404 with a detail',
+    async (segment) => {
+      const { status, type, body } = await get(`/api/templates/${segment}`);
+      expect(status).toBe(404);
+      expect(type).toMatch(/application\/json/);
+      expect(body).toEqual({ detail: 'Template not found' });
+    },
+  );
+
+  test('an unknown API path is a JSON 404, not the web app', async () => {
+    const { status, body } = await get('/api/nothing/here');
+    expect(status).toBe(404);
+    expect(body).toEqual({ detail: 'Not found' });
+  });
+
+  test('"{origin}" in the catalogue becomes the address the server listens on', async () => {
+    const one = await get('/api/templates/1');
+    expect(one.body.download_link).toBe(`${server.origin}/api/files/one.viz`);
+    const notes = await get('/api/notifications');
+    expect(notes.body).toEqual([{ id: 'n1', title: 'Hello', body: `See ${server.origin}/api/media/a.jpg` }]);
+  });
+});
+
+describe('download counter', () => {
+  test('each POST counts once and shows in the list and the item', async () => {
+    expect((await track('1')).status).toBe(200);
+    const second = await track('1');
+    expect(await second.json()).toEqual({ id: '1', downloads: 12 });
+    expect((await get('/api/templates/1')).body.downloads).toBe(12);
+    const list = (await get('/api/templates')).body;
+    expect(list[0].downloads).toBe(12);
+    expect(list[1].downloads).toBe(0);
+  });
+
+  test.each(['a/b', 'what?', 'with space'])('an id holding "%s" is counted on that item only', async (id) => {
+    expect((await track(encodeURIComponent(id))).status).toBe(200);
+    const list = (await get('/api/templates')).body as { id: unknown; downloads: unknown }[];
+    const byId = Object.fromEntries(list.filter((t) => typeof t === 'object').map((t) => [t.id, t.downloads]));
+    expect(byId).toEqual({ 1: 10, two: 0, 'a/b': 1, 'what?': 2, 'with space': 3, odd: 'many', [id]: byId[id] });
+    expect(byId[id]).toBe({ 'a/b': 2, 'what?': 3, 'with space': 4 }[id]);
+  });
+
+  test('an unknown id is a 404 with a detail and counts nothing', async () => {
+    const answer = await track('nope');
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ detail: 'Template not found' });
+    expect(fs.existsSync(`${fx.dataDir}/counts.json`)).toBe(false);
+  });
+
+  test('a POST that says JSON but sends no body is still counted', async () => {
+    const answer = await fetch(`${server.origin}/api/templates/1/track-download`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  test('a record whose count is not a number keeps it until counted, then counts from 0', async () => {
+    expect((await get('/api/templates/odd')).body.downloads).toBe('many');
+    await track('odd');
+    expect((await get('/api/templates/odd')).body.downloads).toBe(1);
+  });
+
+  test('counts survive a restart on the same data folder', async () => {
+    await track('two');
+    await track('two');
+    await track('1');
+    await server.close();
+    server = await start(fx.options);
+    expect((await get('/api/templates/two')).body.downloads).toBe(2);
+    expect((await get('/api/templates/1')).body.downloads).toBe(11);
+    // No temporary file is left beside the counts.
+    expect(fs.readdirSync(fx.dataDir).filter((name) => name.startsWith('counts'))).toEqual(['counts.json']);
+  });
+
+  test.each([
+    ['not JSON', '{"1": 4'],
+    ['a list', '[1, 2]'],
+    ['bad values', '{"1": -3, "two": "7", "a/b": 1.5}'],
+  ])('an unreadable counts file (%s) starts from nothing instead of failing', async (_label, content) => {
+    await server.close();
+    fs.writeFileSync(`${fx.dataDir}/counts.json`, content);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    server = await start(fx.options);
+    warn.mockRestore();
+    expect((await get('/api/templates/1')).body.downloads).toBe(10);
+    expect((await get('/api/templates/two')).body.downloads).toBe(0);
+    await track('1');
+    expect((await get('/api/templates/1')).body.downloads).toBe(11);
+  });
+});

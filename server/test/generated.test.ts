@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { CHUNK_SIZE, GENERATED_FILES, generatedChunks, generatedSha256 } from '../src/generated';
+import { makeFixture, start, type Fixture, type Running } from './fixture';
+
+let fx: Fixture;
+let server: Running | undefined;
+
+beforeEach(() => {
+  fx = makeFixture();
+});
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  fs.rmSync(fx.dir, { recursive: true, force: true });
+});
+
+describe('generated content', () => {
+  test('chunks differ from each other and add up to the size asked for', () => {
+    const chunks = [...generatedChunks(3 * CHUNK_SIZE + 10)];
+    expect(chunks.map((c) => c.length)).toEqual([CHUNK_SIZE, CHUNK_SIZE, CHUNK_SIZE, 10]);
+    expect(chunks[0].equals(chunks[1])).toBe(false);
+    expect(chunks[1].readBigUInt64BE(0)).toBe(1n);
+    expect(chunks[1].subarray(8).equals(chunks[2].subarray(8))).toBe(true);
+  });
+
+  test('is the same every time', () => {
+    expect(generatedSha256(100_000)).toBe(generatedSha256(100_000));
+    expect(generatedSha256(100_000)).not.toBe(generatedSha256(100_001));
+  });
+});
+
+describe('generated files', () => {
+  test('the file named for the start is there before the first answer', async () => {
+    server = await start({ ...fx.options, generateAtStart: ['24mb.bin'] });
+    const file = path.join(fx.dataDir, 'generated', '24mb.bin');
+    expect(fs.statSync(file).size).toBe(GENERATED_FILES['24mb.bin']);
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['24mb.bin']);
+  });
+
+  test('a first request makes the file; concurrent ones get the same whole file', async () => {
+    server = await start(fx.options);
+    const url = `${server!.origin}/api/files/generated/24mb.bin`;
+    const answers = await Promise.all([fetch(url), fetch(url)]);
+    const expected = generatedSha256(GENERATED_FILES['24mb.bin']);
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      const body = Buffer.from(await answer.arrayBuffer());
+      expect(createHash('sha256').update(body).digest('hex')).toBe(expected);
+    }
+  });
+
+  test('a range of a generated file matches the generated content', async () => {
+    server = await start(fx.options);
+    const start2 = CHUNK_SIZE * 5 - 4;
+    const answer = await fetch(`${server!.origin}/api/files/generated/24mb.bin`, {
+      headers: { range: `bytes=${start2}-${start2 + 11}` },
+    });
+    expect(answer.status).toBe(206);
+    const whole = Buffer.concat([...generatedChunks(CHUNK_SIZE * 6)]);
+    expect(Buffer.from(await answer.arrayBuffer()).equals(whole.subarray(start2, start2 + 12))).toBe(true);
+  });
+
+  test.each(['1gb.bin', '24mb.bin.partial', 'counts.json'])('%s is not a generated file', async (name) => {
+    server = await start(fx.options);
+    expect((await fetch(`${server!.origin}/api/files/generated/${name}`)).status).toBe(404);
+    expect(fs.existsSync(path.join(fx.dataDir, 'generated', name))).toBe(false);
+  });
+});
