@@ -11,6 +11,7 @@ export const PICKED_FOLDER = 'Download';
 
 let bundle: Promise<string> | null = null;
 
+/** `picker: false` removes the folder picker, as in browsers that have none. */
 export async function openDownloadPage(page: Page, origin: string, options: { picker?: boolean } = {}): Promise<void> {
   const url = `${origin}${BLANK_PATH}`;
   await page.route(url, (route) =>
@@ -23,6 +24,12 @@ export async function openDownloadPage(page: Page, origin: string, options: { pi
       (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = async () =>
         (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
     }, PICKED_FOLDER);
+  } else {
+    // As in browsers that have no folder picker at all.
+    await page.addInitScript(() => {
+      delete (Window.prototype as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+      delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+    });
   }
   await page.goto(url);
   await page.addScriptTag({ content: await (bundle ??= bundleDownloads()) });
