@@ -74,7 +74,9 @@ async function handToBrowser(source: File, name: string): Promise<void> {
     if (now - Number(old.split('-')[0]) > HANDOFF_KEEP_MS) await folder.removeEntry(old).catch(() => undefined);
   }
   const copy = await folder.getFileHandle(`${now}-${name}`, { create: true });
-  await source.stream().pipeTo(await copy.createWritable());
+  const writable = await copy.createWritable();
+  await writable.write(source);
+  await writable.close();
   const url = URL.createObjectURL(await copy.getFile());
   const link = document.createElement('a');
   link.href = url;
@@ -147,7 +149,16 @@ export const folderAccess: FolderAccessPort = {
     const { folder, name } = splitFileUri(fileUri);
     if (folder === BROWSER_DOWNLOADS) return handToBrowser(source, name);
     const target = await (await savedFolder(folder)).getFileHandle(name);
-    await source.stream().pipeTo(await target.createWritable());
+    // Handing the disk-backed File itself to the writer lets the browser copy
+    // it without the bytes passing through the page's memory.
+    const writable = await target.createWritable();
+    try {
+      await writable.write(source);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
   },
 
   async removeFile(fileUri) {
