@@ -25,11 +25,42 @@ function collectDialogs(page: Page): string[] {
   return seen;
 }
 
+async function opfsFileNames(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names;
+  }, folder);
+}
+
 test.beforeEach(async () => {
   await reset();
 });
 
 test.describe('Settings', () => {
+  test('shows the chosen folder by name after a download', async ({ page }) => {
+    await replaceFolderPicker(page);
+    collectDialogs(page);
+
+    await openApp(page, '/settings');
+    await expect(page.getByTestId('settings-download-folder')).toContainText('Choose download folder');
+
+    await openApp(page, '/template/1');
+    await page.getByTestId('download-button').click();
+    // The file has landed in the picked folder.
+    await expect
+      .poll(async () => (await opfsFileNames(page, PICKED_FOLDER)).filter((name) => name.endsWith('.viz')), {
+        timeout: 20_000,
+      })
+      .toHaveLength(1);
+
+    // The row reads the folder once, when Settings is opened anew.
+    await openApp(page, '/settings');
+    await expect(page.getByTestId('settings-download-folder')).toContainText(`Download folder · ${PICKED_FOLDER}`);
+    await expect(page.getByTestId('settings-download-folder')).toContainText('Tap to pick a different folder');
+  });
+
   test('closing the picker forgets the folder', async ({ page }) => {
     await replaceFolderPicker(page);
     const dialogs = collectDialogs(page);
