@@ -90,10 +90,8 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant)
       await files.deleteFile(cached);
       const folderLabel = await grant.getSavedFolderLabel();
       const savedName = created.name || fileName;
-      send(
-        { stage: 'complete', progress: 1, uri: created.uri, folderLabel, bytesWritten: size, totalBytes: size, message: `Saved to ${folderLabel}` },
-        savedName,
-      );
+      const complete = { uri: created.uri, folderLabel, bytesWritten: size, totalBytes: size };
+      send({ stage: 'complete', progress: 1, ...complete, message: `Saved to ${folderLabel}` }, savedName);
       return {
         uri: created.uri,
         fileName: savedName,
