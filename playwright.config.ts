@@ -35,7 +35,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: process.env.CI ? 'list' : [['list']],
+  reporter: 'list',
   globalSetup: './e2e/global-setup.ts',
   use: {
     baseURL: origin,

@@ -98,6 +98,15 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(status).send({ detail: status >= 500 ? 'Internal server error' : error.message });
   });
 
+  // The catalogue is public and read without credentials, so any page may read
+  // it: the Expo dev server's web build runs on another port than this server.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-expose-headers', 'content-length, content-range, content-disposition');
+    }
+  });
+
   if (o.testControls) registerTestControls(app, { catalogue, counts, initialCatalogue });
   registerApiRoutes(app, { catalogue, counts }, originOf);
 

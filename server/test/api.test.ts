@@ -66,6 +66,11 @@ describe('catalogue endpoints', () => {
     expect(body).toEqual({ detail: 'Not found' });
   });
 
+  test('API answers may be read by pages of any origin', async () => {
+    const answer = await fetch(`${server.origin}/api/templates`, { headers: { origin: 'http://localhost:8081' } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   test('"{origin}" in the catalogue becomes the address the server listens on', async () => {
     const one = await get('/api/templates/1');
     expect(one.body.download_link).toBe(`${server.origin}/api/files/one.viz`);

@@ -1,0 +1,45 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// The command line as `npm run server` runs it.
+const main = path.resolve(__dirname, '..', 'src', 'main.ts');
+
+function run(args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const address = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const found = /listening on (http:\/\/\S+)/.exec(output);
+      if (found) resolve(found[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, address, exited, output: () => output };
+}
+
+test('prints its address, serves the catalogue, has no test controls unless asked, and stops on SIGTERM', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-main-'));
+  const server = run(['--port', '0', '--data-dir', dataDir]);
+  try {
+    const origin = await server.address;
+    expect((await fetch(`${origin}/api/templates`)).status).toBe(200);
+    expect((await fetch(`${origin}/__test/counts`)).status).toBe(404);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  } finally {
+    server.child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);
+
+test.each([['--port', 'eighty'], ['--port', '70000']])('refuses %s %s with a message', async (...args) => {
+  const server = run(args);
+  expect(await server.exited).toBe(2);
+  expect(server.output()).toMatch(/Not a port/);
+  await expect(server.address).rejects.toThrow();
+}, 30_000);
