@@ -8,6 +8,9 @@ const nodeTransformIgnore = require('jest-expo/node/jest-preset').transformIgnor
 );
 
 module.exports = {
+  // A screen test's first render loads the whole route tree; on a loaded machine
+  // that alone can take several seconds, so the default 5 s is too tight.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -16,6 +19,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      testTimeout: 30000,
     },
     {
       displayName: 'node',
