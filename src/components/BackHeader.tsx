@@ -18,7 +18,9 @@ export function BackHeader({ title }: { title: string }) {
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={8}
-        onPress={() => router.back()}
+        // Opened straight from a link there is nothing to go back to: Settings
+        // is where these screens are reached from in the app.
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/settings'))}
         style={styles.back}
       >
         <Ionicons name="chevron-back" size={22} color={colors.onSurface} />

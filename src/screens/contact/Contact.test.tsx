@@ -158,3 +158,13 @@ test('the back button returns to the screen that opened Contact', async () => {
   });
   expect(screen.getByTestId('opener')).toBeTruthy();
 });
+
+test('opened from a link, the back button leads to Settings', async () => {
+  renderRouter({ index: Opener, settings: () => <Text testID="settings">settings</Text>, contact: Contact }, {
+    initialUrl: '/contact',
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Back'));
+  });
+  expect(screen.getByTestId('settings')).toBeTruthy();
+});
