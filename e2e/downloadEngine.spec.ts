@@ -71,6 +71,15 @@ test('a file arrives byte for byte; a second copy gets its own name; the cache i
   expect(await folderFiles(page, 'download-cache')).toEqual({});
 });
 
+test('two downloads of one name at once end in two files', async ({ page }) => {
+  const url = `${origin}/api/files/aurora-spectrum.zip`;
+  const [a, b] = await Promise.all([download(page, url, 'Twin'), download(page, url, 'Twin')]);
+  expect([a.result?.fileName, b.result?.fileName].sort()).toEqual(['Twin (1).viz', 'Twin.viz']);
+  const saved = await folderFiles(page, PICKED_FOLDER);
+  const expected = sha256(fs.readFileSync(SAMPLE));
+  expect(Object.values(saved).map((f) => f.sha)).toEqual([expected, expected]);
+});
+
 test('a large file streams through with rising progress and the same bytes', async ({ page }) => {
   const size = 24 * 1024 * 1024;
   const outcome = await download(page, `${origin}/api/files/generated/24mb.bin`);

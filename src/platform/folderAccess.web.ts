@@ -35,6 +35,7 @@ function picker(): Picker | null {
 }
 
 const errorName = (error: unknown) => (error as DOMException)?.name;
+let creating: Promise<unknown> = Promise.resolve();
 
 async function savedFolder(address: string): Promise<PermissionHandle> {
   const saved = (await get(HANDLE_KEY, handleStore())) as Saved | undefined;
@@ -70,9 +71,11 @@ async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<
 async function handToBrowser(source: File, name: string): Promise<void> {
   const folder = await opfsFolder(HANDOFF_FOLDER);
   const now = Date.now();
+  const stale: string[] = [];
   for await (const old of (folder as PermissionHandle).keys()) {
-    if (now - Number(old.split('-')[0]) > HANDOFF_KEEP_MS) await folder.removeEntry(old).catch(() => undefined);
+    if (now - Number(old.split('-')[0]) > HANDOFF_KEEP_MS) stale.push(old);
   }
+  await Promise.all(stale.map((old) => folder.removeEntry(old).catch(() => undefined)));
   const copy = await folder.getFileHandle(`${now}-${name}`, { create: true });
   const writable = await copy.createWritable();
   await writable.write(source);
@@ -131,17 +134,22 @@ export const folderAccess: FolderAccessPort = {
     return names;
   },
 
-  async createFile(address, name) {
-    if (address === BROWSER_DOWNLOADS) return { uri: `${address}/${encodeURIComponent(name)}`, name };
-    const folder = await savedFolder(address);
-    await ensureWritable(folder);
-    let chosen = name;
-    for (let n = 1; await exists(folder, chosen); n++) {
-      if (n > MAX_NUMBERED) throw new Error('Too many files of this name in the folder');
-      chosen = numberedName(name, n);
-    }
-    await folder.getFileHandle(chosen, { create: true });
-    return { uri: `${address}/${encodeURIComponent(chosen)}`, name: chosen };
+  createFile(address, name) {
+    if (address === BROWSER_DOWNLOADS) return Promise.resolve({ uri: `${address}/${encodeURIComponent(name)}`, name });
+    // One at a time, so two downloads of the same name cannot both find it free.
+    const created = creating.then(async () => {
+      const folder = await savedFolder(address);
+      await ensureWritable(folder);
+      let chosen = name;
+      for (let n = 1; await exists(folder, chosen); n++) {
+        if (n > MAX_NUMBERED) throw new Error('Too many files of this name in the folder');
+        chosen = numberedName(name, n);
+      }
+      await folder.getFileHandle(chosen, { create: true });
+      return { uri: `${address}/${encodeURIComponent(chosen)}`, name: chosen };
+    });
+    creating = created.catch(() => undefined);
+    return created;
   },
 
   async copyInto(sourceUri, fileUri) {
