@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 
 import { defineConfig } from '@playwright/test';
+
+import { chromiumPath } from './e2e/support/chromium';
 
 // One reference server serves a fresh web export for the whole run (see
 // e2e/global-setup.ts). Its port is fixed per checkout, so that two checkouts on
@@ -13,19 +13,6 @@ if (!process.env.E2E_PORT) {
   process.env.E2E_PORT = String(20000 + (hash % 20000));
 }
 const origin = `http://127.0.0.1:${process.env.E2E_PORT}`;
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && fs.existsSync(found)) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { chromiumPath } from './support/chromium';
 import { catalogueFile, origin, port, repoRoot, runDir, sampleCatalogueFile } from './support/env';
 
 // Before the browser tests: a copy of the sample catalogue (tests may edit it),
@@ -32,6 +33,12 @@ async function portInUse(): Promise<boolean> {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  const browser = chromiumPath();
+  if (!browser || !fs.existsSync(browser)) {
+    throw new Error(
+      `Chromium not found${browser ? ` at ${browser}` : ' on PATH'}: install it (apt-get install -y chromium) or set CHROMIUM_PATH.`,
+    );
+  }
   if (await portInUse()) {
     throw new Error(`Something already answers on ${origin}; stop it or choose another port with E2E_PORT.`);
   }

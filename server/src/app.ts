@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { CatalogueStore } from './catalogue';
 import { CountStore } from './counts';
@@ -62,6 +62,11 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     // Requests that a test control holds open must not keep the server from closing.
     forceCloseConnections: true,
     bodyLimit: 16 * 1024 * 1024,
+    // A malformed address (a broken percent escape) gets the same kind of answer
+    // as every other refusal.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      reply.code(400).send({ detail: `Bad request: ${error.message}` });
+    },
   });
   const warn = (message: string) => console.warn(`[server] ${message}`);
 

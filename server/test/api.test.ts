@@ -60,6 +60,15 @@ describe('catalogue endpoints', () => {
     },
   );
 
+  test.each(['/api/templates/%zz', '/api/templates/%E0%A4%A/track-download'])(
+    'a broken escape in %s is a 400 with a detail',
+    async (path) => {
+      const answer = await fetch(server.origin + path, { method: path.endsWith('download') ? 'POST' : 'GET' });
+      expect(answer.status).toBe(400);
+      expect((await answer.json()).detail).toMatch(/^Bad request/);
+    },
+  );
+
   test('an unknown API path is a JSON 404, not the web app', async () => {
     const { status, body } = await get('/api/nothing/here');
     expect(status).toBe(404);
