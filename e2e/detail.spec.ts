@@ -1,0 +1,138 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { openApp, SCREEN_TIMEOUT } from './support/app';
+import { repoRoot } from './support/env';
+import { downloadCount, reset, sampleCatalogue, type Catalogue } from './support/server';
+
+// The download folder the tests "pick": a folder in the page's private file
+// system, handed out by a stand-in for the browser's folder picker.
+const PICKED = 'picked';
+
+type PickedFile = { name: string; size: number; sha256: string };
+
+async function pickedFiles(page: Page): Promise<PickedFile[]> {
+  return page.evaluate(async (folderName) => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle(folderName);
+    } catch {
+      return [];
+    }
+    const files: PickedFile[] = [];
+    const entries = (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of entries) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+      files.push({ name, size: file.size, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') });
+    }
+    return files;
+  }, PICKED);
+}
+
+function sha256OfSample(name: string): string {
+  return createHash('sha256')
+    .update(fs.readFileSync(path.join(repoRoot, 'server', 'sample', 'files', name)))
+    .digest('hex');
+}
+
+function catalogueWith(id: number, change: Record<string, unknown>): Catalogue {
+  const catalogue = sampleCatalogue();
+  catalogue.templates = catalogue.templates.map((t) => (t.id === id ? { ...t, ...change } : t));
+  return catalogue;
+}
+
+test.beforeEach(async ({ page }) => {
+  await reset();
+  await page.addInitScript((folderName) => {
+    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker =
+      async () => (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
+  }, PICKED);
+  // The folder alert is a confirm dialog on the web: "OK" is "Continue".
+  page.on('dialog', (dialog) => void dialog.accept());
+  // Keep the run off the internet: YouTube's player and pictures are not needed.
+  await page.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|youtu\.be)\//, (route) => route.abort());
+});
+
+test('tap a card, download into the picked folder, and find the very bytes the server holds', async ({ page }) => {
+  await openApp(page, '/');
+  await page.getByTestId('template-card-1').click();
+  await expect(page.getByTestId('template-detail')).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  await expect(page.getByTestId('detail-title')).toHaveText('Neon Pulse');
+
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('download-progress')).toBeVisible();
+  await expect(page.getByTestId('download-success')).toContainText('Saved “Neon Pulse.viz” to picked ✓');
+  await expect(page.getByTestId('download-progress')).toBeHidden();
+
+  expect(await pickedFiles(page)).toEqual([
+    { name: 'Neon Pulse.viz', size: 532, sha256: sha256OfSample('neon-pulse.viz') },
+  ]);
+  await expect.poll(() => downloadCount(1)).toBe(1);
+});
+
+test('a template without a download link shows its error and counts nothing', async ({ page }) => {
+  const catalogue = catalogueWith(1, { download_link: '   ' });
+  await reset(catalogue);
+  await openApp(page, '/template/1');
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('download-error')).toContainText('No download link is configured for this template.');
+  expect(await pickedFiles(page)).toEqual([]);
+  expect(await downloadCount(1)).toBe(0);
+});
+
+test('a link that answers 404 shows an error and leaves no file in the folder', async ({ page }) => {
+  await reset(catalogueWith(1, { download_link: '{origin}/api/files/not-there.viz' }));
+  await openApp(page, '/template/1');
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('download-error')).toBeVisible();
+  await expect(page.getByTestId('download-error')).toContainText(/\w/);
+  await expect(page.getByTestId('download-success')).toBeHidden();
+  expect(await pickedFiles(page)).toEqual([]);
+  // It got as far as the fetch, so it was counted.
+  await expect.poll(() => downloadCount(1)).toBe(1);
+});
+
+test('Cancel during a large download ends in "Download cancelled." and saves nothing', async ({ page }) => {
+  // A slow line, so that the 24 MiB file is still arriving when Cancel is tapped.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 1024 * 1024,
+    uploadThroughput: -1,
+  });
+  await openApp(page, '/template/5');
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('download-stage')).toHaveText('Downloading template', { timeout: 30_000 });
+  await expect(page.getByTestId('download-bytes')).toContainText(' / 24 MB');
+  await page.getByTestId('download-cancel').click();
+  await expect(page.getByTestId('download-stage')).toHaveText('Download cancelled');
+  await expect(page.getByTestId('download-error')).toContainText('Download cancelled.');
+  await expect(page.getByTestId('download-button')).toContainText('Download Premium');
+  expect(await pickedFiles(page)).toEqual([]);
+});
+
+test("the YouTube tutorial's player page is built from the video's id", async ({ page }) => {
+  await openApp(page, '/template/7');
+  await expect(page.getByTestId('download-button')).toHaveCount(0);
+  await page.getByTestId('hero-youtube-open').click();
+  const frame = page.getByTestId('youtube-frame');
+  await expect(frame).toBeAttached();
+  const page_ = await frame.getAttribute('srcdoc');
+  expect(page_).not.toMatch(/<script/i);
+  expect(page_?.match(/<iframe\b/g)).toHaveLength(1);
+  const player = page.frameLocator('[data-testid="youtube-frame"]').locator('iframe');
+  await expect(player).toHaveAttribute(
+    'src',
+    'https://www.youtube.com/embed/aqz-KE-bpKQ?autoplay=0&playsinline=1&rel=0&modestbranding=1',
+  );
+  await expect(player).toHaveAttribute('title', 'Orvanta Templates YouTube Tutorial');
+  await expect(page.getByTestId('youtube-corner-open')).toBeVisible();
+});
