@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CornerButton, LoadingOverlay } from './YouTubeOverlays';
-import { buildEmbedHtml, cleanVideoId, openYouTube } from './youtubePage';
+import { buildEmbedHtml, cleanVideoId, FRAME_ALLOW, openYouTube } from './youtubePage';
 
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block', background: '#000' } as const;
 
@@ -25,7 +25,9 @@ export function YouTubeEmbed({ videoId }: { videoId: string }) {
         title="Orvanta Templates YouTube Tutorial"
         srcDoc={html}
         style={FRAME_STYLE}
-        allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
+        // The player frame inside can use only what this frame is allowed.
+        allow={`${FRAME_ALLOW}; fullscreen`}
+        allowFullScreen
         onLoad={() => setLoadedId(cleanId)}
       />
       {loadedId !== cleanId && <LoadingOverlay />}

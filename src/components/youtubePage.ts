@@ -27,7 +27,7 @@ const STYLE =
   'html,body{margin:0;padding:0;width:100%;height:100%;background:#000;overflow:hidden}' +
   'iframe{position:absolute;top:0;right:0;bottom:0;left:0;width:100%;height:100%;border:0}';
 
-const ALLOW = 'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share';
+export const FRAME_ALLOW = 'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share';
 
 /** The player page: one frame, no script of its own. Takes an already cleaned id. */
 export function buildEmbedHtml(cleanId: string): string {
@@ -41,7 +41,7 @@ export function buildEmbedHtml(cleanId: string): string {
     `<style>${STYLE}</style>`,
     '</head>',
     '<body>',
-    `<iframe src="${src}" title="Orvanta Templates YouTube Tutorial" frameborder="0" allow="${ALLOW}" allowfullscreen referrerpolicy="strict-origin-when-cross-origin"></iframe>`,
+    `<iframe src="${src}" title="Orvanta Templates YouTube Tutorial" frameborder="0" allow="${FRAME_ALLOW}" allowfullscreen referrerpolicy="strict-origin-when-cross-origin"></iframe>`,
     '</body>',
     '</html>',
   ].join('\n');
