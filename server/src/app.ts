@@ -97,9 +97,9 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     }
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) app.log.error(error);
+    if (status >= 500) console.error(`[server] ${request.method} ${request.url} failed:`, error);
     return reply.code(status).send({ detail: status >= 500 ? 'Internal server error' : error.message });
   });
 
