@@ -4,6 +4,8 @@ import { httpStatusError } from '../downloads/errors';
 import type { TransferPort } from '../downloads/ports';
 import { opfsFile } from './opfs';
 
+const WRITE_BYTES = 1024 * 1024;
+
 function expectedBytes(headers: Headers): number {
   // With a content encoding the length counts compressed bytes, not the ones we receive.
   if (headers.get('content-encoding')) return 0;
@@ -29,13 +31,32 @@ export const transfer: TransferPort = {
             return { uri: fileUri };
           }
           let bytesWritten = 0;
-          const counter = new TransformStream<Uint8Array, Uint8Array>({
-            transform(chunk, out) {
-              out.enqueue(chunk);
-              bytesWritten += chunk.byteLength;
-              onProgress({ bytesWritten, totalBytes });
+          let pending: Uint8Array[] = [];
+          let pendingBytes = 0;
+          const release = (out: TransformStreamDefaultController<Uint8Array>) => {
+            if (pendingBytes === 0) return;
+            const joined = new Uint8Array(pendingBytes);
+            let at = 0;
+            for (const part of pending) {
+              joined.set(part, at);
+              at += part.byteLength;
+            }
+            out.enqueue(joined);
+            pending = [];
+            pendingBytes = 0;
+          };
+          const counter = new TransformStream<Uint8Array, Uint8Array>(
+            {
+              transform(chunk, out) {
+                pending.push(chunk);
+                pendingBytes += chunk.byteLength;
+                if (pendingBytes >= WRITE_BYTES) release(out);
+                bytesWritten += chunk.byteLength;
+                onProgress({ bytesWritten, totalBytes });
+              },
+              flush: release,
             },
-          });
+          );
           // pipeTo closes the file on success and aborts it (keeping nothing) on failure.
           await response.body.pipeThrough(counter).pipeTo(writable, { signal: controller.signal });
           return { uri: fileUri };
