@@ -1,19 +1,22 @@
 // The Android adapters over expo-file-system, with the native module replaced.
 import { createdFileName } from '../downloads/names';
+import { nativeFileUri } from './nativeFileUri';
 import { transfer } from './transfer';
 
 const mockLegacy = {
   downloadResult: undefined as unknown,
   progress: null as null | ((p: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void),
   deleted: [] as string[],
+  targets: [] as string[],
 };
 
 jest.mock('expo-file-system/legacy', () => ({
   cacheDirectory: 'file:///cache/',
   documentDirectory: 'file:///docs/',
   EncodingType: { UTF8: 'utf8' },
-  createDownloadResumable: (_url: string, _uri: string, _opts: object, cb: typeof mockLegacy.progress) => {
+  createDownloadResumable: (_url: string, uri: string, _opts: object, cb: typeof mockLegacy.progress) => {
     mockLegacy.progress = cb;
+    mockLegacy.targets.push(uri);
     return {
       downloadAsync: async () => mockLegacy.downloadResult,
       cancelAsync: async () => undefined,
@@ -47,6 +50,18 @@ describe('Android transfer', () => {
     expect(mockLegacy.deleted).toEqual(['file:///cache/1-a.zip']);
   });
 
+  test('a title with "#" or "%" reaches the native side encoded, and the pipeline keeps its own path', async () => {
+    mockLegacy.downloadResult = { uri: 'whatever', status: 404 };
+    const raw = 'file:///cache/1-Pack #2 100%.viz';
+    const task = transfer.createTransfer('https://x/a.zip', raw, () => {});
+    await expect(task.start()).rejects.toThrow('404');
+    const encoded = 'file:///cache/1-Pack%20%232%20100%25.viz';
+    expect(mockLegacy.targets.at(-1)).toBe(encoded);
+    expect(mockLegacy.deleted).toEqual([encoded]);
+    mockLegacy.downloadResult = { uri: encoded, status: 200 };
+    await expect(transfer.createTransfer('https://x/a.zip', raw, () => {}).start()).resolves.toEqual({ uri: raw });
+  });
+
   test('an unknown length (-1) is reported as no total', () => {
     const seen: object[] = [];
     transfer.createTransfer('https://x/a.zip', 'file:///cache/1-a.zip', (p) => seen.push(p));
@@ -69,5 +84,18 @@ describe('the name the folder gave a new file', () => {
     [`${doc}%E0%A4`, 'Pack.viz', 'Pack.viz'],
   ])('%s created for %j is named %j', (uri, planned, expected) => {
     expect(createdFileName(uri, planned)).toBe(expected);
+  });
+});
+
+describe('native addresses of cache files', () => {
+  const dirs = ['file:///data/cache/', 'file:///data/files/'];
+  test.each([
+    ['file:///data/cache/17-Pack #2.viz', 'file:///data/cache/17-Pack%20%232.viz'],
+    ['file:///data/files/17-50% off.zip', 'file:///data/files/17-50%25%20off.zip'],
+    ['file:///data/cache/17-Plain.viz', 'file:///data/cache/17-Plain.viz'],
+    ['file:///data/cache/', 'file:///data/cache/'],
+    ['content://tree/x#y', 'content://tree/x#y'],
+  ])('%s -> %s', (uri, expected) => {
+    expect(nativeFileUri(uri, dirs)).toBe(expected);
   });
 });

@@ -2,14 +2,15 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
 import type { FileSystemPort } from '../downloads/ports';
+import { toNativeFileUri as toNative } from './nativeFileUri';
 
 export const fileSystem: FileSystemPort = {
   cacheDirectory: () => FileSystem.cacheDirectory,
   documentDirectory: () => FileSystem.documentDirectory,
   async fileSize(uri) {
-    const info = await FileSystem.getInfoAsync(uri);
+    const info = await FileSystem.getInfoAsync(toNative(uri));
     return info.exists && typeof info.size === 'number' ? info.size : undefined;
   },
-  readText: (uri) => FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.UTF8 }),
-  deleteFile: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
+  readText: (uri) => FileSystem.readAsStringAsync(toNative(uri), { encoding: FileSystem.EncodingType.UTF8 }),
+  deleteFile: (uri) => FileSystem.deleteAsync(toNative(uri), { idempotent: true }),
 };

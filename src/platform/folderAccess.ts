@@ -5,6 +5,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 import { copyInPieces } from '../downloads/copyInPieces';
 import { createdFileName } from '../downloads/names';
 import type { FolderAccessPort } from '../downloads/ports';
+import { toNativeFileUri } from './nativeFileUri';
 
 const SAF = FileSystem.StorageAccessFramework;
 
@@ -21,9 +22,10 @@ export const folderAccess: FolderAccessPort = {
     return { uri, name: createdFileName(uri, name) };
   },
   async copyInto(sourceUri, fileUri) {
-    const info = await FileSystem.getInfoAsync(sourceUri);
+    const cached = toNativeFileUri(sourceUri);
+    const info = await FileSystem.getInfoAsync(cached);
     if (!info.exists) throw new Error('The downloaded file is missing from the cache');
-    const source = new File(sourceUri).open(FileMode.ReadOnly);
+    const source = new File(cached).open(FileMode.ReadOnly);
     try {
       const size = source.size ?? info.size;
       if (typeof size !== 'number') throw new Error('The downloaded file has no known size');

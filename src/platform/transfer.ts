@@ -3,10 +3,12 @@ import * as FileSystem from 'expo-file-system/legacy';
 
 import { httpStatusError } from '../downloads/errors';
 import type { TransferPort } from '../downloads/ports';
+import { toNativeFileUri } from './nativeFileUri';
 
 export const transfer: TransferPort = {
   createTransfer(url, fileUri, onProgress) {
-    const task = FileSystem.createDownloadResumable(url, fileUri, {}, (p) =>
+    const target = toNativeFileUri(fileUri);
+    const task = FileSystem.createDownloadResumable(url, target, {}, (p) =>
       onProgress({
         bytesWritten: p.totalBytesWritten,
         // -1 means the server sent no length.
@@ -19,10 +21,11 @@ export const transfer: TransferPort = {
         if (!result) return null;
         // The download API keeps an error page as if it were the file.
         if (typeof result.status === 'number' && (result.status < 200 || result.status > 299)) {
-          await FileSystem.deleteAsync(fileUri, { idempotent: true }).catch(() => undefined);
+          await FileSystem.deleteAsync(target, { idempotent: true }).catch(() => undefined);
           throw httpStatusError(result.status);
         }
-        return { uri: result.uri };
+        // The pipeline keeps addressing the file by the path it chose.
+        return { uri: fileUri };
       },
       cancel: () => task.cancelAsync(),
     };
