@@ -121,6 +121,26 @@ test('a cancel stops a transfer that is still waiting and is reported as such', 
   expect(await folderFiles(page, PICKED_FOLDER)).toEqual({});
 });
 
+test('closing the picker, or a picker the page may not open, fails with a clear message', async ({ page }) => {
+  const url = `${origin}/api/files/neon-pulse.viz`;
+  const refuseWith = (name: string) =>
+    page.evaluate((name) => {
+      (window as unknown as { showDirectoryPicker: () => Promise<never> }).showDirectoryPicker = async () => {
+        throw new DOMException('refused', name);
+      };
+    }, name);
+  await refuseWith('AbortError');
+  const closed = await download(page, url);
+  expect(closed).toMatchObject({
+    errorName: 'PermissionDeniedError',
+    error: 'We need a folder to save into. Tap Download again and pick a folder (Downloads is recommended).',
+  });
+  await refuseWith('SecurityError');
+  const refused = await download(page, url);
+  expect(refused.error).toBe('The browser opens its folder picker only right after a tap. Tap Download again.');
+  expect(refused.events.map((e) => e.stage)).toEqual(['asking-folder']);
+});
+
 test('the folder is remembered across a reload and labelled by its name', async ({ page }) => {
   await download(page, `${origin}/api/files/neon-pulse.viz`);
   await page.reload();

@@ -102,6 +102,9 @@ export const folderAccess: FolderAccessPort = {
       handle = await pick({ mode: 'readwrite', ...(initialUri === START_IN_DOWNLOADS ? { startIn: 'downloads' } : {}) });
     } catch (error) {
       if (errorName(error) === 'AbortError') return { granted: false };
+      if (errorName(error) === 'SecurityError' || errorName(error) === 'NotAllowedError') {
+        throw new Error('The browser opens its folder picker only right after a tap. Tap Download again.');
+      }
       throw error;
     }
     const address = `${FOLDER_PREFIX}${encodeURIComponent(handle.name || 'your chosen folder')}`;
