@@ -11,6 +11,8 @@ const mockFolder = {
   revoked: false,
   failCheck: false,
   failLabel: false,
+  // When set, label reads wait for it: a slow read at opening.
+  labelGate: null as Promise<void> | null,
   picker: jest.fn<Promise<string | null>, []>(),
 };
 
@@ -24,6 +26,7 @@ jest.mock('../../downloads', () => {
   return {
     hasSavedDownloadDir: works,
     getSavedFolderLabel: async () => {
+      if (mockFolder.labelGate) await mockFolder.labelGate;
       if (mockFolder.failLabel) throw new Error('unreadable');
       const last = (mockFolder.stored ?? '').split(/[:/]/).filter(Boolean).pop() ?? '';
       if (last.toLowerCase() === 'download') return 'Downloads';
@@ -110,7 +113,7 @@ async function press(testID: string) {
 const CHOOSE = ['Choose download folder', 'Pick where your .viz files are saved'];
 
 beforeEach(() => {
-  Object.assign(mockFolder, { stored: null, revoked: false, failCheck: false, failLabel: false });
+  Object.assign(mockFolder, { stored: null, revoked: false, failCheck: false, failLabel: false, labelGate: null });
   mockFolder.picker.mockReset().mockResolvedValue(null);
   mockAds.enabled = false;
   alert.mockReset();
@@ -191,6 +194,18 @@ describe('folder action', () => {
     await press('settings-download-folder');
     expect(alert).toHaveBeenCalledWith('Folder set', 'New downloads will save to “your chosen folder”.');
     expect(folderRow()[0]).toBe('Download folder · your chosen folder');
+  });
+
+  test('a slow opening read does not bring back a folder the picker has just forgotten', async () => {
+    let release: () => void = () => undefined;
+    mockFolder.labelGate = new Promise<void>((resolve) => (release = resolve));
+    mockFolder.stored = 'primary:Download';
+    await renderSettings();
+    await press('settings-download-folder');
+    expect(alert).toHaveBeenCalledWith('No folder selected', expect.any(String));
+    await act(async () => release());
+    expect(folderRow()).toEqual(CHOOSE);
+    expect(mockFolder.stored).toBeNull();
   });
 
   test('a picker answer after the screen has gone changes nothing on screen', async () => {

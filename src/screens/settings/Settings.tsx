@@ -35,12 +35,15 @@ export default function Settings() {
   const [folderLabel, setFolderLabel] = useState<string | null>(null);
   // Results that arrive after the screen has gone are dropped.
   const mounted = useRef(true);
+  // Once the folder row has been pressed, the folder action owns the label: a
+  // slower opening read would otherwise bring back a folder just forgotten.
+  const folderActionRan = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     // Once per screen: a folder granted elsewhere shows when Settings is opened anew.
     void readFolderLabel(folderAccess).then((label) => {
-      if (mounted.current) setFolderLabel(label);
+      if (mounted.current && !folderActionRan.current) setFolderLabel(label);
     });
     return () => {
       mounted.current = false;
@@ -48,6 +51,7 @@ export default function Settings() {
   }, []);
 
   const onFolderPress = async () => {
+    folderActionRan.current = true;
     const { label, alert } = await pickFolder(folderAccess);
     if (!mounted.current) return;
     setFolderLabel(label);
