@@ -12,19 +12,25 @@ const sample = sampleCatalogue();
 const sampleIds = sample.templates.map((t) => String(t.id));
 
 const cards = (page: Page) => page.locator('[data-testid^="template-card-"]');
-const cardIds = async (page: Page) =>
-  (await cards(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''))).map((id) =>
-    id.slice('template-card-'.length),
-  );
 const count = (page: Page) => page.getByTestId('count-pill');
 
-/** The ids of every card in the list, scrolling it through, since it draws rows only near the view. */
+/**
+ * The ids of every card in the list, in screen order. The list draws rows only
+ * near the view and may reuse them out of page order, so it is scrolled through
+ * and each card placed by its offset in the content.
+ */
 async function allCardIds(page: Page): Promise<string[]> {
   const list = page.getByTestId('template-list');
   await list.evaluate((el) => el.scrollTo(0, 0));
-  const seen: string[] = [];
+  const found = new Map<string, number>();
   for (let step = 0; step < 200; step++) {
-    for (const id of await cardIds(page)) if (!seen.includes(id)) seen.push(id);
+    const cardsNow = await list.evaluate((el) =>
+      [...el.querySelectorAll('[data-testid^="template-card-"]')].map((n) => ({
+        id: (n.getAttribute('data-testid') ?? '').slice('template-card-'.length),
+        top: n.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop,
+      })),
+    );
+    for (const { id, top } of cardsNow) if (!found.has(id)) found.set(id, top);
     const atEnd = await list.evaluate((el) => {
       const before = el.scrollTop;
       el.scrollBy(0, el.clientHeight / 2);
@@ -34,7 +40,7 @@ async function allCardIds(page: Page): Promise<string[]> {
     await page.waitForTimeout(100);
   }
   await list.evaluate((el) => el.scrollTo(0, 0));
-  return seen;
+  return [...found.entries()].sort((a, b) => a[1] - b[1]).map(([id]) => id);
 }
 
 /** Waits until the list holds exactly these cards, in this order. */

@@ -166,6 +166,33 @@ describe('TemplateCard picture', () => {
     expect(uriOf('v')).toBe('file:///new.jpg');
   });
 
+  test('the old poster stays on show until the new link’s poster arrives', async () => {
+    const next = deferred<string | null>();
+    poster.mockResolvedValueOnce('file:///old.jpg').mockReturnValueOnce(next.promise);
+    const item = { id: 'v', media_type: 'video', video_url: '/media/old.mp4' };
+    const { rerender } = renderCard(item);
+    await act(async () => {});
+    rerender(
+      <TemplateCard item={{ ...item, video_url: '/media/new.mp4' }} index={0} onPress={jest.fn()} geometry={geometry} />,
+    );
+    expect(uriOf('v')).toBe('file:///old.jpg');
+    await act(async () => next.resolve('file:///new.jpg'));
+    expect(uriOf('v')).toBe('file:///new.jpg');
+  });
+
+  test('a card reused for another item never shows the first item’s poster', async () => {
+    poster.mockResolvedValueOnce('file:///a.jpg').mockReturnValueOnce(new Promise(() => {}));
+    const { rerender } = renderCard({ id: 'a', media_type: 'video', video_url: '/media/a.mp4' });
+    await act(async () => {});
+    expect(uriOf('a')).toBe('file:///a.jpg');
+    rerender(
+      <TemplateCard item={{ id: 'b', media_type: 'video', video_url: '/media/b.mp4' }} index={1} onPress={jest.fn()} geometry={geometry} />,
+    );
+    expect(uriOf('b')).toBeNull();
+    rerender(<TemplateCard item={{ id: 'c', title: 'Plain' }} index={1} onPress={jest.fn()} geometry={geometry} />);
+    expect(uriOf('c')).toBeNull();
+  });
+
   test('a poster arriving after the card has gone is dropped quietly', async () => {
     const d = deferred<string | null>();
     poster.mockReturnValue(d.promise);

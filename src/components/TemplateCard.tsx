@@ -32,23 +32,27 @@ type Props = {
 
 const ENTER_DELAY_MS = 60;
 
-/** Poster frame for a video item without a thumbnail; a stale result is dropped. */
-function usePoster(wanted: boolean, videoUrl: string): string | null {
-  const [poster, setPoster] = useState<string | null>(null);
+/**
+ * Poster frame for a video item without a thumbnail. A stale result is
+ * dropped; a poster stays on show while a newer one is cut for the same item,
+ * but a card that the list reuses for another item never shows the old item's.
+ */
+function usePoster(itemKey: string, wanted: boolean, videoUrl: string): string | null {
+  const [poster, setPoster] = useState<{ itemKey: string; link: string | null } | null>(null);
   useEffect(() => {
     if (!wanted) return;
     let live = true;
     getVideoPoster(mediaUrl(videoUrl)).then(
       (link) => {
-        if (live) setPoster(link || null);
+        if (live) setPoster({ itemKey, link: link || null });
       },
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [wanted, videoUrl]);
-  return poster;
+  }, [itemKey, wanted, videoUrl]);
+  return poster !== null && poster.itemKey === itemKey ? poster.link : null;
 }
 
 function TemplateCardView({ item, index, onPress, geometry }: Props) {
@@ -64,7 +68,7 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
   const tutorial = isTutorialItem(item);
   const video = isVideoItem(item);
   const thumbnail = textOf(item.thumbnail_url) ? mediaUrl(item.thumbnail_url) : '';
-  const poster = usePoster(video && !thumbnail, textOf(item.video_url));
+  const poster = usePoster(id, video && !thumbnail, textOf(item.video_url));
   const picture =
     thumbnail || poster || (youTube ? youTubeThumbnailFromUrl(item.youtube_url) : null) || null;
   const price = premium && !tutorial ? priceText(item.price) : null;

@@ -1,5 +1,6 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { TemplateCard } from '../../components/TemplateCard';
 import type { CardGeometry } from '../../components/cardGeometry';
@@ -35,13 +36,14 @@ export function TemplateList({ items, query, geometry, topPadding, bottomPadding
   );
 
   return (
-    <FlatList
+    <FlashList
       testID="template-list"
       data={items}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={<EmptyState query={query} />}
+      maintainVisibleContentPosition={{ disabled: true }}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={[styles.content, { paddingTop: topPadding, paddingBottom: bottomPadding }]}
       refreshControl={
