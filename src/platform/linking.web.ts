@@ -1,7 +1,12 @@
-// In the browser a link opens in a new tab; the app's own page stays.
+// In the browser a web link opens in a new tab and the app's own page stays;
+// other links (mailto:, tel:) go to the page itself, which hands them to the
+// system without leaving the page.
 export async function openUrl(url: string): Promise<void> {
-  const opened = window.open(url, '_blank', 'noopener');
-  if (opened === null && !/^https?:/i.test(url)) window.location.href = url;
+  if (/^https?:/i.test(url)) {
+    window.open(url, '_blank', 'noopener');
+    return;
+  }
+  window.location.href = url;
 }
 
 export async function canOpenUrl(url: string): Promise<boolean> {
