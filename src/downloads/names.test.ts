@@ -1,4 +1,4 @@
-import { inferFileName, isNameFor, mimeForFile, numberedName, sanitize } from './names';
+import { cacheFileName, inferFileName, isNameFor, mimeForFile, numberedName, sanitize } from './names';
 
 describe('sanitize', () => {
   test.each([
@@ -102,5 +102,29 @@ describe('numbered names for a taken name', () => {
     ['Pack.viz', 'Pack (1).zip'],
   ])('%j does not own %j', (planned, candidate) => {
     expect(isNameFor(planned, candidate)).toBe(false);
+  });
+});
+
+describe('cache file names', () => {
+  const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
+  const stamp = 1_700_000_000_123;
+  test.each([
+    ['Neon Pack.viz', '1700000000123-Neon Pack.viz'],
+    ['Beat: Drop/Mix.viz', '1700000000123-Beat_ Drop_Mix.viz'],
+    [`${'a'.repeat(120)}.viz`, `1700000000123-${'a'.repeat(120)}`],
+  ])('%j is cached as %j', (fileName, expected) => {
+    expect(cacheFileName(stamp, fileName)).toBe(expected);
+  });
+
+  test.each([
+    ['Cyrillic', `${'Ж'.repeat(120)}.viz`],
+    ['CJK', `${'音'.repeat(120)}.viz`],
+    ['emoji', `${'😀'.repeat(60)}.viz`],
+  ])('a long %s title fits one file name, cut at a whole character', (_label, fileName) => {
+    const name = cacheFileName(stamp, fileName);
+    expect(utf8(name)).toBeLessThanOrEqual(255);
+    expect(utf8(name)).toBeGreaterThan(250);
+    expect(fileName.startsWith(name.slice('1700000000123-'.length))).toBe(true);
+    expect(name).not.toMatch(/[\uD800-\uDBFF]$/);
   });
 });

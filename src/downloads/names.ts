@@ -18,6 +18,32 @@ export function sanitize(text: string): string {
   return cut;
 }
 
+/** Bytes a file system allows in one file name (ext4, f2fs and FAT count UTF-8 bytes). */
+const NAME_BYTES = 255;
+
+function utf8Bytes(codePoint: number): number {
+  if (codePoint < 0x80) return 1;
+  if (codePoint < 0x800) return 2;
+  return codePoint < 0x10000 ? 3 : 4;
+}
+
+/**
+ * The name of a cache file: the time stamp, "-" and the cleaned file name, cut
+ * at a whole character so the name fits the file system. 120 UTF-16 units of
+ * a non-Latin title can take up to 360 bytes, which the phone's file system
+ * refuses, and the download would fail before it began.
+ */
+export function cacheFileName(stamp: number, fileName: string): string {
+  let name = `${stamp}-`;
+  let bytes = name.length;
+  for (const char of sanitize(fileName)) {
+    bytes += utf8Bytes(char.codePointAt(0) ?? 0);
+    if (bytes > NAME_BYTES) break;
+    name += char;
+  }
+  return name;
+}
+
 function textOrEmpty(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

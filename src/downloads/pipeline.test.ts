@@ -36,9 +36,10 @@ const bytes = (n: number, seed = 7) => Uint8Array.from({ length: n }, (_, i) => 
 describe('paths through a download', () => {
   test('plain file: events in order, bytes in the folder, cache cleared', async () => {
     const body = bytes(200_000);
-    const { run, events, folderFiles, files, store } = setup({ [FILE]: { kind: 'file', body, chunks: 4 } });
+    const { run, events, folderFiles, files, store, calls } = setup({ [FILE]: { kind: 'file', body, chunks: 4 } });
     store.set(SAF_DIR_KEY, FOLDER);
     const result = await run({ suggestedName: 'Neon Pack' });
+    expect(calls.filter((c) => c.startsWith('picker'))).toEqual([]);
 
     expect(path(events)).toEqual([['asking-folder', 0], ['preparing', 0.02], ['downloading…'], ['saving', 0.94], ['complete', 1]]);
     expect(result).toEqual({
@@ -220,6 +221,19 @@ describe('paths through a download', () => {
   });
 });
 
+describe('names of the files', () => {
+  test('a long non-Latin title: the cache file fits the file system, the folder file keeps the whole name', async () => {
+    const title = 'Ж'.repeat(130);
+    const { run, events, fetched } = setup({ [FILE]: { kind: 'file', body: bytes(10) } });
+    const result = await run({ suggestedName: title });
+    expect(result.fileName).toBe(`${'Ж'.repeat(120)}.viz`);
+    expect(new Set(events.map((e) => e.fileName))).toEqual(new Set([result.fileName]));
+    const cacheName = fetched[0].target.slice('file:///cache/'.length);
+    expect(Buffer.byteLength(cacheName, 'utf8')).toBeLessThanOrEqual(255);
+    expect(cacheName).toMatch(/^\d+-Ж+$/);
+  });
+});
+
 describe('links that cannot be downloaded', () => {
   test.each([
     ['', MESSAGES.noLink],
@@ -315,6 +329,14 @@ describe('cancelling', () => {
     const error = await cancelDuring(s, DRIVE_DIRECT);
     expect((error as Error).message).toBe('Download cancelled');
     expect(s.events.at(-1)?.stage).toBe('cancelled');
+  });
+
+  test('a confirmation fetch that fails after a cancel reports its own reason', async () => {
+    const s = setup({ [DRIVE_DIRECT]: { kind: 'file', body: PAGE }, [CONFIRM]: { kind: 'hang', onCancel: 'fail' } });
+    const error = await cancelDuring(s, DRIVE_DIRECT);
+    expect((error as Error).message).toBe('The operation was aborted');
+    expect(s.events.at(-1)).toMatchObject({ stage: 'error', progress: 0, error: 'The operation was aborted' });
+    expect(s.events.map((e) => e.stage)).not.toContain('cancelled');
   });
 
   test('a cancel after the fetch ended has no effect and the file is saved', async () => {

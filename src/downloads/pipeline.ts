@@ -4,7 +4,7 @@ import { resolveMediaUrl } from '../media/links';
 import { maybeResolveDriveConfirmUrl } from './drive';
 import { messageOf, PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';
-import { inferFileName, mimeForFile, sanitize } from './names';
+import { cacheFileName, inferFileName, mimeForFile } from './names';
 import type { CreatedFile, DownloadPlatform, TransferProgress } from './ports';
 import type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult } from './types';
 
@@ -136,7 +136,7 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant)
     send({ stage: 'preparing', progress: 0.02 });
     const dir = files.cacheDirectory() || files.documentDirectory();
     if (!dir) throw new Error(MESSAGES.noCacheDir);
-    const cachePath = () => `${dir}${now()}-${sanitize(fileName)}`;
+    const cachePath = () => `${dir}${cacheFileName(now(), fileName)}`;
 
     let cached: string | null;
     try {
