@@ -97,9 +97,18 @@ describe('numbered names for a taken name', () => {
   });
 
   test.each([
+    ['pack.rar', 'pack.rar (1)'],
+    ['set.tar.gz', 'set.tar.gz (12)'],
+  ])('%j also owns the folder service\'s %j', (planned, candidate) => {
+    expect(isNameFor(planned, candidate)).toBe(true);
+  });
+
+  test.each([
     ['Pack.viz', 'Other.viz'],
     ['Pack.viz', 'Pack (x).viz'],
     ['Pack.viz', 'Pack (1).zip'],
+    ['Pack.viz', 'Pack.viz (1).zip'],
+    ['Pack.viz', 'Pack.viz(1)'],
   ])('%j does not own %j', (planned, candidate) => {
     expect(isNameFor(planned, candidate)).toBe(false);
   });

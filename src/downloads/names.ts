@@ -98,9 +98,14 @@ export function numberedName(name: string, n: number): string {
   return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
 }
 
-/** Whether `candidate` is `planned` itself or one of its numbered variants. */
+/**
+ * Whether `candidate` is `planned` itself or one of its numbered variants. The
+ * folder service numbers after the whole name ("pack.rar (1)") when the name's
+ * extension stands for another type than the one announced.
+ */
 export function isNameFor(planned: string, candidate: string): boolean {
   if (candidate === planned) return true;
+  if (/^ \(\d+\)$/.test(candidate.slice(planned.length)) && candidate.startsWith(planned)) return true;
   const dot = planned.lastIndexOf('.');
   const base = dot <= 0 ? planned : planned.slice(0, dot);
   const ext = dot <= 0 ? '' : planned.slice(dot);

@@ -80,6 +80,7 @@ describe('the name the folder gave a new file', () => {
     [`${doc}Pack.viz`, 'Pack.viz', 'Pack.viz'],
     [`${doc}Pack%20(1).viz`, 'Pack.viz', 'Pack (1).viz'],
     [`${doc}Mix%202%20(3).1`, 'Mix 2.1', 'Mix 2 (3).1'],
+    [`${doc}pack.rar%20(2)`, 'pack.rar', 'pack.rar (2)'],
     ['content://com.android.providers.downloads.documents/document/msf%3A1234', 'Pack.viz', 'Pack.viz'],
     [`${doc}%E0%A4`, 'Pack.viz', 'Pack.viz'],
   ])('%s created for %j is named %j', (uri, planned, expected) => {
