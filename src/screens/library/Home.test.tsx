@@ -293,6 +293,24 @@ describe('announcements', () => {
     expect(screen.queryByTestId('notification-banner')).toBeNull();
   });
 
+  test('a screen closed before the answers arrive marks nothing as seen', async () => {
+    let answerTemplates!: (list: unknown) => void;
+    let answerNotices!: (list: unknown) => void;
+    templates.mockReturnValueOnce(new Promise((r) => (answerTemplates = r)));
+    notifications.mockReturnValueOnce(new Promise((r) => (answerNotices = r)));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { unmount } = renderHome();
+    unmount();
+    await act(async () => {
+      answerTemplates([item(1)]);
+      answerNotices([{ id: 'late', body: 'Too late' }]);
+    });
+    await advance(5000);
+    expect(await AsyncStorage.getItem('orv_seen_notif:late')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   test('polls never check announcements and failures stay silent', async () => {
     templates.mockImplementation(answer([]));
     notifications.mockRejectedValue(new Error('offline'));

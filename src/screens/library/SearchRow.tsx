@@ -52,6 +52,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceSecondary,
     marginBottom: spacing.md,
   },
-  input: { flex: 1, color: colors.onSurface, fontSize: 14, paddingVertical: 0, minWidth: 0 },
+  // The pill itself shows the field; no extra focus ring inside it (web).
+  input: { flex: 1, color: colors.onSurface, fontSize: 14, paddingVertical: 0, minWidth: 0, outlineWidth: 0 },
   cancel: { color: colors.brand, fontWeight: '700' },
 });
