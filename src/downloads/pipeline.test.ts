@@ -68,10 +68,14 @@ describe('paths through a download', () => {
     expect(downloading.map((e) => e.bytesWritten)).toEqual([33_333, 66_667, 100_000]);
   });
 
-  test('Drive warning page: the confirmation fetch brings the file', async () => {
+  test.each([
+    ['a confirm link', PAGE],
+    ['a JSON member', '<!DOCTYPE html><script>window.cfg = {"id":"DRV_1","confirm":"TOK"};</script>'],
+    ['only a form field', '<html><form><input type="hidden" name="confirm"\n value="TOK"></form></html>'],
+  ])('Drive warning page with %s: the confirmation fetch brings the file', async (_label, page) => {
     const body = bytes(70_000);
     const { run, events, fetched, folderFiles, files } = setup({
-      [DRIVE_DIRECT]: { kind: 'file', body: PAGE },
+      [DRIVE_DIRECT]: { kind: 'file', body: page },
       [CONFIRM]: { kind: 'file', body },
     });
     const result = await run({ url: DRIVE_SHARE, suggestedName: 'Big Pack' });
