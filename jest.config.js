@@ -19,7 +19,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      testTimeout: 30000,
     },
     {
       displayName: 'node',

@@ -1,7 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { fileSystem } from '../platform/fileSystem';
 import { folderAccess } from '../platform/folderAccess';
+import { keyValueStore } from '../platform/keyValueStore';
 import { transfer } from '../platform/transfer';
 import { createFolderGrant } from './folderGrant';
 import { createDownloader } from './pipeline';
@@ -14,8 +13,8 @@ export type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult, Downlo
 
 // The folder address is kept as raw text in the same store the app's JSON
 // values live in, so it is read and written here directly.
-const grant = createFolderGrant(AsyncStorage, folderAccess);
-const downloader = createDownloader({ files: fileSystem, transfer, folders: folderAccess, store: AsyncStorage }, grant);
+const grant = createFolderGrant(keyValueStore, folderAccess);
+const downloader = createDownloader({ files: fileSystem, transfer, folders: folderAccess, store: keyValueStore }, grant);
 
 export const { readCachedSafDir, ensureSafDir, getSavedFolderLabel, clearSavedDownloadDir, hasSavedDownloadDir } = grant;
 export const { downloadFileToDevice } = downloader;

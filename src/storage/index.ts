@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 
 /** A store of texts under text keys, as AsyncStorage and the secure store offer. */
@@ -28,7 +27,7 @@ export class StorageBase {
 /** Values kept as JSON text; every failure of a store becomes a warning plus the fallback or false. */
 export class Storage extends StorageBase {
   constructor(
-    private readonly persistent: KeyValueStore = AsyncStorage,
+    private readonly persistent: KeyValueStore = keyValueStore,
     private readonly secure: KeyValueStore = secureStore,
   ) {
     super();
