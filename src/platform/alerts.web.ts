@@ -1,11 +1,12 @@
-import type { AlertButton } from './alerts';
+import type { AlertButton, AlertOptions } from './alerts';
 
-export type { AlertButton } from './alerts';
+export type { AlertButton, AlertOptions } from './alerts';
 
 // react-native-web's Alert does nothing, so the browser's own dialogs stand in:
 // two buttons become a confirm (OK runs the button that is not "cancel"), one
-// button or none an alert.
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+// button or none an alert. A browser dialog has no outside to tap (Escape
+// already counts as the cancel button), so the options change nothing here.
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], _options?: AlertOptions): void {
   const text = message ? `${title}\n\n${message}` : title;
   const list = buttons ?? [];
   if (list.length >= 2) {

@@ -320,7 +320,9 @@ describe('download', () => {
     hasFolder.mockResolvedValue(false);
     await openDetail(item.picture);
     await press('download-button');
-    expect(alert).toHaveBeenCalledWith('Choose a folder to save your downloads', expect.any(String), expect.any(Array));
+    expect(alert).toHaveBeenCalledWith('Choose a folder to save your downloads', expect.any(String), expect.any(Array), {
+      cancelable: true,
+    });
     expect(runDownload).not.toHaveBeenCalled();
     await act(async () => alert.mock.calls[0][2]?.[1].onPress?.());
     expect(runDownload).toHaveBeenCalledTimes(1);

@@ -28,12 +28,12 @@ const RESULT: FlowResult = { fileName: 'Neon Pulse.viz', folderLabel: 'Downloads
 
 function setup(overrides: Partial<DownloadFlowDeps> = {}, item: FlowItem | null = ITEM) {
   const pipeline = fakePipeline();
-  const alerts: { title: string; buttons: FlowAlertButton[] }[] = [];
+  const alerts: { title: string; buttons: FlowAlertButton[]; cancelable: boolean }[] = [];
   let pendingAd: (() => void) | null = null;
   const deps: DownloadFlowDeps = {
     hasSavedDownloadDir: jest.fn().mockResolvedValue(true),
-    showAlert: jest.fn((title, _message, buttons) => {
-      alerts.push({ title, buttons });
+    showAlert: jest.fn((title, _message, buttons, options) => {
+      alerts.push({ title, buttons, cancelable: options.cancelable });
     }),
     showInterstitialBeforeAction: jest.fn((action) => action()),
     trackDownload: jest.fn().mockResolvedValue(undefined),
@@ -147,11 +147,11 @@ describe('the folder alert', () => {
   test.each([
     ['no folder is remembered', jest.fn().mockResolvedValue(false)],
     ['the check fails', jest.fn().mockRejectedValue(new Error('store down'))],
-  ])('shows when %s; Cancel does nothing and Continue goes on to the ad step', async (_case, hasSavedDownloadDir) => {
+  ])('shows when %s; Cancel (or a tap outside) does nothing and Continue goes on to the ad step', async (_case, hasSavedDownloadDir) => {
     const t = setup({ hasSavedDownloadDir });
     t.flow.tap();
     await settle();
-    expect(t.alerts.map((a) => a.title)).toEqual([FOLDER_ALERT_TITLE]);
+    expect(t.alerts.map((a) => [a.title, a.cancelable])).toEqual([[FOLDER_ALERT_TITLE, true]]);
     const [cancel, go] = t.alerts[0].buttons;
     expect([cancel.text, cancel.style, go.text, go.style]).toEqual(['Cancel', 'cancel', 'Continue', 'default']);
 

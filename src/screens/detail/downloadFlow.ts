@@ -22,7 +22,7 @@ export type FlowAlertButton = { text: string; style?: 'default' | 'cancel'; onPr
 
 export type DownloadFlowDeps = {
   hasSavedDownloadDir: () => Promise<boolean>;
-  showAlert: (title: string, message: string, buttons: FlowAlertButton[]) => void;
+  showAlert: (title: string, message: string, buttons: FlowAlertButton[], options: { cancelable: boolean }) => void;
   showInterstitialBeforeAction: (action: () => void) => void;
   trackDownload: (id: string) => Promise<unknown>;
   downloadFileToDevice: (options: {
@@ -187,10 +187,16 @@ export function createDownloadFlow(
       adStep();
       return;
     }
-    deps.showAlert(FOLDER_ALERT_TITLE, FOLDER_ALERT_TEXT, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Continue', style: 'default', onPress: adStep },
-    ]);
+    // A tap outside the alert closes it like Cancel: nothing happens.
+    deps.showAlert(
+      FOLDER_ALERT_TITLE,
+      FOLDER_ALERT_TEXT,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Continue', style: 'default', onPress: adStep },
+      ],
+      { cancelable: true },
+    );
   };
 
   return {
