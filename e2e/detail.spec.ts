@@ -136,3 +136,25 @@ test("the YouTube tutorial's player page is built from the video's id", async ({
   await expect(player).toHaveAttribute('title', 'Orvanta Templates YouTube Tutorial');
   await expect(page.getByTestId('youtube-corner-open')).toBeVisible();
 });
+
+test('a preview video that cannot load shows its error over a surface that fills the hero, and Dismiss returns', async ({
+  page,
+}) => {
+  // A relative link is handed to the player as it is; here it points at nothing.
+  await reset(catalogueWith(3, { video_url: 'clips/not-there.mp4' }));
+  await openApp(page, '/template/3');
+  await page.getByTestId('hero-play-button').click();
+  await expect(page.getByTestId('hero-error')).toContainText(/\w/);
+
+  const hero = await page.getByTestId('detail-hero').boundingBox();
+  const surface = await page.locator('[data-testid="detail-hero"] video').boundingBox();
+  expect(hero && surface).toBeTruthy();
+  // Within the hero's 1-point outline on every side.
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    expect(Math.abs(surface![key] - hero![key])).toBeLessThanOrEqual(2);
+  }
+
+  await page.getByTestId('hero-error-dismiss').click();
+  await expect(page.getByTestId('hero-play-button')).toBeVisible();
+  await expect(page.getByTestId('hero-error')).toHaveCount(0);
+});

@@ -47,7 +47,8 @@ export function Hero({ item, poster, video, embedShown, onOpenYouTube }: Props) 
         <VideoView
           testID="hero-video"
           player={video.player}
-          style={StyleSheet.absoluteFill}
+          // The browser's <video> keeps its own size under absolute insets alone.
+          style={[StyleSheet.absoluteFill, styles.surface]}
           contentFit="contain"
           nativeControls
           fullscreenOptions={{ enable: true }}
@@ -125,6 +126,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   blank: { backgroundColor: BLANK },
+  surface: { width: '100%', height: '100%' },
   dim: { backgroundColor: 'rgba(0,0,0,0.32)' },
   center: { alignItems: 'center', justifyContent: 'center' },
   playCircle: {

@@ -209,6 +209,16 @@ describe('hero', () => {
     expect([shown('hero-video'), shown('hero-loading')]).toEqual([true, false]);
   });
 
+  test('a video link of white space only shows the error bubble on a tap, not an endless spinner', async () => {
+    await openDetail({ ...item.video, video_url: '  \n ' });
+    expect(lastPlayer().source).toBeNull();
+    await press('hero-play-button');
+    expect(shown('hero-loading')).toBe(false);
+    hasText('hero-error', "Couldn't load the video preview.");
+    await press('hero-error-dismiss');
+    expect(shown('hero-play-button')).toBe(true);
+  });
+
   test('a YouTube item shows its thumbnail and the embed after the tap, for good', async () => {
     await openDetail(item.youTube);
     expect(pictureUri()).toBe(`https://i.ytimg.com/vi/${YT_ID}/hqdefault.jpg`);

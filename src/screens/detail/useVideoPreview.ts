@@ -45,6 +45,13 @@ export function useVideoPreview(source: string | null): VideoPreview {
   }, [player, patch]);
 
   const play = () => {
+    if (source === null) {
+      // A video link of white space only gives the player nothing to load and
+      // nothing to report: say so rather than spin for ever.
+      patch({ playing: true, error: VIDEO_ERROR_FALLBACK });
+      void selectionHaptic();
+      return;
+    }
     patch({ playing: true, error: null });
     try {
       const started: unknown = player.play();
