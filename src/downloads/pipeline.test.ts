@@ -212,16 +212,17 @@ describe('paths through a download', () => {
   });
 
   test.each([
-    ['creating the file', 'create'],
-    ['deleting the cached copy', 'deleteCache'],
-  ] as const)('a failure %s takes the same path; an empty reason reads "unknown"', async (_label, fault) => {
+    ['creating the file', 'create', 0],
+    ['deleting the cached copy', 'deleteCache', 1],
+  ] as const)('a failure %s takes the same path; an empty reason reads "unknown"', async (_label, fault, kept) => {
     const { run, events, faults, folderFiles, store } = setup({ [FILE]: { kind: 'file', body: bytes(1000) } });
     store.set(SAF_DIR_KEY, FOLDER);
     faults[fault] = new Error('');
     await expect(run()).rejects.toThrow(MESSAGES.writeFailed);
     expect(events.at(-1)?.error).toBe("Couldn't write to your chosen folder (unknown). Tap Download again to re-select a folder.");
     expect(store.has(SAF_DIR_KEY)).toBe(false);
-    expect(folderFiles.size).toBe(0);
+    // A file that was written whole is never taken out of the user's folder.
+    expect(folderFiles.size).toBe(kept);
   });
 });
 

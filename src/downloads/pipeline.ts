@@ -84,14 +84,16 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant)
     send: (event: Omit<DownloadEvent, 'fileName'>, name?: string) => void,
   ): Promise<DownloadResult> {
     let created: CreatedFile | null = null;
+    let complete = false;
     try {
       created = await folders.createFile(folder, fileName, mimeForFile(fileName));
       await folders.copyInto(cached, created.uri);
+      complete = true;
       await files.deleteFile(cached);
       const folderLabel = await grant.getSavedFolderLabel();
       const savedName = created.name || fileName;
-      const complete = { uri: created.uri, folderLabel, bytesWritten: size, totalBytes: size };
-      send({ stage: 'complete', progress: 1, ...complete, message: `Saved to ${folderLabel}` }, savedName);
+      const saved = { uri: created.uri, folderLabel, bytesWritten: size, totalBytes: size };
+      send({ stage: 'complete', progress: 1, ...saved, message: `Saved to ${folderLabel}` }, savedName);
       return {
         uri: created.uri,
         fileName: savedName,
@@ -100,8 +102,9 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant)
         folderLabel,
       };
     } catch (error) {
-      // A half-written template must not stay in the user's folder.
-      if (created) await folders.removeFile(created.uri).catch(() => undefined);
+      // A half-written template must not stay in the user's folder; a complete
+      // one stays even when a later step (the cache clean-up) fails.
+      if (created && !complete) await folders.removeFile(created.uri).catch(() => undefined);
       await grant.clearSavedDownloadDir();
       send({ stage: 'error', progress: 0, error: MESSAGES.writeFailedBecause(messageOf(error) || 'unknown') });
       throw new Error(MESSAGES.writeFailed);
