@@ -48,10 +48,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   fs.copyFileSync(sampleCatalogueFile, catalogueFile);
 
   const webDir = path.join(runDir, 'web');
+  // The bundler keeps its cache under the temporary folder; one of this run's
+  // own keeps an export made at the same time in another checkout (with another
+  // catalogue address) from being read back into this one.
+  const bundlerTmp = path.join(runDir, 'tmp');
+  fs.mkdirSync(bundlerTmp, { recursive: true });
   const exported = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
-    { cwd: repoRoot, env: { ...process.env, CATALOGUE_ORIGIN: origin }, encoding: 'utf8' },
+    { cwd: repoRoot, env: { ...process.env, CATALOGUE_ORIGIN: origin, TMPDIR: bundlerTmp }, encoding: 'utf8' },
   );
   if (exported.status !== 0) {
     throw new Error(`The web export failed:\n${exported.stdout}\n${exported.stderr}`);
