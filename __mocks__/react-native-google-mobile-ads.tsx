@@ -14,13 +14,37 @@ export const BannerAdSize = { BANNER: 'BANNER' } as const;
 
 type Listener = (payload?: unknown) => void;
 
+// Models the SDK's ad object as far as the controllers depend on it: `load()`
+// does nothing while an ad is held or a load is pending, both of which clear
+// only on a closed or error event or `destroy()`; a destroyed object drops its
+// listeners, delivers no events, ignores loads and throws on show. `load` counts
+// every request; `loadsStarted` counts those that were not ignored.
 export class FakeFullScreenAd {
   readonly listeners = new Map<string, Listener[]>();
-  readonly load = jest.fn();
-  readonly show = jest.fn((): Promise<void> => Promise.resolve());
+  private heldAd = false;
+  private loadPending = false;
+  private destroyedFlag = false;
+  loadsStarted = 0;
+
+  readonly load = jest.fn((): void => {
+    if (this.destroyedFlag || this.heldAd || this.loadPending) return;
+    this.loadPending = true;
+    this.loadsStarted += 1;
+  });
+  readonly show = jest.fn((): Promise<void> => {
+    if (this.destroyedFlag) throw new Error('show() The requested ad has been destroyed.');
+    return Promise.resolve();
+  });
   readonly addAdEventListener = jest.fn((type: string, listener: Listener) => {
+    if (this.destroyedFlag) throw new Error('addAdEventListener(*) ad has been destroyed.');
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
     return () => {};
+  });
+  readonly destroy = jest.fn((): void => {
+    this.destroyedFlag = true;
+    this.listeners.clear();
+    this.heldAd = false;
+    this.loadPending = false;
   });
 
   constructor(
@@ -28,7 +52,21 @@ export class FakeFullScreenAd {
     readonly requestOptions: unknown,
   ) {}
 
+  get loaded(): boolean {
+    return this.heldAd;
+  }
+
+  get destroyed(): boolean {
+    return this.destroyedFlag;
+  }
+
   emit(type: string, payload?: unknown): void {
+    if (this.destroyedFlag) return;
+    if (type === AdEventType.LOADED) this.heldAd = true;
+    if (type === AdEventType.CLOSED || type === AdEventType.ERROR) {
+      this.heldAd = false;
+      this.loadPending = false;
+    }
     for (const listener of this.listeners.get(type) ?? []) listener(payload);
   }
 }

@@ -14,8 +14,13 @@ function load() {
   ({ sdk, unit: facade } = freshModules(() => require('./appOpenAd') as Facade));
 }
 
-const adObject = (): FakeFullScreenAd => sdk.AppOpenAd.created[0];
-const loads = () => adObject().load.mock.calls.length;
+// The controller's current ad object is the newest one made; a replaced one
+// stays in the list. Requests, started loads and shows are counted over all.
+const objects = () => sdk.AppOpenAd.created;
+const adObject = (): FakeFullScreenAd => objects()[objects().length - 1];
+const loads = () => objects().reduce((n, ad) => n + ad.load.mock.calls.length, 0);
+const started = () => objects().reduce((n, ad) => n + ad.loadsStarted, 0);
+const shows = () => objects().reduce((n, ad) => n + ad.show.mock.calls.length, 0);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T06:00:00Z') });
@@ -86,10 +91,13 @@ test('the ad object is made once, for the app-open unit, non-personalised', () =
 });
 
 type State = 'Empty' | 'Loading' | 'Ready' | 'Stale' | 'Replacing' | 'Showing';
+// Empty as the controller sees it, with the SDK object still holding the ad of
+// a show that was refused through its promise alone (no event followed).
+type From = State | 'Empty after a refused show';
 const onClosed = jest.fn();
 const onError = jest.fn();
 
-function reach(state: State): void {
+async function reach(state: From): Promise<void> {
   // The clock alone moves Ready to Stale.
   facade.primeAppOpenAd();
   if (state === 'Loading') return;
@@ -100,6 +108,12 @@ function reach(state: State): void {
   }
   adObject().emit('loaded');
   if (state === 'Ready') return;
+  if (state === 'Empty after a refused show') {
+    adObject().show.mockImplementationOnce(() => Promise.reject(new Error('null activity')));
+    facade.showAppOpenAd();
+    await Promise.resolve();
+    return;
+  }
   if (state === 'Showing') {
     facade.showAppOpenAd(onClosed, onError);
     return;
@@ -127,11 +141,13 @@ function expectState(state: State): void {
 }
 
 type Row = {
-  from: State;
+  from: From;
   step: string;
   run: () => unknown;
   gives?: boolean;
   loads: number;
+  started: number; // loads the SDK really started, a retry's included
+  replaced?: boolean; // the held object was disposed of for a new one
   shows?: number;
   callbacks?: [number, number]; // [onClosed, onError] calls made by the step
   retry?: boolean; // a load is asked for 10000 ms later
@@ -144,24 +160,28 @@ const show = () => facade.showAppOpenAd(onClosed, onError);
 const emit = (type: string, payload?: unknown) => () => adObject().emit(type, payload);
 
 const rows: Row[] = [
-  { from: 'Empty', step: 'prime', run: prime, loads: 1, to: 'Loading' },
-  { from: 'Empty', step: 'show', run: show, gives: false, loads: 1, shows: 0, callbacks: [0, 0], to: 'Loading' },
-  { from: 'Loading', step: 'prime', run: prime, loads: 0, to: 'Loading' },
-  { from: 'Loading', step: 'show', run: show, gives: false, loads: 0, shows: 0, callbacks: [0, 0], to: 'Loading' },
-  { from: 'Loading', step: 'loaded event', run: emit('loaded'), loads: 0, to: 'Ready' },
-  { from: 'Loading', step: 'error event', run: emit('error', new Error('no fill')), loads: 0, retry: true, to: 'Empty', warning: '[ads] AppOpenAd error: no fill' },
-  { from: 'Ready', step: 'prime', run: prime, loads: 0, to: 'Ready' },
-  { from: 'Ready', step: 'show', run: show, gives: true, loads: 0, shows: 1, callbacks: [0, 0], to: 'Showing' },
-  { from: 'Stale', step: 'prime', run: prime, loads: 1, to: 'Replacing' },
-  { from: 'Stale', step: 'show', run: show, gives: false, loads: 1, shows: 0, callbacks: [0, 0], to: 'Replacing' },
-  { from: 'Replacing', step: 'prime', run: prime, loads: 0, to: 'Replacing' },
-  { from: 'Replacing', step: 'show', run: show, gives: false, loads: 0, shows: 0, to: 'Replacing' },
-  { from: 'Replacing', step: 'loaded event', run: emit('loaded'), loads: 0, to: 'Ready' },
-  { from: 'Replacing', step: 'error event', run: emit('error', { code: 'x' }), loads: 0, retry: true, to: 'Empty', warning: '[ads] AppOpenAd error: [object Object]' },
-  { from: 'Showing', step: 'prime', run: prime, loads: 0, to: 'Showing' },
-  { from: 'Showing', step: 'show', run: show, gives: false, loads: 0, shows: 0, callbacks: [0, 0], to: 'Showing' },
-  { from: 'Showing', step: 'closed event', run: emit('closed'), loads: 1, callbacks: [1, 0], to: 'Loading' },
-  { from: 'Showing', step: 'error event', run: emit('error', new Error('show failed')), loads: 0, callbacks: [0, 1], retry: true, to: 'Empty' },
+  { from: 'Empty', step: 'prime', run: prime, loads: 1, started: 1, to: 'Loading' },
+  { from: 'Empty', step: 'show', run: show, gives: false, loads: 1, shows: 0, callbacks: [0, 0], started: 1, to: 'Loading' },
+  { from: 'Loading', step: 'prime', run: prime, loads: 0, started: 0, to: 'Loading' },
+  { from: 'Loading', step: 'show', run: show, gives: false, loads: 0, shows: 0, callbacks: [0, 0], started: 0, to: 'Loading' },
+  { from: 'Loading', step: 'loaded event', run: emit('loaded'), loads: 0, started: 0, to: 'Ready' },
+  { from: 'Loading', step: 'error event', run: emit('error', new Error('no fill')), loads: 0, retry: true, started: 1, to: 'Empty', warning: '[ads] AppOpenAd error: no fill' },
+  { from: 'Ready', step: 'prime', run: prime, loads: 0, started: 0, to: 'Ready' },
+  { from: 'Ready', step: 'show', run: show, gives: true, loads: 0, shows: 1, callbacks: [0, 0], started: 0, to: 'Showing' },
+  { from: 'Stale', step: 'prime', run: prime, loads: 1, started: 1, replaced: true, to: 'Replacing' },
+  { from: 'Stale', step: 'show', run: show, gives: false, loads: 1, shows: 0, callbacks: [0, 0], started: 1, replaced: true, to: 'Replacing' },
+  { from: 'Replacing', step: 'prime', run: prime, loads: 0, started: 0, to: 'Replacing' },
+  { from: 'Replacing', step: 'show', run: show, gives: false, loads: 0, shows: 0, started: 0, to: 'Replacing' },
+  { from: 'Replacing', step: 'loaded event', run: emit('loaded'), loads: 0, started: 0, to: 'Ready' },
+  { from: 'Replacing', step: 'error event', run: emit('error', { code: 'x' }), loads: 0, retry: true, started: 1, to: 'Empty', warning: '[ads] AppOpenAd error: [object Object]' },
+  { from: 'Showing', step: 'prime', run: prime, loads: 0, started: 0, to: 'Showing' },
+  { from: 'Showing', step: 'show', run: show, gives: false, loads: 0, shows: 0, callbacks: [0, 0], started: 0, to: 'Showing' },
+  { from: 'Showing', step: 'closed event', run: emit('closed'), loads: 1, callbacks: [1, 0], started: 1, to: 'Loading' },
+  { from: 'Showing', step: 'error event', run: emit('error', new Error('show failed')), loads: 0, callbacks: [0, 1], retry: true, started: 1, to: 'Empty' },
+  // The refusal's own retry is due 10000 ms later; a step before it leaves it nothing to do.
+  { from: 'Empty after a refused show', step: 'prime', run: prime, loads: 1, started: 1, replaced: true, to: 'Loading' },
+  { from: 'Empty after a refused show', step: 'show', run: show, gives: false, loads: 1, shows: 0, callbacks: [0, 0], started: 1, replaced: true, to: 'Loading' },
+  { from: 'Empty after a refused show', step: 'the retry timer', run: () => undefined, loads: 0, retry: true, started: 1, replaced: true, to: 'Loading' },
 ];
 
 describe('controller transitions', () => {
@@ -170,16 +190,18 @@ describe('controller transitions', () => {
     onError.mockReset();
   });
 
-  test.each(rows)('$from --$step--> $to', (row) => {
-    reach(row.from);
+  test.each(rows)('$from --$step--> $to', async (row) => {
+    await reach(row.from);
     onClosed.mockClear();
     onError.mockClear();
+    const held = adObject();
     const loadsBefore = loads();
-    const showsBefore = adObject().show.mock.calls.length;
+    const startedBefore = started();
+    const showsBefore = shows();
     const gives = row.run();
     if (row.gives !== undefined) expect(gives).toBe(row.gives);
     expect(loads() - loadsBefore).toBe(row.loads);
-    if (row.shows !== undefined) expect(adObject().show.mock.calls.length - showsBefore).toBe(row.shows);
+    if (row.shows !== undefined) expect(shows() - showsBefore).toBe(row.shows);
     if (row.callbacks) expect([onClosed.mock.calls.length, onError.mock.calls.length]).toEqual(row.callbacks);
     if (row.warning) expect(out.warnings()).toContain(row.warning);
 
@@ -188,37 +210,91 @@ describe('controller transitions', () => {
     if (row.retry) {
       jest.advanceTimersByTime(1);
       expect(loads() - loadsBefore).toBe(row.loads + 1);
-      expectState('Loading');
-    } else {
-      expectState(row.to);
     }
+    expect(started() - startedBefore).toBe(row.started);
+    // A replacement is made with the same unit and request option.
+    expect(adObject() !== held).toBe(row.replaced === true);
+    expect(held.destroy).toHaveBeenCalledTimes(row.replaced ? 1 : 0);
+    expect(sdk.AppOpenAd.createForAdRequest.mock.calls).toEqual(
+      objects().map(() => ['ca-app-pub-3940256099942544/9257395921', { requestNonPersonalizedAdsOnly: true }]),
+    );
+    expectState(row.retry ? 'Loading' : row.to);
   });
 
   test.each([
     ['one ms short of the window', WINDOW - 1, true],
     ['exactly the window', WINDOW, false],
     ['past the window', WINDOW + 60_000, false],
-  ])('an ad %s old is fresh: %s', (_name, age, fresh) => {
-    reach('Ready');
+  ])('an ad %s old is fresh: %s', async (_name, age, fresh) => {
+    await reach('Ready');
     jest.advanceTimersByTime(age as number);
     expect(facade.isAppOpenAdReady()).toBe(fresh);
     expect(facade.showAppOpenAd()).toBe(fresh);
     expect(adObject().show).toHaveBeenCalledTimes(fresh ? 1 : 0);
   });
 
-  test('a stale ad is replaced and never shown; the new one is', () => {
-    reach('Stale');
+  test('a stale ad is replaced and never shown; the new one is', async () => {
+    await reach('Stale');
+    const stale = adObject();
     expect(facade.showAppOpenAd()).toBe(false);
-    expect(adObject().show).not.toHaveBeenCalled();
+    expect(shows()).toBe(0);
+    expect(stale.destroy).toHaveBeenCalledTimes(1);
+    expect(adObject().loadsStarted).toBe(1);
     adObject().emit('loaded');
     expect(facade.isAppOpenAdReady()).toBe(true);
     // Fresh again, counted from the replacement's load.
     jest.advanceTimersByTime(WINDOW - 1);
     expect(facade.showAppOpenAd()).toBe(true);
+    expect(adObject().show).toHaveBeenCalledTimes(1);
+    expect(stale.show).not.toHaveBeenCalled();
+    // Closed: the next ad loads into the same, now empty, object.
+    adObject().emit('closed');
+    expect(objects()).toHaveLength(2);
+    expect(adObject().loadsStarted).toBe(2);
   });
 
-  test('a show whose request fails at once clears to Empty, calls onError and retries after 10000 ms', () => {
-    reach('Ready');
+  test('a replacement that cannot be made warns like a failed load, and the next prime tries again', async () => {
+    await reach('Stale');
+    sdk.AppOpenAd.createForAdRequest.mockImplementationOnce(() => {
+      throw new Error('bad unit id');
+    });
+    facade.primeAppOpenAd();
+    expect(out.warnings()).toContain('[ads] AppOpenAd load failed: bad unit id');
+    const before = started();
+    facade.primeAppOpenAd();
+    expect(started()).toBe(before + 1);
+    adObject().emit('loaded');
+    expect(facade.isAppOpenAdReady()).toBe(true);
+  });
+
+  // The stale object's disposal may fail and leave its listeners in place:
+  // whatever it reports later leaves the controller Replacing.
+  test.each([
+    ['a loaded event', 'loaded', undefined],
+    ['a closed event', 'closed', undefined],
+    ['an error event', 'error', new Error('late')],
+  ])('%s from a replaced object is ignored', async (_name, type, payload) => {
+    await reach('Stale');
+    const stale = adObject();
+    stale.destroy.mockImplementationOnce(() => {
+      throw new Error('native release failed');
+    });
+    facade.primeAppOpenAd();
+    expect(adObject()).not.toBe(stale);
+    const warningsBefore = out.warnings().length;
+    const loadsBefore = loads();
+    stale.emit(type, payload);
+    jest.advanceTimersByTime(10_000);
+    expect(out.warnings()).toHaveLength(warningsBefore);
+    expect(loads()).toBe(loadsBefore);
+    expectState('Replacing');
+    adObject().emit('loaded');
+    expect(facade.showAppOpenAd()).toBe(true);
+    expect(stale.show).not.toHaveBeenCalled();
+  });
+
+  test('a show whose request fails at once clears to Empty, calls onError and retries after 10000 ms', async () => {
+    await reach('Ready');
     adObject().show.mockImplementationOnce(() => {
       throw new Error('activity gone');
     });
@@ -248,8 +324,8 @@ describe('controller transitions', () => {
     expect(loads()).toBe(2);
   });
 
-  test('a retry that fires while a load is running asks for nothing more', () => {
-    reach('Loading');
+  test('a retry that fires while a load is running asks for nothing more', async () => {
+    await reach('Loading');
     adObject().emit('error', new Error('no fill'));
     facade.primeAppOpenAd();
     const before = loads();
@@ -257,8 +333,8 @@ describe('controller transitions', () => {
     expect(loads()).toBe(before);
   });
 
-  test('the closed callback runs before the next ad is requested; failing callbacks are swallowed', () => {
-    reach('Ready');
+  test('the closed callback runs before the next ad is requested; failing callbacks are swallowed', async () => {
+    await reach('Ready');
     const closing = jest.fn(() => {
       throw new Error('caller bug');
     });
@@ -268,15 +344,15 @@ describe('controller transitions', () => {
     expect(closing.mock.invocationCallOrder[0]).toBeLessThan(adObject().load.mock.invocationCallOrder.at(-1)!);
   });
 
-  test('both callbacks are cleared when a show ends: a second event calls neither', () => {
-    reach('Showing');
+  test('both callbacks are cleared when a show ends: a second event calls neither', async () => {
+    await reach('Showing');
     adObject().emit('error', new Error('failed'));
     adObject().emit('closed');
     expect([onClosed.mock.calls.length, onError.mock.calls.length]).toEqual([0, 1]);
   });
 
   test('a show the SDK refuses later, without an error event, ends the show like an error', async () => {
-    reach('Ready');
+    await reach('Ready');
     adObject().show.mockImplementationOnce(() => Promise.reject(new Error('null activity')));
     expect(show()).toBe(true);
     await Promise.resolve();

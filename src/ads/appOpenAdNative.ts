@@ -1,5 +1,6 @@
 import { AdEventType, AppOpenAd } from 'react-native-google-mobile-ads';
 
+import { disposeQuietly, holdsAd, whileCurrent } from './adObject';
 import { AD_UNIT_IDS } from './config';
 import { errorText, runQuietly } from './lazyUnit';
 
@@ -65,27 +66,45 @@ function onError(error: unknown): void {
   retryLater();
 }
 
+const currentAd = () => ad;
+
 function getInstance(): AppOpenAd {
   if (!ad) {
     ad = AppOpenAd.createForAdRequest(AD_UNIT_IDS.appOpen, { requestNonPersonalizedAdsOnly: true });
   }
   if (!listenersAttached) {
-    ad.addAdEventListener(AdEventType.LOADED, onLoaded);
-    ad.addAdEventListener(AdEventType.CLOSED, onClosed);
-    ad.addAdEventListener(AdEventType.ERROR, onError);
+    const target = ad;
+    // Events from an object that has since been replaced are ignored.
+    target.addAdEventListener(AdEventType.LOADED, whileCurrent(target, currentAd, onLoaded));
+    target.addAdEventListener(AdEventType.CLOSED, whileCurrent(target, currentAd, onClosed));
+    target.addAdEventListener(AdEventType.ERROR, whileCurrent(target, currentAd, onError));
     listenersAttached = true;
   }
   return ad;
 }
 
+// The object to load into. The SDK ignores a load while its object still
+// holds an ad, and only a closed or error event clears that: a stale ad, or one
+// left behind by a show refused through its promise alone, would block every
+// later load. Such an object is disposed of and a fresh one takes its place
+// (only called when no ad is on screen).
+function loadTarget(): AppOpenAd {
+  const current = getInstance();
+  if (!holdsAd(current)) return current;
+  ad = null;
+  listenersAttached = false;
+  disposeQuietly(current);
+  return getInstance();
+}
+
 // Requests an ad unless one is loading, on screen or fresh; a stale ad does not
 // block the load of its replacement.
 function loadNext(): void {
-  const target = getInstance();
+  getInstance();
   if (loading || showing || isFresh()) return;
   loading = true;
   try {
-    target.load();
+    loadTarget().load();
   } catch (error) {
     loading = false;
     console.warn('[ads] AppOpenAd load failed:', error);

@@ -16,7 +16,13 @@ function load() {
   native = require('./interstitialNative') as Controller;
 }
 
-const adObject = (): FakeFullScreenAd => sdk.InterstitialAd.created[0];
+// The controller's current ad object is the newest one made; a replaced one
+// stays in the list. Load requests and the loads the SDK really started are
+// counted over all of them.
+const objects = () => sdk.InterstitialAd.created;
+const adObject = (): FakeFullScreenAd => objects()[objects().length - 1];
+const loads = () => objects().reduce((n, ad) => n + ad.load.mock.calls.length, 0);
+const started = () => objects().reduce((n, ad) => n + ad.loadsStarted, 0);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -86,14 +92,23 @@ describe('ad object', () => {
 
 // The controller's states, reached through its own operations and events.
 type State = 'Empty' | 'Ready' | 'Showing with an action' | 'Ready with an action';
+// Empty as the controller sees it, with the SDK object still holding the ad of
+// a show that was refused through its promise alone (no event followed).
+type From = State | 'Empty after a refused show';
 const first = jest.fn();
 const second = jest.fn();
 
-function reach(state: State): void {
+async function reach(state: From): Promise<void> {
   native.primeInterstitialNative();
   if (state === 'Empty') return;
   adObject().emit('loaded');
   if (state === 'Ready') return;
+  if (state === 'Empty after a refused show') {
+    adObject().show.mockImplementationOnce(() => Promise.reject(new Error('null activity')));
+    native.showInterstitialNative();
+    await Promise.resolve();
+    return;
+  }
   native.showInterstitialNativeWithCallback(first);
   if (state === 'Showing with an action') return;
   adObject().emit('loaded');
@@ -111,12 +126,14 @@ function expectState(state: State, pending: jest.Mock | null): void {
 }
 
 type Row = {
-  from: State;
+  from: From;
   step: string;
   run: () => unknown;
   gives?: boolean;
   loads: number; // load requests made by the step itself
   loadsAfter5s?: number; // load requests made by the retry timer
+  started: number; // loads the SDK really started, the retry's included
+  replaced?: boolean; // the held object was disposed of for a new one
   runs?: [number, number]; // runs of the two actions by the step
   to: State;
   pending: jest.Mock | null;
@@ -124,25 +141,29 @@ type Row = {
 };
 
 const rows: Row[] = [
-  { from: 'Empty', step: 'prime', run: () => native.primeInterstitialNative(), loads: 1, to: 'Empty', pending: null },
-  { from: 'Empty', step: 'show', run: () => native.showInterstitialNative(), gives: false, loads: 1, to: 'Empty', pending: null },
-  { from: 'Empty', step: 'show with action', run: () => native.showInterstitialNativeWithCallback(second), gives: false, loads: 1, runs: [0, 0], to: 'Empty', pending: null },
-  { from: 'Empty', step: 'loaded event', run: () => adObject().emit('loaded'), loads: 0, to: 'Ready', pending: null },
-  { from: 'Empty', step: 'error event', run: () => adObject().emit('error', new Error('no fill')), loads: 0, loadsAfter5s: 1, to: 'Empty', pending: null, warning: '[ads] Interstitial error: no fill' },
-  { from: 'Empty', step: 'closed event', run: () => adObject().emit('closed'), loads: 1, to: 'Empty', pending: null },
-  { from: 'Ready', step: 'prime', run: () => native.primeInterstitialNative(), loads: 0, to: 'Ready', pending: null },
-  { from: 'Ready', step: 'show', run: () => native.showInterstitialNative(), gives: true, loads: 0, to: 'Empty', pending: null },
-  { from: 'Ready', step: 'show with action', run: () => native.showInterstitialNativeWithCallback(second), gives: true, loads: 0, runs: [0, 0], to: 'Showing with an action', pending: second },
-  { from: 'Ready', step: 'error event', run: () => adObject().emit('error', { code: 'internal' }), loads: 0, loadsAfter5s: 1, to: 'Empty', pending: null, warning: '[ads] Interstitial error: [object Object]' },
-  { from: 'Showing with an action', step: 'closed event', run: () => adObject().emit('closed'), loads: 1, runs: [1, 0], to: 'Empty', pending: null },
-  { from: 'Showing with an action', step: 'error event', run: () => adObject().emit('error', new Error('')), loads: 0, loadsAfter5s: 1, runs: [1, 0], to: 'Empty', pending: null, warning: '[ads] Interstitial error: ' },
-  { from: 'Showing with an action', step: 'show', run: () => native.showInterstitialNative(), gives: false, loads: 1, runs: [0, 0], to: 'Showing with an action', pending: first },
-  { from: 'Showing with an action', step: 'show with action', run: () => native.showInterstitialNativeWithCallback(second), gives: false, loads: 1, runs: [0, 0], to: 'Showing with an action', pending: first },
-  { from: 'Showing with an action', step: 'prime', run: () => native.primeInterstitialNative(), loads: 1, runs: [0, 0], to: 'Showing with an action', pending: first },
-  { from: 'Showing with an action', step: 'loaded event', run: () => adObject().emit('loaded'), loads: 0, to: 'Ready with an action', pending: first },
-  { from: 'Ready with an action', step: 'closed event', run: () => adObject().emit('closed'), loads: 1, runs: [1, 0], to: 'Empty', pending: null },
-  { from: 'Ready with an action', step: 'error event', run: () => adObject().emit('error', new Error('gone')), loads: 0, loadsAfter5s: 1, runs: [1, 0], to: 'Empty', pending: null },
-  { from: 'Ready with an action', step: 'show with action', run: () => native.showInterstitialNativeWithCallback(second), gives: true, loads: 0, runs: [0, 0], to: 'Showing with an action', pending: second },
+  { from: 'Empty', step: 'prime', run: () => native.primeInterstitialNative(), loads: 1, started: 0, to: 'Empty', pending: null },
+  { from: 'Empty', step: 'show', run: () => native.showInterstitialNative(), gives: false, loads: 1, started: 0, to: 'Empty', pending: null },
+  { from: 'Empty', step: 'show with action', run: () => native.showInterstitialNativeWithCallback(second), gives: false, loads: 1, runs: [0, 0], started: 0, to: 'Empty', pending: null },
+  { from: 'Empty', step: 'loaded event', run: () => adObject().emit('loaded'), loads: 0, started: 0, to: 'Ready', pending: null },
+  { from: 'Empty', step: 'error event', run: () => adObject().emit('error', new Error('no fill')), loads: 0, loadsAfter5s: 1, started: 1, to: 'Empty', pending: null, warning: '[ads] Interstitial error: no fill' },
+  { from: 'Empty', step: 'closed event', run: () => adObject().emit('closed'), loads: 1, started: 1, to: 'Empty', pending: null },
+  { from: 'Ready', step: 'prime', run: () => native.primeInterstitialNative(), loads: 0, started: 0, to: 'Ready', pending: null },
+  { from: 'Ready', step: 'show', run: () => native.showInterstitialNative(), gives: true, loads: 0, started: 0, to: 'Empty', pending: null },
+  { from: 'Ready', step: 'show with action', run: () => native.showInterstitialNativeWithCallback(second), gives: true, loads: 0, runs: [0, 0], started: 0, to: 'Showing with an action', pending: second },
+  { from: 'Ready', step: 'error event', run: () => adObject().emit('error', { code: 'internal' }), loads: 0, loadsAfter5s: 1, started: 1, to: 'Empty', pending: null, warning: '[ads] Interstitial error: [object Object]' },
+  { from: 'Showing with an action', step: 'closed event', run: () => adObject().emit('closed'), loads: 1, runs: [1, 0], started: 1, to: 'Empty', pending: null },
+  { from: 'Showing with an action', step: 'error event', run: () => adObject().emit('error', new Error('')), loads: 0, loadsAfter5s: 1, runs: [1, 0], started: 1, to: 'Empty', pending: null, warning: '[ads] Interstitial error: ' },
+  { from: 'Showing with an action', step: 'show', run: () => native.showInterstitialNative(), gives: false, loads: 1, runs: [0, 0], started: 0, to: 'Showing with an action', pending: first },
+  { from: 'Showing with an action', step: 'show with action', run: () => native.showInterstitialNativeWithCallback(second), gives: false, loads: 1, runs: [0, 0], started: 0, to: 'Showing with an action', pending: first },
+  { from: 'Showing with an action', step: 'prime', run: () => native.primeInterstitialNative(), loads: 1, runs: [0, 0], started: 0, to: 'Showing with an action', pending: first },
+  { from: 'Showing with an action', step: 'loaded event', run: () => adObject().emit('loaded'), loads: 0, started: 0, to: 'Ready with an action', pending: first },
+  { from: 'Ready with an action', step: 'closed event', run: () => adObject().emit('closed'), loads: 1, runs: [1, 0], started: 1, to: 'Empty', pending: null },
+  { from: 'Ready with an action', step: 'error event', run: () => adObject().emit('error', new Error('gone')), loads: 0, loadsAfter5s: 1, runs: [1, 0], started: 1, to: 'Empty', pending: null },
+  { from: 'Ready with an action', step: 'show with action', run: () => native.showInterstitialNativeWithCallback(second), gives: true, loads: 0, runs: [0, 0], started: 0, to: 'Showing with an action', pending: second },
+  // The refusal's own retry is due 5000 ms later; it finds the new object loading.
+  { from: 'Empty after a refused show', step: 'prime', run: () => native.primeInterstitialNative(), loads: 1, loadsAfter5s: 1, started: 1, replaced: true, to: 'Empty', pending: null },
+  { from: 'Empty after a refused show', step: 'show with action', run: () => native.showInterstitialNativeWithCallback(second), gives: false, loads: 1, loadsAfter5s: 1, runs: [0, 0], started: 1, replaced: true, to: 'Empty', pending: null },
+  { from: 'Empty after a refused show', step: 'the retry timer', run: () => undefined, loads: 0, loadsAfter5s: 1, started: 1, replaced: true, to: 'Empty', pending: null },
 ];
 
 describe('controller transitions', () => {
@@ -151,19 +172,28 @@ describe('controller transitions', () => {
     second.mockReset();
   });
 
-  test.each(rows)('$from --$step--> $to', (row) => {
-    reach(row.from);
-    const loadsBefore = adObject().load.mock.calls.length;
+  test.each(rows)('$from --$step--> $to', async (row) => {
+    await reach(row.from);
+    const held = adObject();
+    const loadsBefore = loads();
+    const startedBefore = started();
     const gives = row.run();
     if (row.gives !== undefined) expect(gives).toBe(row.gives);
-    expect(adObject().load.mock.calls.length - loadsBefore).toBe(row.loads);
+    expect(loads() - loadsBefore).toBe(row.loads);
     if (row.runs) expect([first.mock.calls.length, second.mock.calls.length]).toEqual(row.runs);
     if (row.warning) expect(out.warnings()).toContain(row.warning);
 
     jest.advanceTimersByTime(4999);
-    expect(adObject().load.mock.calls.length - loadsBefore).toBe(row.loads);
+    expect(loads() - loadsBefore).toBe(row.loads);
     jest.advanceTimersByTime(1);
-    expect(adObject().load.mock.calls.length - loadsBefore).toBe(row.loads + (row.loadsAfter5s ?? 0));
+    expect(loads() - loadsBefore).toBe(row.loads + (row.loadsAfter5s ?? 0));
+    expect(started() - startedBefore).toBe(row.started);
+    // A replacement is made with the same unit and request option.
+    expect(adObject() !== held).toBe(row.replaced === true);
+    expect(held.destroy).toHaveBeenCalledTimes(row.replaced ? 1 : 0);
+    expect(sdk.InterstitialAd.createForAdRequest.mock.calls).toEqual(
+      objects().map(() => ['ca-app-pub-3940256099942544/1033173712', { requestNonPersonalizedAdsOnly: true }]),
+    );
 
     expectState(row.to, row.pending);
     // No action ever runs twice.
@@ -174,8 +204,8 @@ describe('controller transitions', () => {
   test.each([
     ['show', () => native.showInterstitialNative()],
     ['show with action', () => native.showInterstitialNativeWithCallback(second)],
-  ])('Ready: a %s whose request fails at once keeps the ad for the next show', (_name, run) => {
-    reach('Ready');
+  ])('Ready: a %s whose request fails at once keeps the ad for the next show', async (_name, run) => {
+    await reach('Ready');
     adObject().show.mockImplementationOnce(() => {
       throw new Error('activity gone');
     });
@@ -186,8 +216,8 @@ describe('controller transitions', () => {
     expectState('Ready', null);
   });
 
-  test('every error starts its own retry, and retries never stop', () => {
-    reach('Empty');
+  test('every error starts its own retry, and retries never stop', async () => {
+    await reach('Empty');
     const before = adObject().load.mock.calls.length;
     adObject().emit('error', new Error('a'));
     jest.advanceTimersByTime(2000);
@@ -198,8 +228,8 @@ describe('controller transitions', () => {
     expect(adObject().load.mock.calls.length - before).toBe(2);
   });
 
-  test('a load request that fails at once warns from prime, and is silent elsewhere', () => {
-    reach('Empty');
+  test('a load request that fails at once warns from prime, and is silent elsewhere', async () => {
+    await reach('Empty');
     adObject().load.mockImplementation(() => {
       throw new Error('sdk busy');
     });
@@ -207,6 +237,47 @@ describe('controller transitions', () => {
     expect(native.showInterstitialNative()).toBe(false);
     adObject().emit('closed');
     expect(out.warnings()).toEqual(['[ads] Interstitial primeload failed sdk busy']);
+  });
+
+  // After a refused show the held object is replaced. Its disposal may fail and
+  // leave its listeners in place: whatever it reports later changes nothing.
+  test.each([
+    ['a loaded event', 'loaded', undefined],
+    ['a closed event', 'closed', undefined],
+    ['an error event', 'error', new Error('late')],
+  ])('%s from a replaced object is ignored', async (_name, type, payload) => {
+    await reach('Empty after a refused show');
+    const old = adObject();
+    old.destroy.mockImplementationOnce(() => {
+      throw new Error('native release failed');
+    });
+    native.primeInterstitialNative();
+    expect(adObject()).not.toBe(old);
+    jest.advanceTimersByTime(5000); // the refusal's own retry
+    const warningsBefore = out.warnings().length;
+    const loadsBefore = loads();
+    old.emit(type, payload);
+    jest.advanceTimersByTime(5000);
+    expect(out.warnings()).toHaveLength(warningsBefore);
+    expect(loads()).toBe(loadsBefore);
+    // Still Empty, loading into the new object, which alone is shown.
+    expect(native.showInterstitialNative()).toBe(false);
+    adObject().emit('loaded');
+    expect(native.showInterstitialNative()).toBe(true);
+    expect(adObject().show).toHaveBeenCalledTimes(1);
+    expect(old.show).toHaveBeenCalledTimes(1);
+  });
+
+  test('a replacement that cannot be made leaves the controller able to try again', async () => {
+    await reach('Empty after a refused show');
+    sdk.InterstitialAd.createForAdRequest.mockImplementationOnce(() => {
+      throw new Error('bad unit id');
+    });
+    native.primeInterstitialNative();
+    expect(out.warnings()).toContain('[ads] Interstitial primeload failed bad unit id');
+    const before = started();
+    native.primeInterstitialNative();
+    expect(started()).toBe(before + 1);
   });
 });
 
@@ -267,9 +338,31 @@ describe('showInterstitialBeforeAction', () => {
     adObject().emit('closed');
     expect(action).toHaveBeenCalledTimes(1);
     // The ad is asked for again after the usual delay.
-    const loadsBefore = adObject().load.mock.calls.length;
+    const loadsBefore = loads();
     jest.advanceTimersByTime(5000);
-    expect(adObject().load.mock.calls.length).toBeGreaterThan(loadsBefore);
+    expect(loads()).toBeGreaterThan(loadsBefore);
+  });
+
+  test('after a show refused through its promise alone, later downloads get an ad again', async () => {
+    facade.primeInterstitial();
+    adObject().emit('loaded');
+    adObject().show.mockImplementationOnce(() => Promise.reject(new Error('null activity')));
+    facade.showInterstitialBeforeAction(jest.fn());
+    await Promise.resolve();
+    const refused = adObject();
+    // The next download finds no ad, runs at once, and its load reaches the SDK.
+    const second = jest.fn();
+    facade.showInterstitialBeforeAction(second);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(adObject()).not.toBe(refused);
+    expect(adObject().loadsStarted).toBe(1);
+    adObject().emit('loaded');
+    const third = jest.fn();
+    facade.showInterstitialBeforeAction(third);
+    expect(adObject().show).toHaveBeenCalledTimes(1);
+    expect(third).not.toHaveBeenCalled();
+    adObject().emit('closed');
+    expect(third).toHaveBeenCalledTimes(1);
   });
 
   test('a refusal that arrives after the ad was closed changes nothing', async () => {

@@ -1,5 +1,6 @@
 import { AdEventType, InterstitialAd } from 'react-native-google-mobile-ads';
 
+import { disposeQuietly, holdsAd, whileCurrent } from './adObject';
 import { AD_UNIT_IDS } from './config';
 import { errorText, runQuietly } from './lazyUnit';
 
@@ -19,9 +20,22 @@ let pendingAction: Action | null = null;
 // show promise that rejects later end that show, and only that one.
 let showOnScreen: object | null = null;
 
-function requestLoad(target: InterstitialAd): void {
+// The object to load into. The SDK ignores a load while its object still
+// holds an ad, and only a closed or error event clears that: an ad left behind
+// by a show refused through its promise alone would block every later load. So
+// such an object, not on screen, is disposed of and a fresh one takes its place.
+function loadTarget(): InterstitialAd {
+  const current = getInstance();
+  if (showOnScreen || !holdsAd(current)) return current;
+  ad = null;
+  listenersAttached = false;
+  disposeQuietly(current);
+  return getInstance();
+}
+
+function requestLoad(): void {
   try {
-    target.load();
+    loadTarget().load();
   } catch {
     // the SDK copes with repeated requests; a refused one is retried later
   }
@@ -41,7 +55,7 @@ function onLoaded(): void {
 function onClosed(): void {
   showOnScreen = null;
   loaded = false;
-  if (ad) requestLoad(ad);
+  requestLoad();
   runQuietly(takePendingAction());
 }
 
@@ -50,10 +64,10 @@ function onError(error: unknown): void {
   loaded = false;
   console.warn('[ads] Interstitial error:', errorText(error));
   runQuietly(takePendingAction());
-  setTimeout(() => {
-    if (ad) requestLoad(ad);
-  }, RETRY_MS);
+  setTimeout(requestLoad, RETRY_MS);
 }
+
+const currentAd = () => ad;
 
 function getInstance(): InterstitialAd {
   if (!ad) {
@@ -62,9 +76,11 @@ function getInstance(): InterstitialAd {
     });
   }
   if (!listenersAttached) {
-    ad.addAdEventListener(AdEventType.LOADED, onLoaded);
-    ad.addAdEventListener(AdEventType.CLOSED, onClosed);
-    ad.addAdEventListener(AdEventType.ERROR, onError);
+    const target = ad;
+    // Events from an object that has since been replaced are ignored.
+    target.addAdEventListener(AdEventType.LOADED, whileCurrent(target, currentAd, onLoaded));
+    target.addAdEventListener(AdEventType.CLOSED, whileCurrent(target, currentAd, onClosed));
+    target.addAdEventListener(AdEventType.ERROR, whileCurrent(target, currentAd, onError));
     listenersAttached = true;
   }
   return ad;
@@ -84,7 +100,7 @@ function watchShow(result: unknown, show: object): void {
 function show(action: Action | null): boolean {
   const target = getInstance();
   if (!loaded) {
-    requestLoad(target);
+    requestLoad();
     return false;
   }
   if (action) pendingAction = action;
@@ -103,10 +119,10 @@ function show(action: Action | null): boolean {
 }
 
 export function primeInterstitialNative(): void {
-  const target = getInstance();
+  getInstance();
   if (loaded) return;
   try {
-    target.load();
+    loadTarget().load();
   } catch (error) {
     console.warn('[ads] Interstitial primeload failed', error);
   }
