@@ -17,6 +17,8 @@ jest.mock(
 jest.mock('../../media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }));
 
 const mockPush = jest.fn();
+const mockAlert = jest.fn();
+jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 jest.mock('expo-router', () => ({ router: { push: (...args: unknown[]) => mockPush(...args) } }));
 
 jest.mock('@expo/vector-icons/Ionicons', () => {
@@ -93,6 +95,7 @@ beforeEach(async () => {
   notifications.mockReset();
   notifications.mockResolvedValue([]);
   mockPush.mockReset();
+  mockAlert.mockReset();
   mockImages.renders = 0;
   mockImages.mounts = 0;
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -429,6 +432,18 @@ describe('layout and navigation', () => {
       [{ pathname: '/template/[id]', params: { id: 'a/b?c d' } }],
       ['/settings'],
     ]);
+  });
+
+  test('a card without an id explains itself instead of opening a route', async () => {
+    templates.mockImplementation(answer([{ ...item(1), id: undefined }, { ...item(2), id: null }]));
+    renderHome();
+    await flush();
+    expect(cardIds()).toEqual(['', '']);
+    fireEvent.press(screen.getAllByTestId('template-card-')[0]);
+    fireEvent.press(screen.getAllByTestId('card-download-')[1]);
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(mockAlert).toHaveBeenCalledTimes(2);
+    expect(mockAlert.mock.calls[0][0]).toBe('This template cannot be opened');
   });
 
   test('no banner dock where ads cannot run', async () => {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isNativeAdsEnabled } from '../../ads/config';
 import { cardGeometry } from '../../components/cardGeometry';
+import { showAlert } from '../../platform/alerts';
 import { colors, spacing } from '../../theme';
 import { BannerDock } from './BannerDock';
 import { LibraryHeader } from './LibraryHeader';
@@ -52,10 +53,15 @@ export function Home() {
   const selectType = useCallback((id: string) => setType((current) => (current === id ? ALL : id)), []);
   const openSettings = useCallback(() => router.push('/settings'), []);
   // The id travels as a route parameter, so any character in it stays inside its segment.
-  const openTemplate = useCallback(
-    (id: string) => router.push({ pathname: '/template/[id]', params: { id } }),
-    [],
-  );
+  // A record without an id has no detail route: the router would land on its
+  // unmatched-route page, so the user is told instead.
+  const openTemplate = useCallback((id: string) => {
+    if (id === '') {
+      showAlert('This template cannot be opened', 'Its catalogue entry has no id.');
+      return;
+    }
+    router.push({ pathname: '/template/[id]', params: { id } });
+  }, []);
 
   const headerBottom = headerHeight > 0 ? headerHeight : insets.top + LIST_TOP_BEFORE_MEASURE;
   const noticeTop = (headerHeight > 0 ? headerHeight : insets.top + NOTICE_TOP_BEFORE_MEASURE) + spacing.sm;

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { colors, spacing } from '../../theme';
 
@@ -52,7 +52,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceSecondary,
     marginBottom: spacing.md,
   },
-  // The pill itself shows the field; no extra focus ring inside it (web).
-  input: { flex: 1, color: colors.onSurface, fontSize: 14, paddingVertical: 0, minWidth: 0, outlineWidth: 0 },
+  // The pill itself shows the field; no extra focus ring inside it (web). The
+  // browser draws its ring for an outline style of "auto" whatever the width,
+  // so the style is turned off as well.
+  input: {
+    flex: 1,
+    color: colors.onSurface,
+    fontSize: 14,
+    paddingVertical: 0,
+    minWidth: 0,
+    outlineWidth: 0,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
   cancel: { color: colors.brand, fontWeight: '700' },
 });
