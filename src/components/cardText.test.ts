@@ -12,6 +12,7 @@ test.each([
   ['199', null],
   [Number.NaN, null],
   [Infinity, null],
+  [1e21, '₹1000000000000000000000.00'],
 ])('price %p reads %p', (price, text) => {
   expect(priceText(price)).toBe(text);
 });
@@ -21,6 +22,7 @@ test.each([
   [1234567, '1234567 downloads'],
   [null, '0 downloads'],
   ['12', '0 downloads'],
+  [1e21, '1000000000000000000000 downloads'],
 ])('download count %p reads %p', (downloads, text) => {
   expect(downloadsText(downloads)).toBe(text);
 });
