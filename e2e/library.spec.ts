@@ -184,6 +184,15 @@ test.describe('bad input and faults', () => {
     await expect.poll(() => allCardIds(page)).toEqual(['101', 'long', '', 'yt']);
     await expect(page.getByText(html)).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    // The record without an id has no detail route: a press explains that and stays here.
+    const dialogs: string[] = [];
+    page.once('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+    await page.getByTestId('template-card-').click();
+    await expect.poll(() => dialogs).toEqual([expect.stringContaining('cannot be opened')]);
+    await expect(page).toHaveURL(/\/$/);
     await page.getByTestId('nav-search').click();
     await page.getByTestId('search-input').fill('same id');
     await expect(count(page)).toHaveText('1');
