@@ -70,6 +70,7 @@ describe('facts', () => {
     [0.125, '₹0.13'],
     [1.005, '₹1.00'], // the double below 1.005 is nearer to 1.00
     [0, '₹0.00'],
+    [1e21, '₹1000000000000000000000.00'],
     [undefined, null],
     ['49', null],
     [NaN, null],

@@ -50,14 +50,5 @@ export function barWidthOf(progress: unknown): number {
   return Math.min(100, Math.max(4, percentOf(progress)));
 }
 
-/** A price in rupees with two decimals ("₹49.00"), or null without a usable number. */
-export function formatPrice(price: unknown): string | null {
-  if (typeof price !== 'number' || !Number.isFinite(price)) return null;
-  return `₹${fixed(price, 2)}`;
-}
-
-/** A count in plain decimal digits, whatever its size ("0" without a number). */
-export function formatCount(count: unknown): string {
-  if (typeof count !== 'number' || !Number.isFinite(count)) return '0';
-  return BigInt(Math.round(count)).toString();
-}
+// The facts' figures are the card's own.
+export { formatCount, formatPrice } from '../../components/figures';
