@@ -4,10 +4,10 @@ import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isNativeAdsEnabled } from '../../ads/config';
+import { BannerDock } from '../../components/BannerDock';
 import { cardGeometry } from '../../components/cardGeometry';
 import { showAlert } from '../../platform/alerts';
 import { colors, spacing } from '../../theme';
-import { BannerDock } from './BannerDock';
 import { LibraryHeader } from './LibraryHeader';
 import { NoticeBanner } from './NoticeBanner';
 import { TemplateList } from './TemplateList';
@@ -84,7 +84,7 @@ export function Home() {
           onOpen={openTemplate}
         />
       )}
-      {isNativeAdsEnabled ? <BannerDock bottomInset={insets.bottom} /> : null}
+      {isNativeAdsEnabled ? <BannerDock testID="home-ad-banner" bottomInset={insets.bottom} /> : null}
       <LibraryHeader
         topInset={insets.top}
         searchOpen={searchOpen}

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isNativeAdsEnabled } from '../../ads/config';
-import { AdBanner } from '../../components/AdBanner';
+import { BannerDock } from '../../components/BannerDock';
 import { STORE_PAGE_URL } from '../../config/settings';
 import {
   clearSavedDownloadDir,
@@ -110,11 +110,7 @@ export default function Settings() {
           <Text style={styles.version}>Version 1.0.0 · Free download library</Text>
         </View>
       </ScrollView>
-      {isNativeAdsEnabled ? (
-        <View testID="settings-ad-banner" style={[styles.dock, { paddingBottom: insets.bottom }]}>
-          <AdBanner />
-        </View>
-      ) : null}
+      {isNativeAdsEnabled ? <BannerDock testID="settings-ad-banner" bottomInset={insets.bottom} /> : null}
     </View>
   );
 }
@@ -132,14 +128,4 @@ const styles = StyleSheet.create({
   logo: { width: 56, height: 56, borderRadius: 14 },
   appName: { color: colors.onSurface, fontWeight: '700', fontSize: 15 },
   version: { color: colors.muted, fontSize: 12 },
-  dock: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    backgroundColor: '#0d0d0d',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
 });

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AdBanner } from '../../components/AdBanner';
-import { colors } from '../../theme';
+import { colors } from '../theme';
+import { AdBanner } from './AdBanner';
 
-/** The banner ad pinned along the bottom edge, over the list. */
-export function BannerDock({ bottomInset }: { bottomInset: number }) {
+/** The banner ad pinned along the bottom edge of a screen, over its content. */
+export function BannerDock({ testID, bottomInset }: { testID: string; bottomInset: number }) {
   return (
-    <View testID="home-ad-banner" style={[styles.dock, { paddingBottom: bottomInset }]}>
+    <View testID={testID} style={[styles.dock, { paddingBottom: bottomInset }]}>
       <AdBanner />
     </View>
   );
