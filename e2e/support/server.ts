@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import type { Fault } from '../../server/src/testControls';
 import { catalogueFile, origin, sampleCatalogueFile } from './env';
 
 // Helpers for browser tests that change the server's state. Test files that use
@@ -9,19 +10,8 @@ export { origin };
 
 export type Catalogue = { templates: Record<string, unknown>[]; notifications: Record<string, unknown>[] };
 
-export type Fault = {
-  /** Requests whose path (with query) starts with this, e.g. "/api/templates". */
-  match: string;
-  method?: string;
-  status?: number;
-  /** Wait before answering; -1 never answers. */
-  delayMs?: number;
-  /** A text is sent as it is (e.g. "<html>"), anything else as JSON. */
-  body?: unknown;
-  contentType?: string;
-  /** How many requests it applies to; all when absent. */
-  times?: number;
-};
+// The server's own description of a fault, so the two never drift apart.
+export type { Fault };
 
 async function call(method: string, path: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${origin}${path}`, {
