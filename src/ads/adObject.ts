@@ -33,3 +33,20 @@ export function whileCurrent<T, A extends unknown[]>(
     if (current() === target) handler(...args);
   };
 }
+
+type Listening = { addAdEventListener(type: never, listener: never): unknown };
+type Handlers = { onLoaded: () => void; onClosed: () => void; onError: (error: unknown) => void };
+
+// Attaches a controller's three handlers to `target`; events that arrive after
+// the object has been replaced are ignored.
+export function attachListeners<T extends Listening>(
+  target: T,
+  current: () => T | null,
+  events: { LOADED: unknown; CLOSED: unknown; ERROR: unknown },
+  { onLoaded, onClosed, onError }: Handlers,
+): void {
+  const add = target.addAdEventListener.bind(target) as (type: unknown, listener: unknown) => unknown;
+  add(events.LOADED, whileCurrent(target, current, onLoaded));
+  add(events.CLOSED, whileCurrent(target, current, onClosed));
+  add(events.ERROR, whileCurrent(target, current, onError));
+}

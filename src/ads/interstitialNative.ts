@@ -1,6 +1,6 @@
 import { AdEventType, InterstitialAd } from 'react-native-google-mobile-ads';
 
-import { disposeQuietly, holdsAd, whileCurrent } from './adObject';
+import { attachListeners, disposeQuietly, holdsAd } from './adObject';
 import { AD_UNIT_IDS } from './config';
 import { errorText, runQuietly } from './lazyUnit';
 
@@ -76,11 +76,7 @@ function getInstance(): InterstitialAd {
     });
   }
   if (!listenersAttached) {
-    const target = ad;
-    // Events from an object that has since been replaced are ignored.
-    target.addAdEventListener(AdEventType.LOADED, whileCurrent(target, currentAd, onLoaded));
-    target.addAdEventListener(AdEventType.CLOSED, whileCurrent(target, currentAd, onClosed));
-    target.addAdEventListener(AdEventType.ERROR, whileCurrent(target, currentAd, onError));
+    attachListeners(ad, currentAd, AdEventType, { onLoaded, onClosed, onError });
     listenersAttached = true;
   }
   return ad;
