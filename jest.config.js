@@ -7,6 +7,9 @@ const nodeTransformIgnore = require('jest-expo/node/jest-preset').transformIgnor
   pattern.replace('(?!(', '(?!(content-disposition|'),
 );
 
+// `@/` names `src/`, as in the type checker's paths and the bundler.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   // A screen test's first render loads the whole route tree; on a loaded machine
   // that alone can take several seconds, so the default 5 s is too tight.
@@ -16,6 +19,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       resolver,
+      moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
@@ -24,6 +28,7 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       resolver,
+      moduleNameMapper,
       transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
     },

@@ -1,6 +1,6 @@
 import { isRunningInExpoGo } from 'expo';
 
-import { AD_UNIT_IDS } from '../config/settings';
+import { AD_UNIT_IDS } from '@/config/settings';
 
 // The store-installed development client has no ads SDK compiled in: there the
 // ad code must never touch it. Settled once, when this module first loads.

@@ -1,4 +1,4 @@
-import { AD_UNIT_IDS } from '../config/settings';
+import { AD_UNIT_IDS } from '@/config/settings';
 
 // The browser build carries no ads SDK: every ad operation behaves as without ads.
 export const adsAvailable: boolean = false;

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { catalogueClient } from './catalogue';
-import { startLoopback, type LoopbackServer } from '../testing/loopback';
+import { startLoopback, type LoopbackServer } from '@/testing/loopback';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, n: number) => void;
 const json = (res: ServerResponse, status: number, body: unknown) =>

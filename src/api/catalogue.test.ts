@@ -1,4 +1,4 @@
-import { CATALOGUE_BASE_URL } from '../config/settings';
+import { CATALOGUE_BASE_URL } from '@/config/settings';
 import { getTemplate, listNotifications, listTemplates, trackDownload } from './catalogue';
 
 // The retry settings each operation passes on, seen on fake timers against a

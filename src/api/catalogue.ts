@@ -1,4 +1,4 @@
-import { CATALOGUE_BASE_URL } from '../config/settings';
+import { CATALOGUE_BASE_URL } from '@/config/settings';
 import { fetchWithRetry, type RetryOptions } from './fetchWithRetry';
 import type { NotificationRecord, TemplateRecord } from './records';
 

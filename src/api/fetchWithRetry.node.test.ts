@@ -1,5 +1,5 @@
 import { fetchWithRetry } from './fetchWithRetry';
-import { startLoopback, type LoopbackServer } from '../testing/loopback';
+import { startLoopback, type LoopbackServer } from '@/testing/loopback';
 
 // Real HTTP over loopback; short delays keep the runs quick (the default
 // waits are checked on fake timers in the app project).

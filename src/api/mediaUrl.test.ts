@@ -1,4 +1,4 @@
-import { CATALOGUE_BASE_URL } from '../config/settings';
+import { CATALOGUE_BASE_URL } from '@/config/settings';
 import { mediaUrl } from './catalogue';
 
 test.each<[unknown, string]>([

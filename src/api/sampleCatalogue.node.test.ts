@@ -9,7 +9,7 @@ import { isPremiumItem, isTutorialItem, isVideoItem, itemId, textOf, type Templa
 // The app's own catalogue operations against the reference server with its
 // sample catalogue; the configured address is pointed at the test server.
 let mockBaseUrl = '';
-jest.mock('../config/settings', () => ({
+jest.mock('@/config/settings', () => ({
   get CATALOGUE_BASE_URL() {
     return mockBaseUrl;
   },

@@ -1,1 +1,1 @@
-export { default } from '../screens/contact/Contact';
+export { default } from '@/screens/contact/Contact';

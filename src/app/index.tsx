@@ -1,1 +1,1 @@
-export { default } from '../shell/Index';
+export { default } from '@/shell/Index';

@@ -1,1 +1,1 @@
-export { default } from '../screens/privacy/Privacy';
+export { default } from '@/screens/privacy/Privacy';

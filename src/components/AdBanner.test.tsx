@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { captureConsole } from '../ads/testSdk';
+import { captureConsole } from '@/ads/testSdk';
 
 let mockInExpoGo = false;
 jest.mock('expo', () => ({ isRunningInExpoGo: () => mockInExpoGo }));
@@ -30,14 +30,14 @@ test('inside the development client it renders nothing and takes no space', () =
 
 test('a banner unit that fails to load warns once; every banner then renders nothing', () => {
   jest.resetModules();
-  jest.doMock('../ads/AdBannerNative', () => {
+  jest.doMock('@/ads/AdBannerNative', () => {
     throw new Error('native view missing');
   });
   const { AdBanner } = require('./AdBanner') as Banner;
   expect(render(<AdBanner />).toJSON()).toBeNull();
   expect(render(<AdBanner />).toJSON()).toBeNull();
   expect(out.warnings()).toEqual(['[ads] AdBannerNative load failed (suppressed): native view missing']);
-  jest.dontMock('../ads/AdBannerNative');
+  jest.dontMock('@/ads/AdBannerNative');
 });
 
 describe('where ads run', () => {

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { adsAvailable } from '../ads/config';
-import { loadAdBannerNative } from '../ads/nativeUnits';
+import { adsAvailable } from '@/ads/config';
+import { loadAdBannerNative } from '@/ads/nativeUnits';
 
 type BannerProps = { style?: StyleProp<ViewStyle> };
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '@/theme';
 import { AdBanner } from './AdBanner';
 
 /** The banner ad pinned along the bottom edge of a screen, over its content. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { getVideoPoster } from '../media/videoPoster';
+import { getVideoPoster } from '@/media/videoPoster';
 import { TemplateCard } from './TemplateCard';
 
 jest.mock(
-  '../api/catalogue',
+  '@/api/catalogue',
   () => ({
     mediaUrl: (path: unknown) =>
       typeof path !== 'string' || path === '' ? '' : /^https?:\/\//i.test(path) ? path : `http://cat.test/api${path}`,
@@ -16,7 +16,7 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = require('react-native');
   return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
-jest.mock('../media/videoPoster', () => ({ getVideoPoster: jest.fn() }));
+jest.mock('@/media/videoPoster', () => ({ getVideoPoster: jest.fn() }));
 
 const poster = getVideoPoster as jest.Mock;
 

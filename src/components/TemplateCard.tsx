@@ -5,7 +5,7 @@ import { memo, useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 
-import { mediaUrl } from '../api/catalogue';
+import { mediaUrl } from '@/api/catalogue';
 import {
   isPremiumItem,
   isTutorialItem,
@@ -14,10 +14,10 @@ import {
   itemId,
   textOf,
   type TemplateRecord,
-} from '../api/records';
-import { getVideoPoster } from '../media/videoPoster';
-import { youTubeThumbnailFromUrl } from '../media/youtube';
-import { colors, radius, spacing } from '../theme';
+} from '@/api/records';
+import { getVideoPoster } from '@/media/videoPoster';
+import { youTubeThumbnailFromUrl } from '@/media/youtube';
+import { colors, radius, spacing } from '@/theme';
 import { cardGeometry, type CardGeometry } from './cardGeometry';
 import { downloadsText, priceText } from './cardText';
 

@@ -1,4 +1,4 @@
-import { spacing } from '../theme';
+import { spacing } from '@/theme';
 
 export type CardGeometry = { cardWidth: number; pictureHeight: number };
 

@@ -1,4 +1,4 @@
-import { numberOf } from '../api/records';
+import { numberOf } from '@/api/records';
 import { formatCount, formatPrice } from './figures';
 
 /** The download count in plain digits, no separators; 0 when it is not a number. */

@@ -1,7 +1,7 @@
-import { canOpenUrl, openUrl } from '../platform/linking';
+import { canOpenUrl, openUrl } from '@/platform/linking';
 import { buildEmbedHtml, cleanVideoId, embedPlayerUrl, openYouTube, watchUrl, youTubeAppUrl } from './youtubePage';
 
-jest.mock('../platform/linking', () => ({ openUrl: jest.fn(), canOpenUrl: jest.fn() }));
+jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(), canOpenUrl: jest.fn() }));
 
 const canOpen = jest.mocked(canOpenUrl);
 const open = jest.mocked(openUrl);

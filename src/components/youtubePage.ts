@@ -1,5 +1,5 @@
-import { CATALOGUE_ORIGIN } from '../config/settings';
-import { canOpenUrl, openUrl } from '../platform/linking';
+import { CATALOGUE_ORIGIN } from '@/config/settings';
+import { canOpenUrl, openUrl } from '@/platform/linking';
 
 // Everything that reaches the page or a link is made from the cleaned id alone,
 // so a catalogue value can never add markup, attributes or query parameters.

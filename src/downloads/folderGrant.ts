@@ -1,6 +1,6 @@
 // The download folder the user granted once, remembered as its raw address
 // text (not JSON) and checked at every use.
-import type { FolderAccessPort, TextStorePort } from './ports';
+import type { FolderAccessPort, TextStorePort } from '@/platform/ports';
 
 export const SAF_DIR_KEY = '@orvantas/saf-download-dir-uri';
 const FALLBACK_LABEL = 'your chosen folder';

@@ -1,7 +1,7 @@
-import { fileSystem } from '../platform/fileSystem';
-import { folderAccess } from '../platform/folderAccess';
-import { keyValueStore } from '../platform/keyValueStore';
-import { transfer } from '../platform/transfer';
+import { fileSystem } from '@/platform/fileSystem';
+import { folderAccess } from '@/platform/folderAccess';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { transfer } from '@/platform/transfer';
 import { createFolderGrant } from './folderGrant';
 import { createDownloader } from './pipeline';
 

@@ -1,11 +1,11 @@
 // One download: link -> name and type -> folder -> fetch into the cache (with
 // the Drive confirmation when a warning page comes back) -> copy into the folder.
-import { resolveMediaUrl } from '../media/links';
+import { resolveMediaUrl } from '@/media/links';
 import { maybeResolveDriveConfirmUrl } from './drive';
 import { messageOf, PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';
 import { cacheFileName, inferFileName, mimeForFile } from './names';
-import type { CreatedFile, DownloadPlatform, TransferProgress } from './ports';
+import type { CreatedFile, DownloadPlatform, TransferProgress } from '@/platform/ports';
 import type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult } from './types';
 
 export const MESSAGES = {

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { extractVideoFrame } from '../platform/videoFrames';
+import { extractVideoFrame } from '@/platform/videoFrames';
 import { clearVideoPosterCache, getVideoPoster } from './videoPoster';
 
-jest.mock('../platform/videoFrames', () => ({ extractVideoFrame: jest.fn() }));
+jest.mock('@/platform/videoFrames', () => ({ extractVideoFrame: jest.fn() }));
 const extract = jest.mocked(extractVideoFrame);
 
 const VIDEO = 'https://cdn.example.com/preview.mp4';

@@ -1,5 +1,5 @@
-import { extractVideoFrame } from '../platform/videoFrames';
-import { storage } from '../storage';
+import { extractVideoFrame } from '@/platform/videoFrames';
+import { storage } from '@/storage';
 import { resolveMediaUrl } from './links';
 
 const KEY_PREFIX = 'orv_video_poster:';

@@ -1,7 +1,7 @@
 // The app's own files on Android: the cache that downloads land in first.
 import * as FileSystem from 'expo-file-system/legacy';
 
-import type { FileSystemPort } from '../downloads/ports';
+import type { FileSystemPort } from './ports';
 import { toNativeFileUri as toNative } from './nativeFileUri';
 
 export const fileSystem: FileSystemPort = {

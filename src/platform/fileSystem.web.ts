@@ -1,5 +1,5 @@
 // The app's own files in the browser: the cache lives in OPFS.
-import type { FileSystemPort } from '../downloads/ports';
+import type { FileSystemPort } from './ports';
 import { OPFS_PREFIX, opfsAvailable, opfsFile, opfsRemove } from './opfs';
 
 export const fileSystem: FileSystemPort = {

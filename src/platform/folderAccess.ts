@@ -2,9 +2,9 @@
 import { File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { copyInPieces } from '../downloads/copyInPieces';
-import { createdFileName } from '../downloads/names';
-import type { FolderAccessPort } from '../downloads/ports';
+import { copyInPieces } from '@/downloads/copyInPieces';
+import { createdFileName } from '@/downloads/names';
+import type { FolderAccessPort } from './ports';
 import { toNativeFileUri } from './nativeFileUri';
 
 const SAF = FileSystem.StorageAccessFramework;

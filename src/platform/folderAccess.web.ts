@@ -4,8 +4,8 @@
 // Browsers without a folder picker hand each file to their own download.
 import { createStore, get, set } from 'idb-keyval';
 
-import { numberedName } from '../downloads/names';
-import type { FolderAccessPort } from '../downloads/ports';
+import { numberedName } from '@/downloads/names';
+import type { FolderAccessPort } from './ports';
 import { opfsFile, opfsFolder } from './opfs';
 
 const FOLDER_PREFIX = 'web-folder:';

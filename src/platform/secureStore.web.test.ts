@@ -1,4 +1,4 @@
-import { Storage } from '../storage';
+import { Storage } from '@/storage';
 import { secureStore } from './secureStore.web';
 
 test('in the browser every secure operation takes the failure path', async () => {

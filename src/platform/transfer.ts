@@ -1,8 +1,8 @@
 // A cancellable download from a link into a local file, on Android.
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { httpStatusError } from '../downloads/errors';
-import type { TransferPort } from '../downloads/ports';
+import { httpStatusError } from '@/downloads/errors';
+import type { TransferPort } from './ports';
 import { toNativeFileUri } from './nativeFileUri';
 
 export const transfer: TransferPort = {

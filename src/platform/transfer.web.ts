@@ -1,7 +1,7 @@
 // A cancellable download in the browser: a streamed fetch written piece by
 // piece into an OPFS file, so memory holds one network chunk at a time.
-import { httpStatusError } from '../downloads/errors';
-import type { TransferPort } from '../downloads/ports';
+import { httpStatusError } from '@/downloads/errors';
+import type { TransferPort } from './ports';
 import { opfsFile } from './opfs';
 
 const WRITE_BYTES = 1024 * 1024;

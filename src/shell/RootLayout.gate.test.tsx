@@ -1,6 +1,6 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { hideSplash } from '../platform/splash';
+import { hideSplash } from '@/platform/splash';
 
 // The root layout with the real launch gate. Under jest the app runs as in the
 // development client, so ads are unavailable and the gate holds for 2500 ms.
@@ -17,8 +17,8 @@ jest.mock('expo-font', () => {
     },
   };
 });
-jest.mock('../platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
-jest.mock('../screens/library/Home', () => () => {
+jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
+jest.mock('@/screens/library/Home', () => () => {
   const { Text: T } = require('react-native');
   return <T testID="home-screen">Library</T>;
 });

@@ -1,6 +1,6 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { hideSplash, keepSplash } from '../platform/splash';
+import { hideSplash, keepSplash } from '@/platform/splash';
 
 // The icon font's two flags, driven by each test: [loaded, error].
 let mockFont: [boolean, Error | null] = [false, null];
@@ -16,9 +16,9 @@ jest.mock('expo-font', () => {
     },
   };
 });
-jest.mock('../platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
+jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
 jest.mock('./launchGate', () => ({ useLaunchGate: () => true }));
-jest.mock('../screens/library/Home', () => () => {
+jest.mock('@/screens/library/Home', () => () => {
   const { Text: T } = require('react-native');
   return <T testID="home-screen">Library</T>;
 });

@@ -7,8 +7,8 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { hideSplash, keepSplash } from '../platform/splash';
-import { colors } from '../theme';
+import { hideSplash, keepSplash } from '@/platform/splash';
+import { colors } from '@/theme';
 import { useLaunchGate } from './launchGate';
 
 // Held from the moment this module loads, before anything is drawn.

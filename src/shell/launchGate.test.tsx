@@ -1,4 +1,4 @@
-import { captureConsole, type FakeSdk } from '../ads/testSdk';
+import { captureConsole, type FakeSdk } from '@/ads/testSdk';
 
 let mockInExpoGo = false;
 jest.mock('expo', () => ({ isRunningInExpoGo: () => mockInExpoGo }));
@@ -64,7 +64,7 @@ test('a second run within the freshness window shows the held ad at once, with n
   first.unmount();
 
   // The next mount's run, over the same process-wide controllers.
-  const ads = require('../ads') as typeof import('../ads');
+  const ads = require('@/ads') as typeof import('@/ads');
   const { startLaunchAdFlow } = require('./launchFlow') as typeof import('./launchFlow');
   const onFinish = jest.fn();
   startLaunchAdFlow({ ...ads, showAppOpenAd: () => ads.showAppOpenAd() }, { attempting: false }, onFinish);

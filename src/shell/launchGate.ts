@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { initAds, primeAppOpenAd, primeInterstitial, showAppOpenAd } from '../ads';
+import { initAds, primeAppOpenAd, primeInterstitial, showAppOpenAd } from '@/ads';
 import { type AttemptMark, type LaunchAds, startLaunchAdFlow } from './launchFlow';
 
 const ads: LaunchAds = {

@@ -12,14 +12,14 @@ function mockStub(testID: string) {
   };
 }
 
-jest.mock('../screens/library/Home', () => mockStub('home-screen'));
-jest.mock('../screens/settings/Settings', () => mockStub('settings-screen'));
-jest.mock('../screens/contact/Contact', () => mockStub('contact-screen'));
-jest.mock('../screens/privacy/Privacy', () => mockStub('privacy-screen'));
-jest.mock('../screens/detail/TemplateDetail', () => mockStub('template-detail'));
+jest.mock('@/screens/library/Home', () => mockStub('home-screen'));
+jest.mock('@/screens/settings/Settings', () => mockStub('settings-screen'));
+jest.mock('@/screens/contact/Contact', () => mockStub('contact-screen'));
+jest.mock('@/screens/privacy/Privacy', () => mockStub('privacy-screen'));
+jest.mock('@/screens/detail/TemplateDetail', () => mockStub('template-detail'));
 jest.mock('./launchGate', () => ({ useLaunchGate: () => true }));
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
-jest.mock('../platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
+jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
 
 const APP_DIR = './src/app';
 

@@ -1,5 +1,5 @@
-import { keyValueStore } from '../platform/keyValueStore';
-import { secureStore } from '../platform/secureStore';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { secureStore } from '@/platform/secureStore';
 
 /** A store of texts under text keys, as AsyncStorage and the secure store offer. */
 export type KeyValueStore = {

@@ -1,1 +1,1 @@
-export { default } from '../../shell/TabsLayout';
+export { default } from '@/shell/TabsLayout';

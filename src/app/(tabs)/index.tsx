@@ -1,1 +1,1 @@
-export { default } from '../../screens/library/Home';
+export { default } from '@/screens/library/Home';

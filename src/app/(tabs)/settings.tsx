@@ -1,1 +1,1 @@
-export { default } from '../../screens/settings/Settings';
+export { default } from '@/screens/settings/Settings';

@@ -1,1 +1,1 @@
-export { default } from '../../screens/detail/TemplateDetail';
+export { default } from '@/screens/detail/TemplateDetail';

@@ -1,7 +1,7 @@
 // An in-memory device for download tests: files hold real bytes, the folder
 // numbers taken names like Android's folder service, and transfers are scripted.
-import { numberedName } from '../names';
-import type { DownloadPlatform, TransferProgress } from '../ports';
+import { numberedName } from '@/downloads/names';
+import type { DownloadPlatform, TransferProgress } from '@/platform/ports';
 
 export type Script =
   | { kind: 'file'; body: Uint8Array | string; total?: number | null; chunks?: number }

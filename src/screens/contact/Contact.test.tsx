@@ -1,16 +1,16 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { copyText } from '../../platform/clipboard';
-import { openUrl } from '../../platform/linking';
+import { copyText } from '@/platform/clipboard';
+import { openUrl } from '@/platform/linking';
 import Contact from './Contact';
 
 const LONG_LINK = `https://t.me/${'orvanta_support_'.repeat(12)}end`;
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../platform/clipboard', () => ({ copyText: jest.fn() }));
-jest.mock('../../platform/linking', () => ({ openUrl: jest.fn(), canOpenUrl: jest.fn() }));
-jest.mock('../../config/settings', () => ({
+jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
+jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(), canOpenUrl: jest.fn() }));
+jest.mock('@/config/settings', () => ({
   SUPPORT_EMAIL: 'help@example.org',
   SUPPORT_TELEGRAM_URL: `https://t.me/${'orvanta_support_'.repeat(12)}end`,
 }));

@@ -3,10 +3,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackHeader } from '../../components/BackHeader';
-import { copyText } from '../../platform/clipboard';
-import { openUrl } from '../../platform/linking';
-import { colors, radius, spacing } from '../../theme';
+import { BackHeader } from '@/components/BackHeader';
+import { copyText } from '@/platform/clipboard';
+import { openUrl } from '@/platform/linking';
+import { colors, radius, spacing } from '@/theme';
 import { ChannelRow } from './ChannelRow';
 import { SUPPORT_CHANNELS, type ChannelId } from './channels';
 import { createCopyMark } from './copyMark';

@@ -1,4 +1,4 @@
-import { SUPPORT_EMAIL, SUPPORT_TELEGRAM_URL } from '../../config/settings';
+import { SUPPORT_EMAIL, SUPPORT_TELEGRAM_URL } from '@/config/settings';
 
 export type ChannelId = 'email' | 'telegram';
 

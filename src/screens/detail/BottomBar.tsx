@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
-import { colors, radius, spacing } from '../../theme';
+import { colors, radius, spacing } from '@/theme';
 import type { DownloadState } from './downloadFlow';
 import { barWidthOf, percentOf, stageLabel } from './formats';
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../../theme';
+import { colors, radius, spacing } from '@/theme';
 import type { Badge, Stat } from './detailModel';
 
 export function BadgePill({ badge }: { badge: Badge }) {

@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isVideoItem, isYouTubeItem, type TemplateRecord } from '../../api';
-import { YouTubeEmbed } from '../../components/YouTubeEmbed';
-import { colors, radius, spacing } from '../../theme';
+import { isVideoItem, isYouTubeItem, type TemplateRecord } from '@/api';
+import { YouTubeEmbed } from '@/components/YouTubeEmbed';
+import { colors, radius, spacing } from '@/theme';
 import { heroPictureOf, youTubeIdOf } from './detailModel';
 import type { VideoPreview } from './useVideoPreview';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { getTemplate, trackDownload, type TemplateRecord } from '../../api';
-import { CATALOGUE_BASE_URL } from '../../config/settings';
-import { downloadFileToDevice, hasSavedDownloadDir, type DownloadOptions, type DownloadResult } from '../../downloads';
-import { getVideoPoster } from '../../media';
-import { showAlert } from '../../platform/alerts';
-import { openUrl } from '../../platform/linking';
+import { getTemplate, trackDownload, type TemplateRecord } from '@/api';
+import { CATALOGUE_BASE_URL } from '@/config/settings';
+import { downloadFileToDevice, hasSavedDownloadDir, type DownloadOptions, type DownloadResult } from '@/downloads';
+import { getVideoPoster } from '@/media';
+import { showAlert } from '@/platform/alerts';
+import { openUrl } from '@/platform/linking';
 import TemplateDetail from './TemplateDetail';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -44,17 +44,17 @@ jest.mock('expo-video', () => {
     VideoView: (props: object) => <View {...props} />,
   };
 });
-jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), getTemplate: jest.fn(), trackDownload: jest.fn() }));
-jest.mock('../../media', () => ({ ...jest.requireActual('../../media'), getVideoPoster: jest.fn() }));
-jest.mock('../../downloads', () => ({ hasSavedDownloadDir: jest.fn(), downloadFileToDevice: jest.fn() }));
-jest.mock('../../platform/haptics', () => ({
+jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), getTemplate: jest.fn(), trackDownload: jest.fn() }));
+jest.mock('@/media', () => ({ ...jest.requireActual('@/media'), getVideoPoster: jest.fn() }));
+jest.mock('@/downloads', () => ({ hasSavedDownloadDir: jest.fn(), downloadFileToDevice: jest.fn() }));
+jest.mock('@/platform/haptics', () => ({
   selectionHaptic: jest.fn(async () => {}),
   mediumImpactHaptic: jest.fn(async () => {}),
   successHaptic: jest.fn(async () => {}),
   errorHaptic: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/linking', () => ({ openUrl: jest.fn(), canOpenUrl: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(), canOpenUrl: jest.fn() }));
 
 type FakePlayer = { source: string | null; play: jest.Mock; emit: (e: unknown) => void };
 const players: FakePlayer[] = jest.requireMock('expo-video').__players;

@@ -4,12 +4,12 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isPremiumItem, isTutorialItem, textOf, type TemplateRecord } from '../../api';
-import { AdBanner } from '../../components/AdBanner';
-import { showAlert } from '../../platform/alerts';
-import { openUrl } from '../../platform/linking';
-import { selectionHaptic } from '../../platform/haptics';
-import { colors, radius, spacing } from '../../theme';
+import { isPremiumItem, isTutorialItem, textOf, type TemplateRecord } from '@/api';
+import { AdBanner } from '@/components/AdBanner';
+import { showAlert } from '@/platform/alerts';
+import { openUrl } from '@/platform/linking';
+import { selectionHaptic } from '@/platform/haptics';
+import { colors, radius, spacing } from '@/theme';
 import { ActionButton, BottomBar, ErrorToast, ProgressCard, SuccessToast } from './BottomBar';
 import {
   aboutLabelOf,

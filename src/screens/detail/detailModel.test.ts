@@ -1,5 +1,5 @@
-import type { TemplateRecord } from '../../api';
-import { CATALOGUE_BASE_URL } from '../../config/settings';
+import type { TemplateRecord } from '@/api';
+import { CATALOGUE_BASE_URL } from '@/config/settings';
 import {
   aboutLabelOf,
   badgeOf,

@@ -10,8 +10,8 @@ import {
   mediaUrl,
   textOf,
   type TemplateRecord,
-} from '../../api';
-import { extractYouTubeId, resolveMediaUrl, youTubeThumbnailUrl } from '../../media';
+} from '@/api';
+import { extractYouTubeId, resolveMediaUrl, youTubeThumbnailUrl } from '@/media';
 import type { FlowItem } from './downloadFlow';
 import { formatCount, formatPrice } from './formats';
 

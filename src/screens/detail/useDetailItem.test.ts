@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { getTemplate, type TemplateRecord } from '../../api';
-import { getVideoPoster } from '../../media';
+import { getTemplate, type TemplateRecord } from '@/api';
+import { getVideoPoster } from '@/media';
 import { useDetailItem, usePoster } from './useDetailItem';
 
-jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), getTemplate: jest.fn() }));
-jest.mock('../../media', () => ({ getVideoPoster: jest.fn() }));
+jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), getTemplate: jest.fn() }));
+jest.mock('@/media', () => ({ getVideoPoster: jest.fn() }));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

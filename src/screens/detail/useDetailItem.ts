@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { getTemplate, type TemplateRecord } from '../../api';
-import { getVideoPoster } from '../../media';
+import { getTemplate, type TemplateRecord } from '@/api';
+import { getVideoPoster } from '@/media';
 import { isRecord } from './detailModel';
 
 // The item of the route's id. A new id keeps the previous item on screen until

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { showInterstitialBeforeAction } from '../../ads';
-import { trackDownload, type TemplateRecord } from '../../api';
-import { downloadFileToDevice, hasSavedDownloadDir } from '../../downloads';
-import { showAlert } from '../../platform/alerts';
-import { errorHaptic, mediumImpactHaptic, successHaptic } from '../../platform/haptics';
+import { showInterstitialBeforeAction } from '@/ads';
+import { trackDownload, type TemplateRecord } from '@/api';
+import { downloadFileToDevice, hasSavedDownloadDir } from '@/downloads';
+import { showAlert } from '@/platform/alerts';
+import { errorHaptic, mediumImpactHaptic, successHaptic } from '@/platform/haptics';
 import { flowItemOf } from './detailModel';
 import { createDownloadFlow, type DownloadFlow, type DownloadFlowDeps, INITIAL_DOWNLOAD_STATE } from './downloadFlow';
 

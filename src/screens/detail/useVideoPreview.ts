@@ -1,7 +1,7 @@
 import { useVideoPlayer, type VideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useState } from 'react';
 
-import { selectionHaptic } from '../../platform/haptics';
+import { selectionHaptic } from '@/platform/haptics';
 import { readPlayerStatus, VIDEO_ERROR_FALLBACK } from './detailModel';
 
 type PreviewState = { source: string | null; ready: boolean; error: string | null; playing: boolean };

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '@/theme';
 
 /** What an empty list shows: "no results" for a search, else the pull-down hint. */
 export function EmptyState({ query }: { query: string }) {

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '@/theme';
 import { CATEGORY_FILTERS, TYPE_FILTERS } from './filters';
 
 type ChipProps = { testID: string; label: string; selected: boolean; small?: boolean; onPress: () => void };

@@ -3,22 +3,22 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { listNotifications, listTemplates } from '../../api/catalogue';
+import { listNotifications, listTemplates } from '@/api/catalogue';
 import { Home } from './Home';
 
 jest.mock(
-  '../../api/catalogue',
+  '@/api/catalogue',
   () => ({
     listTemplates: jest.fn(),
     listNotifications: jest.fn(),
     mediaUrl: (path: unknown) => (typeof path === 'string' ? path : ''),
   }),
 );
-jest.mock('../../media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }));
+jest.mock('@/media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }));
 
 const mockPush = jest.fn();
 const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('@/platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 jest.mock('expo-router', () => ({ router: { push: (...args: unknown[]) => mockPush(...args) } }));
 
 jest.mock('@expo/vector-icons/Ionicons', () => {

@@ -3,11 +3,11 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isNativeAdsEnabled } from '../../ads/config';
-import { BannerDock } from '../../components/BannerDock';
-import { cardGeometry } from '../../components/cardGeometry';
-import { showAlert } from '../../platform/alerts';
-import { colors, spacing } from '../../theme';
+import { isNativeAdsEnabled } from '@/ads/config';
+import { BannerDock } from '@/components/BannerDock';
+import { cardGeometry } from '@/components/cardGeometry';
+import { showAlert } from '@/platform/alerts';
+import { colors, spacing } from '@/theme';
 import { LibraryHeader } from './LibraryHeader';
 import { NoticeBanner } from './NoticeBanner';
 import { TemplateList } from './TemplateList';

@@ -1,23 +1,23 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { listNotifications, listTemplates } from '../../api/catalogue';
+import { listNotifications, listTemplates } from '@/api/catalogue';
 import { Home } from './Home';
 
 // Where ads can run, the Library docks one banner along the bottom edge.
-jest.mock('../../ads/config', () => ({ adsAvailable: true, isNativeAdsEnabled: true }));
-jest.mock('../../components/AdBanner', () => ({
+jest.mock('@/ads/config', () => ({ adsAvailable: true, isNativeAdsEnabled: true }));
+jest.mock('@/components/AdBanner', () => ({
   AdBanner: () => {
     const { Text: T } = require('react-native');
     return <T>banner ad</T>;
   },
 }));
-jest.mock('../../api/catalogue', () => ({
+jest.mock('@/api/catalogue', () => ({
   listTemplates: jest.fn(async () => []),
   listNotifications: jest.fn(async () => []),
   mediaUrl: () => '',
 }));
-jest.mock('../../media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }));
+jest.mock('@/media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 

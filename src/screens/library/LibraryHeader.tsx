@@ -1,7 +1,7 @@
 import { BlurView } from 'expo-blur';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '@/theme';
 import { FilterRow, TypeRow } from './FilterRows';
 import { RoundButton } from './RoundButton';
 import { SearchRow } from './SearchRow';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
-import { colors, radius, spacing } from '../../theme';
+import { colors, radius, spacing } from '@/theme';
 
 /** The notice over the list; fades in when shown, vanishes at once when hidden. */
 export function NoticeBanner({ text, top }: { text: string; top: number }) {

@@ -2,9 +2,9 @@ import { useCallback, useMemo } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import { TemplateCard } from '../../components/TemplateCard';
-import type { CardGeometry } from '../../components/cardGeometry';
-import { colors, spacing } from '../../theme';
+import { TemplateCard } from '@/components/TemplateCard';
+import type { CardGeometry } from '@/components/cardGeometry';
+import { colors, spacing } from '@/theme';
 import { EmptyState } from './EmptyState';
 import { idText, rowKeys, type CatalogueItem } from './catalogueUpdate';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { listNotifications, listTemplates } from '../../api/catalogue';
-import { itemId, textOf } from '../../api/records';
-import { storage } from '../../storage';
+import { listNotifications, listTemplates } from '@/api/catalogue';
+import { itemId, textOf } from '@/api/records';
+import { storage } from '@/storage';
 import {
   firstNewItem,
   idSet,

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackHeader } from '../../components/BackHeader';
-import { colors, spacing } from '../../theme';
+import { BackHeader } from '@/components/BackHeader';
+import { colors, spacing } from '@/theme';
 import { POLICY_SECTIONS, POLICY_UPDATED } from './policy';
 import { Section } from './Section';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '@/theme';
 
 // One numbered section of the policy: its title over its plain-text body.
 export function Section({ title, body }: { title: string; body: string }) {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { showAlert } from '../../platform/alerts';
+import { showAlert } from '@/platform/alerts';
 import Settings from './Settings';
 
 // The real folder grant over the app's store; only the system's folder service is faked.
@@ -14,7 +14,7 @@ const mockService = {
   requestFolder: jest.fn<Promise<{ granted: boolean; directoryUri?: string }>, [string | null]>(),
 };
 
-jest.mock('../../platform/folderAccess', () => ({
+jest.mock('@/platform/folderAccess', () => ({
   folderAccess: {
     rootFolderUri: (name: string) => `content://com.android.externalstorage.documents/tree/primary%3A${name}`,
     requestFolder: (initial: string | null) => mockService.requestFolder(initial),
@@ -25,7 +25,7 @@ jest.mock('../../platform/folderAccess', () => ({
   },
 }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
-import { showAlert } from '../../platform/alerts';
-import { openUrl } from '../../platform/linking';
+import { showAlert } from '@/platform/alerts';
+import { openUrl } from '@/platform/linking';
 import Settings from './Settings';
 
 // A small stand-in for the remembered folder and the system picker.
@@ -16,7 +16,7 @@ const mockFolder = {
   picker: jest.fn<Promise<string | null>, []>(),
 };
 
-jest.mock('../../downloads', () => {
+jest.mock('@/downloads', () => {
   const works = async () => {
     if (mockFolder.failCheck) throw new Error('store unavailable');
     if (!mockFolder.stored) return false;
@@ -45,21 +45,21 @@ jest.mock('../../downloads', () => {
 });
 
 const mockAds = { enabled: false };
-jest.mock('../../ads/config', () => ({
+jest.mock('@/ads/config', () => ({
   get isNativeAdsEnabled() {
     return mockAds.enabled;
   },
 }));
-jest.mock('../../components/AdBanner', () => ({
+jest.mock('@/components/AdBanner', () => ({
   AdBanner: () => {
     const { View: MockView } = require('react-native');
     return <MockView testID="ad-banner-view" />;
   },
 }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/linking', () => ({ openUrl: jest.fn(), canOpenUrl: jest.fn() }));
-jest.mock('../../config/settings', () => ({ STORE_PAGE_URL: 'https://play.google.com/' }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(), canOpenUrl: jest.fn() }));
+jest.mock('@/config/settings', () => ({ STORE_PAGE_URL: 'https://play.google.com/' }));
 
 const alert = jest.mocked(showAlert);
 const open = jest.mocked(openUrl);

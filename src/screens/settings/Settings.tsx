@@ -4,18 +4,18 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isNativeAdsEnabled } from '../../ads/config';
-import { BannerDock } from '../../components/BannerDock';
-import { STORE_PAGE_URL } from '../../config/settings';
+import { isNativeAdsEnabled } from '@/ads/config';
+import { BannerDock } from '@/components/BannerDock';
+import { STORE_PAGE_URL } from '@/config/settings';
 import {
   clearSavedDownloadDir,
   ensureSafDir,
   getSavedFolderLabel,
   hasSavedDownloadDir,
-} from '../../downloads';
-import { showAlert } from '../../platform/alerts';
-import { openUrl } from '../../platform/linking';
-import { colors, radius, spacing } from '../../theme';
+} from '@/downloads';
+import { showAlert } from '@/platform/alerts';
+import { openUrl } from '@/platform/linking';
+import { colors, radius, spacing } from '@/theme';
 import { folderRowText, pickFolder, readFolderLabel, type FolderAccess } from './folderRow';
 import { SettingsHeader } from './SettingsHeader';
 import { SettingsRow } from './SettingsRow';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../../theme';
+import { colors, radius, spacing } from '@/theme';
 
 // Kicker and title, with the two buttons that stand in for the hidden tab bar:
 // the Library, and Settings marked as the current screen.

@@ -1,6 +1,6 @@
-// The device facilities a download needs. Each platform supplies them from
-// src/platform (fileSystem, transfer, folderAccess); tests supply fakes that
-// hold real bytes in memory.
+// The device facilities the app's features use, as types: the adapters beside
+// this file (fileSystem, transfer, folderAccess) implement them on each
+// platform; tests supply fakes that hold real bytes in memory.
 
 /** The app's own files: the cache that fetched files land in first. */
 export type FileSystemPort = {
