@@ -1,4 +1,5 @@
 import type { AdBannerNativeUnit, AdsNative, AppOpenAdNative, InterstitialNative } from './nativeUnits';
+import * as self from './nativeUnits.web';
 
 // The browser build has no ads SDK, and bundling the package for it fails:
 // every loader refuses (ads are unavailable on the web, so none is called).
@@ -10,3 +11,6 @@ export const loadAdsNative = (): AdsNative => unavailable();
 export const loadInterstitialNative = (): InterstitialNative => unavailable();
 export const loadAppOpenAdNative = (): AppOpenAdNative => unavailable();
 export const loadAdBannerNative = (): AdBannerNativeUnit => unavailable();
+
+// Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
+self satisfies typeof import('./nativeUnits');

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CornerButton, LoadingOverlay } from './YouTubeOverlays';
 import { buildEmbedHtml, cleanVideoId, FRAME_ALLOW, openYouTube } from './youtubePage';
+import * as self from './YouTubeEmbed.web';
 
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block', background: '#000' } as const;
 
@@ -39,3 +40,6 @@ export function YouTubeEmbed({ videoId }: { videoId: string }) {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
 });
+
+// Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
+self satisfies typeof import('./YouTubeEmbed');

@@ -1,4 +1,5 @@
 import type { AlertButton, AlertOptions } from './alerts';
+import * as self from './alerts.web';
 
 export type { AlertButton, AlertOptions } from './alerts';
 
@@ -19,3 +20,6 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   window.alert(text);
   list[0]?.onPress?.();
 }
+
+// Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
+self satisfies typeof import('./alerts');

@@ -1,6 +1,7 @@
 // The app's own files in the browser: the cache lives in OPFS.
 import type { FileSystemPort } from './ports';
 import { OPFS_PREFIX, opfsAvailable, opfsFile, opfsRemove } from './opfs';
+import * as self from './fileSystem.web';
 
 export const fileSystem: FileSystemPort = {
   cacheDirectory: () => (opfsAvailable() ? `${OPFS_PREFIX}download-cache/` : null),
@@ -13,3 +14,6 @@ export const fileSystem: FileSystemPort = {
   },
   deleteFile: opfsRemove,
 };
+
+// Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
+self satisfies typeof import('./fileSystem');

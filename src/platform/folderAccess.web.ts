@@ -7,6 +7,7 @@ import { createStore, get, set } from 'idb-keyval';
 import { numberedName } from '@/downloads/names';
 import type { FolderAccessPort } from './ports';
 import { opfsFile, opfsFolder } from './opfs';
+import * as self from './folderAccess.web';
 
 const FOLDER_PREFIX = 'web-folder:';
 /** Files go to the browser's own download; the label reads "your browser's downloads". */
@@ -182,3 +183,6 @@ export const folderAccess: FolderAccessPort = {
     }
   },
 };
+
+// Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
+self satisfies typeof import('./folderAccess');

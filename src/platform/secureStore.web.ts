@@ -1,4 +1,5 @@
 import type { SecureKeyValue } from './secureStore';
+import * as self from './secureStore.web';
 
 export type { SecureKeyValue } from './secureStore';
 
@@ -13,3 +14,6 @@ export const secureStore: SecureKeyValue = {
   setItem: unavailable,
   removeItem: unavailable,
 };
+
+// Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
+self satisfies typeof import('./secureStore');

@@ -3,6 +3,7 @@
 import { httpStatusError } from '@/downloads/errors';
 import type { TransferPort } from './ports';
 import { opfsFile } from './opfs';
+import * as self from './transfer.web';
 
 const WRITE_BYTES = 1024 * 1024;
 
@@ -72,3 +73,6 @@ export const transfer: TransferPort = {
     };
   },
 };
+
+// Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
+self satisfies typeof import('./transfer');

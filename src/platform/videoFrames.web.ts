@@ -1,5 +1,6 @@
 // Browsers have no thumbnail module: a detached <video> is seeked to the frame
 // time and drawn on a canvas, which gives the picture as a JPEG data link.
+import * as self from './videoFrames.web';
 
 const TIMEOUT_MS = 15000;
 // Card and detail previews are small; a full-size 4K frame would only bloat the stored link.
@@ -71,3 +72,6 @@ export function extractVideoFrame(
     video.src = url;
   });
 }
+
+// Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
+self satisfies typeof import('./videoFrames');
