@@ -44,6 +44,34 @@ describe('listTemplates', () => {
   });
 });
 
+describe('listTemplatesIfChanged', () => {
+  const tagged = (etag?: string) => (req: IncomingMessage, res: ServerResponse) => {
+    if (etag !== undefined && req.headers['if-none-match'] === etag) return res.writeHead(304, { etag }).end();
+    res.writeHead(200, { 'content-type': 'application/json', ...(etag ? { etag } : {}) }).end('[{"id":1}]');
+  };
+
+  test.each([
+    ['no tag yet', '"v1"', null, { unchanged: false, templates: [{ id: 1 }], etag: '"v1"' }, undefined],
+    ['the current tag', '"v1"', '"v1"', { unchanged: true }, '"v1"'],
+    ['an old tag', '"v2"', '"v1"', { unchanged: false, templates: [{ id: 1 }], etag: '"v2"' }, '"v1"'],
+    ['no tag, to a server without validators', undefined, null, { unchanged: false, templates: [{ id: 1 }], etag: null }, undefined],
+  ])('sending %s: one request, the answer as expected', async (_name, serverTag, sent, expected, header) => {
+    let seen: string | string[] | undefined = 'none';
+    const api = await serve((req, res) => {
+      seen = req.headers['if-none-match'];
+      tagged(serverTag)(req, res);
+    });
+    await expect(api.listTemplatesIfChanged(sent)).resolves.toEqual(expected);
+    expect(seen).toBe(header);
+    expect(server!.hits).toHaveLength(1);
+  });
+
+  test('a 304 to a request that named no tag is not taken for "unchanged"', async () => {
+    const api = await serve((_req, res) => res.writeHead(304).end());
+    await expect(api.listTemplatesIfChanged(null)).rejects.toThrow(new Error('Failed to load templates'));
+  });
+});
+
 describe('getTemplate', () => {
   test('gives the record of its id', async () => {
     const api = await serve((_req, res) => json(res, 200, { id: 7, title: 'Seven' }));

@@ -1,5 +1,6 @@
 import { CATALOGUE_BASE_URL } from '@/config/settings';
-import { fetchWithRetry, type RetryOptions } from './fetchWithRetry';
+import { ownValidators } from '@/platform/httpCache';
+import { discard, fetchWithRetry, type RetryOptions } from './fetchWithRetry';
 import type { NotificationRecord, TemplateRecord } from './records';
 
 const NOTIFICATION_RETRY: RetryOptions = { retries: 2, baseDelayMs: 300, maxDelayMs: 1500, timeoutMs: 6000 };
@@ -34,8 +35,16 @@ function detailText(detail: unknown): string {
   }
 }
 
+/**
+ * A list answer to a request that named the last answer's ETag: `unchanged`
+ * when the server said 304, else the parsed answer with its own ETag (null when
+ * the server gives none, and then every answer is read whole).
+ */
+export type TemplateList = { unchanged: true } | { unchanged: false; templates: unknown; etag: string | null };
+
 export type CatalogueClient = {
   listTemplates(type?: string): Promise<TemplateRecord[]>;
+  listTemplatesIfChanged(etag: string | null, type?: string): Promise<TemplateList>;
   getTemplate(id: string | number): Promise<TemplateRecord>;
   trackDownload(id: string | number): Promise<void>;
   listNotifications(): Promise<NotificationRecord[]>;
@@ -46,12 +55,26 @@ export type CatalogueClient = {
  * parsed, without a shape check: readers use the helpers of ./records.
  */
 export function catalogueClient(baseUrl: string): CatalogueClient {
+  // A 304 is an answer, not a failure: fetchWithRetry hands it back at once.
+  const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = async (etag, type) => {
+    const query = typeof type === 'string' && type !== '' ? `?type=${encodeURIComponent(type)}` : '';
+    const init: RequestInit = etag ? { ...ownValidators, headers: { 'if-none-match': etag } } : {};
+    const response = await fetchWithRetry(`${baseUrl}/templates${query}`, init);
+    if (etag && response.status === 304) {
+      discard(response);
+      return { unchanged: true };
+    }
+    if (!response.ok) throw new Error('Failed to load templates');
+    const templates: unknown = await response.json();
+    return { unchanged: false, templates, etag: response.headers.get('etag') };
+  };
+
   return {
+    listTemplatesIfChanged,
+
     async listTemplates(type) {
-      const query = typeof type === 'string' && type !== '' ? `?type=${encodeURIComponent(type)}` : '';
-      const response = await fetchWithRetry(`${baseUrl}/templates${query}`);
-      if (!response.ok) throw new Error('Failed to load templates');
-      return response.json();
+      const answer = await listTemplatesIfChanged(null, type);
+      return answer.unchanged ? [] : (answer.templates as TemplateRecord[]);
     },
 
     async getTemplate(id) {
@@ -88,6 +111,8 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
 
 // The app's operations, bound to the configured server when called.
 export const listTemplates: CatalogueClient['listTemplates'] = (type) => catalogueClient(CATALOGUE_BASE_URL).listTemplates(type);
+export const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = (etag, type) =>
+  catalogueClient(CATALOGUE_BASE_URL).listTemplatesIfChanged(etag, type);
 export const getTemplate: CatalogueClient['getTemplate'] = (id) => catalogueClient(CATALOGUE_BASE_URL).getTemplate(id);
 export const trackDownload: CatalogueClient['trackDownload'] = (id) => catalogueClient(CATALOGUE_BASE_URL).trackDownload(id);
 export const listNotifications: CatalogueClient['listNotifications'] = () =>

@@ -27,7 +27,7 @@ function backoffMs(attempt: number, baseDelayMs: number, maxDelayMs: number, ran
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.min(ms, MAX_TIMER_MS)));
 
 /** Drop a response we will not hand on; cancelling its body frees the connection without reading it. */
-function discard(response: Response): void {
+export function discard(response: Response): void {
   try {
     response.body?.cancel().catch(() => {});
   } catch {

@@ -5,7 +5,9 @@ export {
   getTemplate,
   listNotifications,
   listTemplates,
+  listTemplatesIfChanged,
   mediaUrl,
   trackDownload,
   type CatalogueClient,
+  type TemplateList,
 } from './catalogue';

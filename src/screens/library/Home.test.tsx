@@ -3,13 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { listNotifications, listTemplates } from '@/api/catalogue';
+import { listNotifications, listTemplates, listTemplatesIfChanged, type TemplateList } from '@/api/catalogue';
 import { Home } from './Home';
 
 jest.mock(
   '@/api/catalogue',
   () => ({
     listTemplates: jest.fn(),
+    listTemplatesIfChanged: jest.fn(),
     listNotifications: jest.fn(),
     mediaUrl: (path: unknown) => (typeof path === 'string' ? path : ''),
   }),
@@ -45,6 +46,9 @@ jest.mock('expo-image', () => {
 });
 
 const templates = listTemplates as jest.Mock;
+const conditional = listTemplatesIfChanged as jest.Mock;
+// Unless a test says otherwise the server gives no ETag: every answer is read whole.
+const withoutTag = async (): Promise<TemplateList> => ({ unchanged: false, templates: await templates(), etag: null });
 const notifications = listNotifications as jest.Mock;
 
 const INSETS = { top: 20, bottom: 10, left: 0, right: 0 };
@@ -92,6 +96,8 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   templates.mockReset();
+  conditional.mockReset();
+  conditional.mockImplementation(withoutTag);
   notifications.mockReset();
   notifications.mockResolvedValue([]);
   mockPush.mockReset();
@@ -479,5 +485,30 @@ describe('redraws across polls', () => {
     expect(screen.getByText('99 downloads')).toBeTruthy();
     expect(mockImages.renders).toBe(renders + 1);
     expect(mockImages.mounts).toBe(3);
+  });
+});
+
+describe('polls with ETags', () => {
+  test('an unchanged answer keeps the list; only a list taken in replaces the tag sent', async () => {
+    const tagged = (etag: string, list: unknown) => async () => ({ unchanged: false, templates: list, etag });
+    conditional
+      .mockImplementationOnce(tagged('"v1"', [item(1)]))
+      .mockImplementationOnce(async () => ({ unchanged: true }))
+      .mockImplementationOnce(tagged('"bad"', { detail: 'not a list' }))
+      .mockImplementationOnce(tagged('"v2"', [item(1), item(2)]))
+      .mockImplementation(async () => ({ unchanged: true }));
+    renderHome();
+    await flush();
+    const renders = mockImages.renders;
+    await advance(8000);
+    expect(cardIds()).toEqual(['1']);
+    expect(mockImages.renders).toBe(renders);
+    await advance(8000);
+    await advance(8000);
+    expect(cardIds()).toEqual(['1', '2']);
+    expect(bannerText()).toBe('New: Title 2 is now live');
+    await advance(8000);
+    expect(cardIds()).toEqual(['1', '2']);
+    expect(conditional.mock.calls.map(([etag]) => etag)).toEqual([null, '"v1"', '"v1"', '"v1"', '"v2"']);
   });
 });

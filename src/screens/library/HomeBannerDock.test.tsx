@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { listNotifications, listTemplates } from '@/api/catalogue';
+import { listNotifications, listTemplatesIfChanged } from '@/api/catalogue';
 import { Home } from './Home';
 
 // Where ads can run, the Library docks one banner along the bottom edge.
@@ -14,6 +14,7 @@ jest.mock('@/components/AdBanner', () => ({
 }));
 jest.mock('@/api/catalogue', () => ({
   listTemplates: jest.fn(async () => []),
+  listTemplatesIfChanged: jest.fn(async () => ({ unchanged: false, templates: [], etag: null })),
   listNotifications: jest.fn(async () => []),
   mediaUrl: () => '',
 }));
@@ -33,6 +34,6 @@ test('the dock holds the banner above the bottom inset', async () => {
   const dock = screen.getByTestId('home-ad-banner');
   expect(within(dock).getByText('banner ad')).toBeTruthy();
   expect(dock).toHaveStyle({ paddingBottom: 34, position: 'absolute', bottom: 0 });
-  expect(listTemplates).toHaveBeenCalledWith();
+  expect(listTemplatesIfChanged).toHaveBeenCalledWith(null);
   expect(listNotifications).toHaveBeenCalledTimes(1);
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { listNotifications, listTemplates } from '@/api/catalogue';
+import { listNotifications, listTemplatesIfChanged } from '@/api/catalogue';
 import { itemId, textOf } from '@/api/records';
 import { storage } from '@/storage';
 import {
@@ -33,6 +33,9 @@ export function useLibraryData() {
   const alive = useRef(true);
   const knownIds = useRef<ReadonlySet<string>>(new Set());
   const shown = useRef<readonly CatalogueItem[]>(items);
+  // The ETag of the list now shown: a poll that the server answers with 304
+  // costs no reading, parsing or comparing.
+  const shownTag = useRef<string | null>(null);
 
   const showNotice = useCallback((text: string) => {
     setNotice({ visible: true, text });
@@ -47,7 +50,9 @@ export function useLibraryData() {
   const loadTemplates = useCallback(
     async (silent = false) => {
       try {
-        const list = recordsOf(await listTemplates());
+        const answer = await listTemplatesIfChanged(shownTag.current);
+        if (answer.unchanged) return;
+        const list = recordsOf(answer.templates);
         if (list === null) throw new Error('The catalogue answer is not a list');
         if (!alive.current) return;
         const fresh = firstNewItem(knownIds.current, list);
@@ -57,6 +62,7 @@ export function useLibraryData() {
         }
         knownIds.current = idSet(list);
         shown.current = keepUnchanged(shown.current, list);
+        shownTag.current = answer.etag;
         setItems(shown.current);
       } catch (error) {
         if (!silent) console.warn('load templates failed', error);
