@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, SCREEN_TIMEOUT } from './support/app';
+import { cardInView } from './support/cards';
 import { repoRoot } from './support/env';
 import { downloadCount, reset, sampleCatalogue, type Catalogue } from './support/server';
 
@@ -61,7 +62,7 @@ test.beforeEach(async ({ page }) => {
 
 test('tap a card, download into the picked folder, and find the very bytes the server holds', async ({ page }) => {
   await openApp(page, '/');
-  await page.getByTestId('template-card-1').click();
+  await (await cardInView(page, '1')).click();
   await expect(page.getByTestId('template-detail')).toBeVisible({ timeout: SCREEN_TIMEOUT });
   await expect(page.getByTestId('detail-title')).toHaveText('Neon Pulse');
 

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { filterTemplates } from '../src/screens/library/filterTemplates';
 import { openApp } from './support/app';
+import { cardInView } from './support/cards';
 import { clearFaults, reset, sampleCatalogue, setFault, writeCatalogue, readCatalogue } from './support/server';
 
 // The Library in Chromium against the reference server. Polls run every 8 s,
@@ -147,7 +148,7 @@ test('a template added to the catalogue file is announced by the next poll', asy
 test('a card press opens its detail route', async ({ page }) => {
   await openLibrary(page);
   const id = sampleIds[0];
-  await page.getByTestId(`template-card-${id}`).click();
+  await (await cardInView(page, id)).click();
   await expect(page).toHaveURL(new RegExp(`/template/${id}$`));
   await expect(page.getByTestId('template-detail')).toBeVisible();
 });
@@ -156,7 +157,7 @@ test('the download button opens the detail route once', async ({ page }) => {
   await openLibrary(page);
   const item = sample.templates.find((t) => String(t.category).toLowerCase() !== 'tutorial' && t.media_type !== 'youtube');
   const id = String(item?.id);
-  await page.getByTestId(`card-download-${id}`).click();
+  await (await cardInView(page, id, 'card-download')).click();
   await expect(page).toHaveURL(new RegExp(`/template/${id}$`));
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
@@ -190,7 +191,7 @@ test.describe('bad input and faults', () => {
       dialogs.push(d.message());
       void d.accept();
     });
-    await page.getByTestId('template-card-').click();
+    await (await cardInView(page, '')).click();
     await expect.poll(() => dialogs).toEqual([expect.stringContaining('cannot be opened')]);
     await expect(page).toHaveURL(/\/$/);
     await page.getByTestId('nav-search').click();

@@ -1,7 +1,7 @@
 import { CATALOGUE_BASE_URL } from '@/config/settings';
 import { ownValidators } from '@/platform/httpCache';
 import { discard, fetchWithRetry, type RetryOptions } from './fetchWithRetry';
-import type { NotificationRecord, TemplateRecord } from './records';
+import { isAddressableId, type NotificationRecord, type TemplateRecord } from './records';
 
 const NOTIFICATION_RETRY: RetryOptions = { retries: 2, baseDelayMs: 300, maxDelayMs: 1500, timeoutMs: 6000 };
 
@@ -13,15 +13,10 @@ export function mediaUrl(path: unknown): string {
   return CATALOGUE_BASE_URL + path;
 }
 
-/**
- * The id as one percent-encoded path segment, or null for an id that no
- * encoding keeps in its place: "" would address the list, "." and ".." (also
- * when written %2E) are folded into the path by every URL parser.
- */
+/** The id as one percent-encoded path segment, or null for an id that cannot name one. */
 function idSegment(id: unknown): string | null {
   const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id : '';
-  if (text === '' || text === '.' || text === '..') return null;
-  return encodeURIComponent(text);
+  return isAddressableId(text) ? encodeURIComponent(text) : null;
 }
 
 function detailText(detail: unknown): string {

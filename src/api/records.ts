@@ -49,6 +49,15 @@ export function itemId(record: Maybe<TemplateRecord | NotificationRecord>): stri
   return '';
 }
 
+/**
+ * Whether an id can name a detail route and an item request. "" would address
+ * the list, and "." and ".." are folded into the path by every URL parser
+ * (also when written %2E), so no encoding keeps them in their place.
+ */
+export function isAddressableId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..';
+}
+
 export function isVideoItem(record: Maybe<TemplateRecord>): boolean {
   return field(record, 'media_type') === 'video' && textOf(field(record, 'video_url')) !== '';
 }

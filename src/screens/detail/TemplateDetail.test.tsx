@@ -152,6 +152,25 @@ describe('screen states', () => {
     expect(shown('detail-ad-banner')).toBe(true);
   });
 
+  // The id reaches the item request exactly as the catalogue wrote it, whether
+  // the screen is opened by a card's push or by its address.
+  test.each(['pct%2F', '%', '%25', '100%', 'a/b', 'a?b', 'a#b', 'a b', 'ñé 日本'])(
+    'the id %p reaches the item request unchanged',
+    async (id) => {
+      fetchTemplate.mockResolvedValue(item.picture);
+      renderRouter({ index: Opener, 'template/[id]': TemplateDetail }, { initialUrl: '/' });
+      await act(async () => {
+        jest.requireActual('expo-router').router.push({ pathname: '/template/[id]', params: { id } });
+      });
+      expect(fetchTemplate.mock.calls).toEqual([[id]]);
+      screen.unmount();
+      fetchTemplate.mockClear();
+      renderRouter({ 'template/[id]': TemplateDetail }, { initialUrl: `/template/${encodeURIComponent(id)}` });
+      await act(async () => {});
+      expect(fetchTemplate.mock.calls).toEqual([[id]]);
+    },
+  );
+
   test.each([
     ['a failed request', new Error('Template not found')],
     ['an answer that is no record', 'oops' as unknown as TemplateRecord],

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRoute, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,8 +27,12 @@ import { useDetailItem, usePoster } from './useDetailItem';
 import { useDownloadFlow } from './useDownloadFlow';
 import { useVideoPreview } from './useVideoPreview';
 
-function routeId(value: string | string[] | undefined): string {
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+// The id is read from the route's own parameters: useLocalSearchParams decodes
+// them once more, which turns an id such as "pct%2F" into "pct/".
+function useRouteId(): string {
+  const value = (useRoute().params as { id?: unknown } | undefined)?.id;
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
 }
 
 // Catalogue links leave the app only as web links; anything else (a custom
@@ -43,8 +47,7 @@ async function openOutside(link: string): Promise<void> {
 }
 
 export default function TemplateDetail() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = routeId(params.id);
+  const id = useRouteId();
   const { item, loading } = useDetailItem(id);
   const router = useRouter();
   const insets = useSafeAreaInsets();

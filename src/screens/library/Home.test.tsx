@@ -440,16 +440,24 @@ describe('layout and navigation', () => {
     ]);
   });
 
-  test('a card without an id explains itself instead of opening a route', async () => {
-    templates.mockImplementation(answer([{ ...item(1), id: undefined }, { ...item(2), id: null }]));
+  test.each([
+    ['no id', undefined, ''],
+    ['a null id', null, ''],
+    ['an empty id', '', ''],
+    ['the id "."', '.', '.'],
+    ['the id ".."', '..', '..'],
+  ])('a card with %s explains that it cannot be opened instead of opening a route', async (_case, id, shownId) => {
+    templates.mockImplementation(answer([{ ...item(1), id }]));
     renderHome();
     await flush();
-    expect(cardIds()).toEqual(['', '']);
-    fireEvent.press(screen.getAllByTestId('template-card-')[0]);
-    fireEvent.press(screen.getAllByTestId('card-download-')[1]);
+    expect(cardIds()).toEqual([shownId]);
+    fireEvent.press(screen.getByTestId(`template-card-${shownId}`));
+    fireEvent.press(screen.getByTestId(`card-download-${shownId}`));
     expect(mockPush).not.toHaveBeenCalled();
-    expect(mockAlert).toHaveBeenCalledTimes(2);
-    expect(mockAlert.mock.calls[0][0]).toBe('This template cannot be opened');
+    expect(mockAlert.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['This template cannot be opened', 'Its catalogue entry has no usable id.'],
+      ['This template cannot be opened', 'Its catalogue entry has no usable id.'],
+    ]);
   });
 
   test('no banner dock where ads cannot run', async () => {

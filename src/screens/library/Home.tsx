@@ -4,6 +4,7 @@ import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isNativeAdsEnabled } from '@/ads/config';
+import { isAddressableId } from '@/api';
 import { BannerDock } from '@/components/BannerDock';
 import { cardGeometry } from '@/components/cardGeometry';
 import { showAlert } from '@/platform/alerts';
@@ -53,11 +54,11 @@ export function Home() {
   const selectType = useCallback((id: string) => setType((current) => (current === id ? ALL : id)), []);
   const openSettings = useCallback(() => router.push('/settings'), []);
   // The id travels as a route parameter, so any character in it stays inside its segment.
-  // A record without an id has no detail route: the router would land on its
-  // unmatched-route page, so the user is told instead.
+  // An id that cannot name a route ("", ".", "..") would land on the router's
+  // unmatched-route page or nowhere, so the user is told instead.
   const openTemplate = useCallback((id: string) => {
-    if (id === '') {
-      showAlert('This template cannot be opened', 'Its catalogue entry has no id.');
+    if (!isAddressableId(id)) {
+      showAlert('This template cannot be opened', 'Its catalogue entry has no usable id.');
       return;
     }
     router.push({ pathname: '/template/[id]', params: { id } });
