@@ -199,30 +199,31 @@ test.describe('bad input and faults', () => {
     await expect(count(page)).toHaveText('1');
   });
 
-  test('an answer that is not a list leaves the empty state', async ({ page }) => {
+  test('an answer that is not a list says the catalogue was not reached', async ({ page }) => {
     await setFault({ match: '/api/templates', status: 200, body: { templates: 'nope' } });
     await openLibrary(page);
-    await expect(page.getByText('No templates yet')).toBeVisible();
+    await expect(page.getByText("Couldn't reach the catalogue")).toBeVisible();
+    await expect(page.getByText('No templates yet')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);
   });
 
-  test('a 503 first load ends in the empty state; a later poll fills the list without a notice', async ({ page }) => {
+  test('a 503 first load says the catalogue was not reached; a later poll fills the list without a notice', async ({ page }) => {
     await setFault({ match: '/api/templates', status: 503 });
     await setFault({ match: '/api/notifications', status: 404 });
     await openLibrary(page);
-    await expect(page.getByText('No templates yet')).toBeVisible();
+    await expect(page.getByText("Couldn't reach the catalogue")).toBeVisible();
     await clearFaults();
     await expectCards(page, sampleIds, POLL_WAIT + 8000);
     await expect(page.getByTestId('notification-banner')).toHaveCount(0);
   });
 
-  test('a server that never answers: the first load ends in the empty state, then a poll fills it', async ({ page }) => {
+  test('a server that never answers: the first load ends in the failed state, then a poll fills it', async ({ page }) => {
     test.setTimeout(150_000);
     await setFault({ match: '/api/templates', delayMs: -1 });
     await setFault({ match: '/api/notifications', status: 404 });
     await openApp(page, '/');
     // Four attempts of 12 s each with their back-off in between.
-    await expect(page.getByText('No templates yet')).toBeVisible({ timeout: 90_000 });
+    await expect(page.getByText("Couldn't reach the catalogue")).toBeVisible({ timeout: 90_000 });
     await clearFaults();
     await expectCards(page, sampleIds, 30_000);
     await expect(page.getByTestId('notification-banner')).toHaveCount(0);

@@ -1,24 +1,77 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { colors, radius, spacing } from '@/theme';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+function Column({ testID, glyph, title, body, children }: {
+  testID: string;
+  glyph: Glyph;
+  title: string;
+  body: string;
+  children?: ReactNode;
+}) {
+  return (
+    <View testID={testID} style={styles.column}>
+      <View style={styles.disc}>
+        <Ionicons name={glyph} size={36} color={colors.brand} />
+      </View>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.body}>{body}</Text>
+      {children}
+    </View>
+  );
+}
 
 /** What an empty list shows: "no results" for a search, else the pull-down hint. */
 export function EmptyState({ query }: { query: string }) {
   const trimmed = query.trim();
-  const searching = trimmed !== '';
+  if (trimmed !== '') {
+    return (
+      <Column
+        testID="home-empty"
+        glyph="search-outline"
+        title="No results found"
+        body={`Nothing matches “${trimmed}”. Try a different keyword.`}
+      />
+    );
+  }
   return (
-    <View testID="home-empty" style={styles.column}>
-      <View style={styles.disc}>
-        <Ionicons name={searching ? 'search-outline' : 'albums-outline'} size={36} color={colors.brand} />
-      </View>
-      <Text style={styles.title}>{searching ? 'No results found' : 'No templates yet'}</Text>
-      <Text style={styles.body}>
-        {searching
-          ? `Nothing matches “${trimmed}”. Try a different keyword.`
-          : 'New drops will land here. Pull down to refresh.'}
-      </Text>
-    </View>
+    <Column
+      testID="home-empty"
+      glyph="albums-outline"
+      title="No templates yet"
+      body="New drops will land here. Pull down to refresh."
+    />
+  );
+}
+
+/**
+ * What the list shows when the catalogue could not be loaded and nothing came
+ * before: an outage must not look like a catalogue without items.
+ */
+export function LoadFailedState({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+  return (
+    <Column
+      testID="home-load-failed"
+      glyph="cloud-offline-outline"
+      title="Couldn't reach the catalogue"
+      body="Check your internet connection and try again. The templates appear by themselves once the catalogue answers."
+    >
+      <Pressable
+        testID="home-retry"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: retrying, busy: retrying }}
+        disabled={retrying}
+        hitSlop={8}
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, (pressed || retrying) && styles.retryDimmed]}
+      >
+        <Text style={styles.retryText}>{retrying ? 'Trying…' : 'Try again'}</Text>
+      </Pressable>
+    </Column>
   );
 }
 
@@ -34,4 +87,12 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.onSurface, fontSize: 18, fontWeight: '800' },
   body: { color: colors.muted, fontSize: 13, textAlign: 'center', maxWidth: 260 },
+  retry: {
+    backgroundColor: colors.brand,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm + 2,
+  },
+  retryDimmed: { opacity: 0.7 },
+  retryText: { color: colors.onBrand, fontSize: 14, fontWeight: '700' },
 });

@@ -144,16 +144,50 @@ describe('loading the catalogue', () => {
     expect(notifications).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed first load ends in the empty state; a later poll fills the list without a notice', async () => {
-    templates.mockRejectedValueOnce(new Error('Failed to load templates')).mockImplementation(answer([item(1), item(2)]));
+  test.each([
+    ['fails', () => Promise.reject(new Error('Failed to load templates'))],
+    ['answers something that is not a list', () => Promise.resolve('<html>oops</html>')],
+  ])('a first load that %s says the catalogue was not reached; a later poll fills the list without a notice', async (_name, failure) => {
+    templates.mockImplementationOnce(failure).mockImplementation(answer([item(1), item(2)]));
     renderHome();
     await flush();
-    expect(screen.getByText('No templates yet')).toBeTruthy();
-    expect(screen.getByText('New drops will land here. Pull down to refresh.')).toBeTruthy();
+    expect(screen.getByText("Couldn't reach the catalogue")).toBeTruthy();
+    expect(screen.queryByText('No templates yet')).toBeNull();
     expect(warn).toHaveBeenCalledWith('load templates failed', expect.any(Error));
     await advance(8000);
     expect(cardIds()).toEqual(['1', '2']);
+    expect(screen.queryByTestId('home-load-failed')).toBeNull();
     expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
+  test('the failed state stays through failing polls and its Try again button loads again', async () => {
+    let release!: (list: unknown) => void;
+    templates
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    renderHome();
+    await flush();
+    await advance(8000);
+    expect(templates).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('home-load-failed')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-retry'));
+    expect(templates).toHaveBeenCalledTimes(3);
+    expect(notifications).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Trying…')).toBeTruthy();
+    await act(async () => release([item(7)]));
+    expect(cardIds()).toEqual(['7']);
+  });
+
+  test('a catalogue that answered with no items keeps the empty state when a later load fails', async () => {
+    templates.mockImplementationOnce(answer([])).mockRejectedValue(new Error('offline'));
+    renderHome();
+    await flush();
+    expect(screen.getByText('No templates yet')).toBeTruthy();
+    await pullToRefresh();
+    await advance(8000);
+    expect(screen.getByText('No templates yet')).toBeTruthy();
+    expect(screen.queryByTestId('home-load-failed')).toBeNull();
   });
 
   test.each([
@@ -167,14 +201,6 @@ describe('loading the catalogue', () => {
     expect(templates).toHaveBeenCalledTimes(2);
     expect(cardIds()).toEqual(['1']);
     expect(warn).not.toHaveBeenCalled();
-  });
-
-  test('a start-up answer that is not a list is logged and shows the empty state', async () => {
-    templates.mockResolvedValueOnce('<html>oops</html>');
-    renderHome();
-    await flush();
-    expect(warn).toHaveBeenCalledWith('load templates failed', expect.any(Error));
-    expect(screen.getByText('No templates yet')).toBeTruthy();
   });
 
   test('bad records show what they can', async () => {

@@ -23,7 +23,7 @@ const NOTICE_TOP_BEFORE_MEASURE = 140;
 /** The Library: the catalogue as cards under a floating header with search and chips. */
 export function Home() {
   const insets = useSafeAreaInsets();
-  const { items, loading, refreshing, notice, refresh } = useLibraryData();
+  const { items, loading, refreshing, notice, failed, refresh } = useLibraryData();
 
   const [category, setCategory] = useState<string>(ALL);
   const [type, setType] = useState<string>(ALL);
@@ -81,6 +81,7 @@ export function Home() {
           topPadding={headerBottom + spacing.md}
           bottomPadding={insets.bottom + 100}
           refreshing={refreshing}
+          failed={failed && items.length === 0}
           onRefresh={refresh}
           onOpen={openTemplate}
         />

@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { TemplateCard } from '@/components/TemplateCard';
 import type { CardGeometry } from '@/components/cardGeometry';
 import { colors, spacing } from '@/theme';
-import { EmptyState } from './EmptyState';
+import { EmptyState, LoadFailedState } from './EmptyState';
 import { idText, rowKeys, type CatalogueItem } from './catalogueUpdate';
 
 type Props = {
@@ -15,12 +15,15 @@ type Props = {
   topPadding: number;
   bottomPadding: number;
   refreshing: boolean;
+  /** The catalogue could not be loaded and nothing is shown instead. */
+  failed: boolean;
   onRefresh: () => void;
   onOpen: (id: string) => void;
 };
 
 /** The virtualised list of cards, keyed by id, with pull-to-refresh. */
-export function TemplateList({ items, query, geometry, topPadding, bottomPadding, refreshing, onRefresh, onOpen }: Props) {
+export function TemplateList(props: Props) {
+  const { items, query, geometry, topPadding, bottomPadding, refreshing, failed, onRefresh, onOpen } = props;
   const keys = useMemo(() => rowKeys(items), [items]);
   const keyExtractor = useCallback((_item: CatalogueItem, index: number) => keys[index], [keys]);
 
@@ -42,7 +45,9 @@ export function TemplateList({ items, query, geometry, topPadding, bottomPadding
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       ItemSeparatorComponent={Separator}
-      ListEmptyComponent={<EmptyState query={query} />}
+      ListEmptyComponent={
+        failed ? <LoadFailedState retrying={refreshing} onRetry={onRefresh} /> : <EmptyState query={query} />
+      }
       maintainVisibleContentPosition={{ disabled: true }}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={[styles.content, { paddingTop: topPadding, paddingBottom: bottomPadding }]}

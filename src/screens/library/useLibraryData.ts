@@ -28,10 +28,14 @@ export function useLibraryData() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [notice, setNotice] = useState<Notice>({ visible: false, text: '' });
+  // A load failed before any answer came: the screen says so instead of
+  // showing an empty catalogue. The next answer clears it.
+  const [failed, setFailed] = useState(false);
 
   // Results that arrive after the screen has gone are dropped.
   const alive = useRef(true);
   const knownIds = useRef<ReadonlySet<string>>(new Set());
+  const answered = useRef(false);
   const shown = useRef<readonly CatalogueItem[]>(items);
   // The ETag of the list now shown: a poll that the server answers with 304
   // costs no reading, parsing or comparing.
@@ -55,6 +59,7 @@ export function useLibraryData() {
         const list = recordsOf(answer.templates);
         if (list === null) throw new Error('The catalogue answer is not a list');
         if (!alive.current) return;
+        answered.current = true;
         const fresh = firstNewItem(knownIds.current, list);
         if (fresh) {
           showNotice(`New: ${textOf(fresh.title)} is now live`);
@@ -64,8 +69,10 @@ export function useLibraryData() {
         shown.current = keepUnchanged(shown.current, list);
         shownTag.current = answer.etag;
         setItems(shown.current);
+        setFailed(false);
       } catch (error) {
         if (!silent) console.warn('load templates failed', error);
+        if (alive.current && !answered.current) setFailed(true);
       } finally {
         if (alive.current) {
           setLoading(false);
@@ -115,5 +122,5 @@ export function useLibraryData() {
     void checkAnnouncement();
   }, [checkAnnouncement, loadTemplates]);
 
-  return { items, loading, refreshing, notice, refresh };
+  return { items, loading, refreshing, notice, failed, refresh };
 }
