@@ -14,29 +14,39 @@ export const BannerAdSize = { BANNER: 'BANNER' } as const;
 
 type Listener = (payload?: unknown) => void;
 
-// Models the SDK's ad object as far as the controllers depend on it: `load()`
-// does nothing while an ad is held or a load is pending, both of which clear
-// only on a closed or error event or `destroy()`; a destroyed object drops its
-// listeners, delivers no events, ignores loads and throws on show. `load` counts
-// every request; `loadsStarted` counts those that were not ignored.
+// Models the SDK's ad object as far as the controllers depend on it:
+// - `load()` does nothing while an ad is held or a load is pending, both of
+//   which clear only on a closed or error event or `destroy()`;
+// - `show()` throws on a destroyed object and rejects, as the SDK does, when no
+//   ad is held or a show of the held ad was already requested (until the ad's
+//   closed or error event); the texts of `refusals` are those rejections;
+// - a destroyed object drops its listeners, delivers no events and ignores loads.
+// `load` counts every request; `loadsStarted` counts those that were not ignored.
 export class FakeFullScreenAd {
   readonly listeners = new Map<string, Listener[]>();
   private heldAd = false;
   private loadPending = false;
+  private showRequested = false;
   private destroyedFlag = false;
   loadsStarted = 0;
+  readonly refusals: string[] = [];
 
   readonly load = jest.fn((): void => {
     if (this.destroyedFlag || this.heldAd || this.loadPending) return;
     this.loadPending = true;
+    this.showRequested = false;
     this.loadsStarted += 1;
   });
   readonly show = jest.fn((): Promise<void> => {
-    if (this.destroyedFlag) throw new Error('show() The requested ad has been destroyed.');
+    const name = this.className;
+    if (this.destroyedFlag) throw new Error(`${name}.show() The requested ${name} has been destroyed.`);
+    if (!this.heldAd) return this.refuse(`${name}.show() The requested ${name} has not loaded and could not be shown.`);
+    if (this.showRequested) return this.refuse(`${name}.show() Show has already been requested for this ${name}.`);
+    this.showRequested = true;
     return Promise.resolve();
   });
   readonly addAdEventListener = jest.fn((type: string, listener: Listener) => {
-    if (this.destroyedFlag) throw new Error('addAdEventListener(*) ad has been destroyed.');
+    if (this.destroyedFlag) throw new Error(`${this.className}.addAdEventListener(*) ad has been destroyed.`);
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
     return () => {};
   });
@@ -45,9 +55,11 @@ export class FakeFullScreenAd {
     this.listeners.clear();
     this.heldAd = false;
     this.loadPending = false;
+    this.showRequested = false;
   });
 
   constructor(
+    readonly className: string,
     readonly unitId: string,
     readonly requestOptions: unknown,
   ) {}
@@ -66,26 +78,33 @@ export class FakeFullScreenAd {
     if (type === AdEventType.CLOSED || type === AdEventType.ERROR) {
       this.heldAd = false;
       this.loadPending = false;
+      this.showRequested = false;
     }
     for (const listener of this.listeners.get(type) ?? []) listener(payload);
   }
+
+  private refuse(text: string): Promise<void> {
+    this.refusals.push(text);
+    return Promise.reject(new Error(text));
+  }
 }
 
-// Each class keeps the ad objects it made, newest last.
-function fakeAdClass() {
+// Each class keeps the ad objects it made, newest last. Tests that want a class
+// of their own make one; the two below stand for the SDK's.
+export function fakeAdClass(className: string) {
   const created: FakeFullScreenAd[] = [];
   return {
     created,
     createForAdRequest: jest.fn((unitId: string, options?: unknown) => {
-      const ad = new FakeFullScreenAd(unitId, options);
+      const ad = new FakeFullScreenAd(className, unitId, options);
       created.push(ad);
       return ad;
     }),
   };
 }
 
-export const InterstitialAd = fakeAdClass();
-export const AppOpenAd = fakeAdClass();
+export const InterstitialAd = fakeAdClass('InterstitialAd');
+export const AppOpenAd = fakeAdClass('AppOpenAd');
 
 export const mobileAdsInstance = {
   setRequestConfiguration: jest.fn((_config: unknown) => Promise.resolve()),
