@@ -1,22 +1,25 @@
-import { captureConsole, type FakeFullScreenAd, type FakeSdk, freshModules } from './testSdk';
-
-let mockInExpoGo = false;
-jest.mock('expo', () => ({ isRunningInExpoGo: () => mockInExpoGo }));
-
-type Facade = typeof import('./appOpenAd');
+import { type AppOpenAdFacade, createAppOpenAdFacade } from './appOpenAd';
+import { type AppOpenAdController, createAppOpenAdNative } from './appOpenAdNative';
+import { lazyUnit } from './lazyUnit';
+import { captureConsole, type FakeAdClass, fakeAdClass, type FakeFullScreenAd } from './testSdk';
 
 const WINDOW = 12_600_000;
-let sdk: FakeSdk;
-let facade: Facade;
+let adClass: FakeAdClass;
+let native: AppOpenAdController;
+let facade: AppOpenAdFacade;
 let out: ReturnType<typeof captureConsole>;
 
-function load() {
-  ({ sdk, unit: facade } = freshModules(() => require('./appOpenAd') as Facade));
+// A controller and facade of the test's own; `available` stands for whether ads
+// may run in this build.
+function setup(available = true) {
+  adClass = fakeAdClass('AppOpenAd');
+  native = createAppOpenAdNative(adClass);
+  facade = createAppOpenAdFacade(lazyUnit(() => native, 'AppOpenAd', () => available));
 }
 
 // The controller's current ad object is the newest one made; a replaced one
 // stays in the list. Requests, started loads and shows are counted over all.
-const objects = () => sdk.AppOpenAd.created;
+const objects = () => adClass.created;
 const adObject = (): FakeFullScreenAd => objects()[objects().length - 1];
 const loads = () => objects().reduce((n, ad) => n + ad.load.mock.calls.length, 0);
 const started = () => objects().reduce((n, ad) => n + ad.loadsStarted, 0);
@@ -24,9 +27,8 @@ const shows = () => objects().reduce((n, ad) => n + ad.show.mock.calls.length, 0
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T06:00:00Z') });
-  mockInExpoGo = false;
   out = captureConsole();
-  load();
+  setup();
 });
 
 afterEach(() => {
@@ -35,10 +37,7 @@ afterEach(() => {
 });
 
 describe('without ads (development client)', () => {
-  beforeEach(() => {
-    mockInExpoGo = true;
-    load();
-  });
+  beforeEach(() => setup(false));
 
   test('shows give false and call onError only; primes and queries do nothing', () => {
     const onClosed = jest.fn();
@@ -50,7 +49,7 @@ describe('without ads (development client)', () => {
     facade.primeAppOpenAd();
     expect(facade.isAppOpenAdReady()).toBe(false);
     expect(facade.isAppOpenAdShowing()).toBe(false);
-    expect(sdk.AppOpenAd.createForAdRequest).not.toHaveBeenCalled();
+    expect(adClass.createForAdRequest).not.toHaveBeenCalled();
   });
 
   test("a failure raised by the caller's onError reaches the caller", () => {
@@ -64,27 +63,25 @@ describe('without ads (development client)', () => {
 
 test('a controller unit that fails to load warns, and is tried again at the next call', () => {
   let attempts = 0;
-  jest.resetModules();
-  jest.doMock('./appOpenAdNative', () => {
+  const loadUnit = () => {
     attempts += 1;
     if (attempts === 1) throw new Error('native module missing');
-    return jest.requireActual('./appOpenAdNative');
-  });
-  facade = require('./appOpenAd') as Facade;
+    return native;
+  };
+  facade = createAppOpenAdFacade(lazyUnit(loadUnit, 'AppOpenAd', () => true));
   const onError = jest.fn();
   expect(facade.showAppOpenAd(undefined, onError)).toBe(false);
   expect(onError).toHaveBeenCalledTimes(1);
   expect(out.warnings()).toEqual(['[ads] AppOpenAd native load failed (suppressed): native module missing']);
   facade.primeAppOpenAd();
   expect(attempts).toBe(2);
-  jest.dontMock('./appOpenAdNative');
 });
 
 test('the ad object is made once, for the app-open unit, non-personalised', () => {
   facade.primeAppOpenAd();
   facade.showAppOpenAd();
-  expect(sdk.AppOpenAd.createForAdRequest).toHaveBeenCalledTimes(1);
-  expect(sdk.AppOpenAd.createForAdRequest).toHaveBeenCalledWith('ca-app-pub-3940256099942544/9257395921', {
+  expect(adClass.createForAdRequest).toHaveBeenCalledTimes(1);
+  expect(adClass.createForAdRequest).toHaveBeenCalledWith('ca-app-pub-3940256099942544/9257395921', {
     requestNonPersonalizedAdsOnly: true,
   });
   expect(adObject().addAdEventListener).toHaveBeenCalledTimes(3);
@@ -215,7 +212,7 @@ describe('controller transitions', () => {
     // A replacement is made with the same unit and request option.
     expect(adObject() !== held).toBe(row.replaced === true);
     expect(held.destroy).toHaveBeenCalledTimes(row.replaced ? 1 : 0);
-    expect(sdk.AppOpenAd.createForAdRequest.mock.calls).toEqual(
+    expect(adClass.createForAdRequest.mock.calls).toEqual(
       objects().map(() => ['ca-app-pub-3940256099942544/9257395921', { requestNonPersonalizedAdsOnly: true }]),
     );
     expectState(row.retry ? 'Loading' : row.to);
@@ -255,7 +252,7 @@ describe('controller transitions', () => {
 
   test('a replacement that cannot be made warns like a failed load, and the next prime tries again', async () => {
     await reach('Stale');
-    sdk.AppOpenAd.createForAdRequest.mockImplementationOnce(() => {
+    adClass.createForAdRequest.mockImplementationOnce(() => {
       throw new Error('bad unit id');
     });
     facade.primeAppOpenAd();
@@ -308,8 +305,8 @@ describe('controller transitions', () => {
   });
 
   test('a load request that fails at once warns, starts no timer, and the next prime tries again', () => {
-    const make = sdk.AppOpenAd.createForAdRequest.getMockImplementation()!;
-    sdk.AppOpenAd.createForAdRequest.mockImplementationOnce((unitId, options) => {
+    const make = adClass.createForAdRequest.getMockImplementation()!;
+    adClass.createForAdRequest.mockImplementationOnce((unitId, options) => {
       const ad = make(unitId, options);
       ad.load.mockImplementationOnce(() => {
         throw new Error('sdk busy');
@@ -361,5 +358,34 @@ describe('controller transitions', () => {
     const before = loads();
     jest.advanceTimersByTime(10_000);
     expect(loads()).toBe(before + 1);
+  });
+});
+
+// The SDK refuses a show of an object whose ad is not loaded, or whose show was
+// already requested; a controller that asks anyway would report the ad on
+// screen as failed.
+describe('the SDK is never asked for a show it refuses', () => {
+  const refusals = () => objects().flatMap((ad) => ad.refusals);
+  beforeEach(() => {
+    onClosed.mockReset();
+    onError.mockReset();
+  });
+
+  test('repeated show attempts around one ad, as the launch gate makes them', async () => {
+    for (let i = 0; i < 3; i += 1) expect(facade.showAppOpenAd(onClosed, onError)).toBe(false);
+    adObject().emit('loaded');
+    expect(facade.showAppOpenAd(onClosed, onError)).toBe(true);
+    for (let i = 0; i < 3; i += 1) expect(facade.showAppOpenAd(onClosed, onError)).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(facade.isAppOpenAdShowing()).toBe(true);
+    adObject().emit('closed');
+    expect(facade.showAppOpenAd()).toBe(false);
+    adObject().emit('loaded');
+    expect(facade.showAppOpenAd()).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(onError).not.toHaveBeenCalled();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(shows()).toBe(2);
+    expect(refusals()).toEqual([]);
   });
 });

@@ -1,28 +1,39 @@
+import type { AppOpenAdController } from './appOpenAdNative';
 import { lazyUnit } from './lazyUnit';
 import { loadAppOpenAdNative } from './nativeUnits';
 
+export type AppOpenAdFacade = ReturnType<typeof createAppOpenAdFacade>;
+
+// What the launch gate calls; `getNative` gives the controller, or none where
+// ads cannot run.
+export function createAppOpenAdFacade(getNative: () => AppOpenAdController | null) {
+  return {
+    primeAppOpenAd(): void {
+      getNative()?.primeAppOpenAdNative();
+    },
+
+    // True when a show was started. Without ads, `onError` is called at once
+    // (its failure reaches the caller) and `onClosed` never.
+    showAppOpenAd(onClosed?: () => void, onError?: () => void): boolean {
+      const native = getNative();
+      if (!native) {
+        onError?.();
+        return false;
+      }
+      return native.showAppOpenAdNative(onClosed, onError);
+    },
+
+    isAppOpenAdReady(): boolean {
+      return getNative()?.isAppOpenAdReadyNative() ?? false;
+    },
+
+    isAppOpenAdShowing(): boolean {
+      return getNative()?.isAppOpenAdShowingNative() ?? false;
+    },
+  };
+}
+
 // Where ads are unavailable the controller is never loaded.
-const getNative = lazyUnit(loadAppOpenAdNative, 'AppOpenAd');
-
-export function primeAppOpenAd(): void {
-  getNative()?.primeAppOpenAdNative();
-}
-
-// True when a show was started. Without ads, `onError` is called at once (its
-// failure reaches the caller) and `onClosed` never.
-export function showAppOpenAd(onClosed?: () => void, onError?: () => void): boolean {
-  const native = getNative();
-  if (!native) {
-    onError?.();
-    return false;
-  }
-  return native.showAppOpenAdNative(onClosed, onError);
-}
-
-export function isAppOpenAdReady(): boolean {
-  return getNative()?.isAppOpenAdReadyNative() ?? false;
-}
-
-export function isAppOpenAdShowing(): boolean {
-  return getNative()?.isAppOpenAdShowingNative() ?? false;
-}
+export const { primeAppOpenAd, showAppOpenAd, isAppOpenAdReady, isAppOpenAdShowing } = createAppOpenAdFacade(
+  lazyUnit(loadAppOpenAdNative, 'AppOpenAd'),
+);

@@ -1,34 +1,33 @@
-import { captureConsole, type FakeFullScreenAd, type FakeSdk, freshModules } from './testSdk';
+import { createInterstitialFacade, type InterstitialFacade } from './interstitial';
+import { createInterstitialNative, type InterstitialController } from './interstitialNative';
+import { lazyUnit } from './lazyUnit';
+import { captureConsole, type FakeAdClass, fakeAdClass, type FakeFullScreenAd } from './testSdk';
 
-let mockInExpoGo = false;
-jest.mock('expo', () => ({ isRunningInExpoGo: () => mockInExpoGo }));
-
-type Facade = typeof import('./interstitial');
-type Controller = typeof import('./interstitialNative');
-
-let sdk: FakeSdk;
-let facade: Facade;
-let native: Controller;
+let adClass: FakeAdClass;
+let facade: InterstitialFacade;
+let native: InterstitialController;
 let out: ReturnType<typeof captureConsole>;
 
-function load() {
-  ({ sdk, unit: facade } = freshModules(() => require('./interstitial') as Facade));
-  native = require('./interstitialNative') as Controller;
+// A controller and facade of the test's own; `available` stands for whether ads
+// may run in this build.
+function setup(available = true) {
+  adClass = fakeAdClass('InterstitialAd');
+  native = createInterstitialNative(adClass);
+  facade = createInterstitialFacade(lazyUnit(() => native, 'Interstitial', () => available));
 }
 
 // The controller's current ad object is the newest one made; a replaced one
 // stays in the list. Load requests and the loads the SDK really started are
 // counted over all of them.
-const objects = () => sdk.InterstitialAd.created;
+const objects = () => adClass.created;
 const adObject = (): FakeFullScreenAd => objects()[objects().length - 1];
 const loads = () => objects().reduce((n, ad) => n + ad.load.mock.calls.length, 0);
 const started = () => objects().reduce((n, ad) => n + ad.loadsStarted, 0);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockInExpoGo = false;
   out = captureConsole();
-  load();
+  setup();
 });
 
 afterEach(() => {
@@ -37,10 +36,7 @@ afterEach(() => {
 });
 
 describe('without ads (development client)', () => {
-  beforeEach(() => {
-    mockInExpoGo = true;
-    load();
-  });
+  beforeEach(() => setup(false));
 
   test('actions run at once, shows give false and the SDK is never touched', () => {
     const action = jest.fn();
@@ -48,7 +44,7 @@ describe('without ads (development client)', () => {
     expect(action).toHaveBeenCalledTimes(1);
     expect(facade.showInterstitial()).toBe(false);
     facade.primeInterstitial();
-    expect(sdk.InterstitialAd.createForAdRequest).not.toHaveBeenCalled();
+    expect(adClass.createForAdRequest).not.toHaveBeenCalled();
     expect(out.warnings()).toEqual([]);
   });
 });
@@ -56,13 +52,12 @@ describe('without ads (development client)', () => {
 describe('the controller unit fails to load', () => {
   test('the facade warns, runs the action at once, and tries the unit again next call', () => {
     let attempts = 0;
-    jest.resetModules();
-    jest.doMock('./interstitialNative', () => {
+    const loadUnit = () => {
       attempts += 1;
       if (attempts === 1) throw new Error('native module missing');
-      return jest.requireActual('./interstitialNative');
-    });
-    facade = require('./interstitial') as Facade;
+      return native;
+    };
+    facade = createInterstitialFacade(lazyUnit(loadUnit, 'Interstitial', () => true));
     const action = jest.fn();
     facade.showInterstitialBeforeAction(action);
     expect(action).toHaveBeenCalledTimes(1);
@@ -72,7 +67,6 @@ describe('the controller unit fails to load', () => {
     facade.primeInterstitial();
     expect(attempts).toBe(2);
     expect(out.warnings()).toHaveLength(1);
-    jest.dontMock('./interstitialNative');
   });
 });
 
@@ -81,8 +75,8 @@ describe('ad object', () => {
     facade.primeInterstitial();
     facade.showInterstitial();
     facade.primeInterstitial();
-    expect(sdk.InterstitialAd.createForAdRequest).toHaveBeenCalledTimes(1);
-    expect(sdk.InterstitialAd.createForAdRequest).toHaveBeenCalledWith(
+    expect(adClass.createForAdRequest).toHaveBeenCalledTimes(1);
+    expect(adClass.createForAdRequest).toHaveBeenCalledWith(
       'ca-app-pub-3940256099942544/1033173712',
       { requestNonPersonalizedAdsOnly: true },
     );
@@ -191,7 +185,7 @@ describe('controller transitions', () => {
     // A replacement is made with the same unit and request option.
     expect(adObject() !== held).toBe(row.replaced === true);
     expect(held.destroy).toHaveBeenCalledTimes(row.replaced ? 1 : 0);
-    expect(sdk.InterstitialAd.createForAdRequest.mock.calls).toEqual(
+    expect(adClass.createForAdRequest.mock.calls).toEqual(
       objects().map(() => ['ca-app-pub-3940256099942544/1033173712', { requestNonPersonalizedAdsOnly: true }]),
     );
 
@@ -270,7 +264,7 @@ describe('controller transitions', () => {
 
   test('a replacement that cannot be made leaves the controller able to try again', async () => {
     await reach('Empty after a refused show');
-    sdk.InterstitialAd.createForAdRequest.mockImplementationOnce(() => {
+    adClass.createForAdRequest.mockImplementationOnce(() => {
       throw new Error('bad unit id');
     });
     native.primeInterstitialNative();
@@ -381,7 +375,7 @@ describe('showInterstitialBeforeAction', () => {
   });
 
   test('an ad object that cannot be made does not lose the action', () => {
-    sdk.InterstitialAd.createForAdRequest.mockImplementation(() => {
+    adClass.createForAdRequest.mockImplementation(() => {
       throw new Error('bad unit id');
     });
     const action = jest.fn();
@@ -398,5 +392,45 @@ describe('showInterstitialBeforeAction', () => {
     expect(() => adObject().emit('closed')).not.toThrow();
     adObject().emit('loaded');
     expect(facade.showInterstitial()).toBe(true);
+  });
+});
+
+// The SDK refuses a show of an object whose ad is not loaded, or whose show was
+// already requested; a controller that asks anyway would have its waiting
+// action run while the first ad is still on screen.
+describe('the SDK is never asked for a show it refuses', () => {
+  const refusals = () => adClass.created.flatMap((ad) => ad.refusals);
+
+  test.each([
+    ['two downloads while the first ad is on screen', 2],
+    ['three downloads, the last after the next ad has loaded', 3],
+  ])('%s', async (_name, downloads) => {
+    const actions = Array.from({ length: downloads }, () => jest.fn());
+    facade.primeInterstitial();
+    adObject().emit('loaded');
+    facade.showInterstitialBeforeAction(actions[0]);
+    facade.showInterstitialBeforeAction(actions[1]);
+    expect(facade.showInterstitial()).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(actions[0]).not.toHaveBeenCalled();
+    expect(actions[1]).toHaveBeenCalledTimes(1);
+    adObject().emit('closed');
+    expect(actions[0]).toHaveBeenCalledTimes(1);
+    if (downloads === 3) {
+      adObject().emit('loaded');
+      facade.showInterstitialBeforeAction(actions[2]);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(actions[2]).not.toHaveBeenCalled();
+      expect(adObject().show).toHaveBeenCalledTimes(2);
+    }
+    expect(refusals()).toEqual([]);
+  });
+
+  test('a show before any ad has loaded never reaches the SDK', async () => {
+    expect(facade.showInterstitial()).toBe(false);
+    facade.showInterstitialBeforeAction(jest.fn());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(adObject().show).not.toHaveBeenCalled();
+    expect(refusals()).toEqual([]);
   });
 });

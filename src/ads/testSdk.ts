@@ -1,10 +1,17 @@
-// Test helpers: loads the ad modules afresh (they hold process-wide state) over
-// the jest stand-in of the ads SDK, which lives in the root __mocks__ folder.
+// Test helpers over the jest stand-in of the ads SDK, which lives in the root
+// __mocks__ folder.
 import type { FakeFullScreenAd } from '../../__mocks__/react-native-google-mobile-ads';
 
 export type FakeSdk = typeof import('../../__mocks__/react-native-google-mobile-ads');
 export type { FakeFullScreenAd };
 
+// A stand-in ad class of a test's own, so the ad objects it makes are that test's.
+export function fakeAdClass(className: 'InterstitialAd' | 'AppOpenAd') {
+  return (jest.requireMock('react-native-google-mobile-ads') as FakeSdk).fakeAdClass(className);
+}
+export type FakeAdClass = ReturnType<typeof fakeAdClass>;
+
+// Loads modules that hold process-wide state (the one SDK start) afresh.
 export function freshModules<T>(path: () => T): { sdk: FakeSdk; unit: T } {
   jest.resetModules();
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in made for this module registry
