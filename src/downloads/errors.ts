@@ -16,7 +16,15 @@ export function messageOf(error: unknown): string {
   return '';
 }
 
+/** The file's server answered with an error status: an answer, not a dropped connection. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`The file's server answered with HTTP status ${status}, so nothing was saved.`);
+    this.name = 'HttpStatusError';
+  }
+}
+
 /** An error page from the file's server must never be saved as the template. */
 export function httpStatusError(status: number): Error {
-  return new Error(`The file's server answered with HTTP status ${status}, so nothing was saved.`);
+  return new HttpStatusError(status);
 }

@@ -1,10 +1,12 @@
 // One download: link -> name and type -> folder -> fetch into the cache (with
-// the Drive confirmation when a warning page comes back) -> copy into the folder.
+// the Drive confirmation when a warning page comes back, and continuing after a
+// dropped connection) -> copy into the folder.
 import { resolveMediaUrl } from '@/media/links';
 import { maybeResolveDriveConfirmUrl } from './drive';
 import { messageOf, PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';
 import { cacheFileName, inferFileName, mimeForFile } from './names';
+import { createResumingFetch, RESUME_MESSAGES } from './resume';
 import type { CreatedFile, DownloadPlatform, TransferProgress } from '@/platform/ports';
 import type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult } from './types';
 
@@ -13,7 +15,7 @@ export const MESSAGES = {
   notWebLink: 'This download link is not a web address (http or https), so it cannot be downloaded.',
   needFolder: 'We need a folder to save into. Tap Download again and pick a folder (Downloads is recommended).',
   noCacheDir: 'No writable cache directory available',
-  cancelled: 'Download cancelled',
+  cancelled: RESUME_MESSAGES.cancelled,
   noFile: 'No file received',
   incomplete: 'Download did not complete',
   networkError: 'Network error',
@@ -29,7 +31,6 @@ export const MESSAGES = {
 /** Files below this size are read back to see whether a web page came instead. */
 export const PAGE_CHECK_LIMIT = 65536;
 const FETCH_SHARE = 0.92;
-const CANCEL_CHECK_MS = 250;
 const WEB_PAGE = /<html|<!doctype/i;
 
 export function resolveDownloadUrl(url: string): string {
@@ -53,23 +54,19 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant)
   const { files, transfer, folders } = platform;
   const now = platform.now ?? Date.now;
 
-  /** Runs one transfer with the 250 ms cancel check; the file's address or null. */
-  async function fetchInto(source: string, target: string, send: Send, signal?: CancelFlag): Promise<string | null> {
-    const task = transfer.createTransfer(source, target, (p) => send({ stage: 'downloading', ...fetchProgress(p) }));
-    const timer = setInterval(() => {
-      if (!signal?.aborted) return;
-      try {
-        task.cancel().catch(() => undefined);
-      } catch {
-        // A cancel that cannot be asked for is retried at the next check.
-      }
-    }, CANCEL_CHECK_MS);
-    try {
-      const result = await task.start();
-      return result && typeof result.uri === 'string' && result.uri !== '' ? result.uri : null;
-    } finally {
-      clearInterval(timer);
-    }
+  const { fetchFile } = createResumingFetch({ files, transfer });
+
+  /** Fetches into the cache, continuing after dropped connections; the file's address or null. */
+  function fetchInto(source: string, target: string, send: Send, signal?: CancelFlag): Promise<string | null> {
+    let last = { progress: 0, bytesWritten: 0, totalBytes: 0 };
+    return fetchFile(source, target, {
+      signal,
+      onProgress(p) {
+        last = fetchProgress(p);
+        send({ stage: 'downloading', ...last });
+      },
+      onRetry: () => send({ stage: 'downloading', ...last, message: RESUME_MESSAGES.resuming }),
+    });
   }
 
   async function sizeOf(uri: string): Promise<number> {

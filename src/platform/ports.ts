@@ -16,6 +16,29 @@ export type FileSystemPort = {
 
 export type TransferProgress = { bytesWritten: number; totalBytes?: number };
 
+/** What the file's server answered, as far as resuming needs it. */
+export type TransferAnswer = {
+  status: number;
+  etag?: string;
+  lastModified?: string;
+  contentRange?: string;
+  /** The body came with a content encoding, so its byte counts are not the file's. */
+  encoded?: boolean;
+};
+
+export type TransferOptions = {
+  /** Continue a file already holding this many bytes: ask for the rest with a Range request. */
+  resumeFrom?: number;
+  /** The validator the file's first answer gave, sent as If-Range with the range. */
+  ifRange?: string;
+  /**
+   * Told of the server's answer as soon as the adapter knows it (before the
+   * body where it can, else once the transfer ends). A ranged transfer appends
+   * the body of whatever comes to the file; the caller judges the answer.
+   */
+  onAnswer?: (answer: TransferAnswer) => void;
+};
+
 export type TransferTask = {
   /** Runs the transfer once: the written file's address, or null when it ended with nothing. */
   start(): Promise<{ uri: string } | null>;
@@ -23,7 +46,12 @@ export type TransferTask = {
 };
 
 export type TransferPort = {
-  createTransfer(url: string, fileUri: string, onProgress: (p: TransferProgress) => void): TransferTask;
+  createTransfer(
+    url: string,
+    fileUri: string,
+    onProgress: (p: TransferProgress) => void,
+    options?: TransferOptions,
+  ): TransferTask;
 };
 
 export type CreatedFile = { uri: string; name: string };

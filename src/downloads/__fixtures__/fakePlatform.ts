@@ -1,14 +1,33 @@
 // An in-memory device for download tests: files hold real bytes, the folder
 // numbers taken names like Android's folder service, and transfers are scripted.
 import { numberedName } from '@/downloads/names';
-import type { DownloadPlatform, TransferProgress } from '@/platform/ports';
+import type { DownloadPlatform, TransferAnswer, TransferOptions, TransferProgress } from '@/platform/ports';
 
 export type Script =
   | { kind: 'file'; body: Uint8Array | string; total?: number | null; chunks?: number }
   | { kind: 'fail'; message: string; afterBytes?: Uint8Array | string }
   | { kind: 'nothing' }
   /** Runs until cancelled, then fails (or ends with nothing). */
-  | { kind: 'hang'; onCancel: 'fail' | 'nothing'; partial?: string };
+  | { kind: 'hang'; onCancel: 'fail' | 'nothing'; partial?: string }
+  | Served;
+
+/** A file server that answers Range requests, and connections that drop. */
+export type Served = {
+  kind: 'served';
+  body: Uint8Array;
+  etag?: string;
+  lastModified?: string;
+  /** Per request, in order: the connection drops after this many body bytes. */
+  drops?: (number | null)[];
+  /** How a Range request is answered: as asked, with the whole file, or with the wrong part. */
+  ranges?: 'honour' | 'whole' | 'wrong';
+  /** From this request on (counting from 0) the file is another version. */
+  changes?: { from: number; body: Uint8Array; etag?: string; lastModified?: string; ignoresIfRange?: boolean };
+  /** A drop loses this many bytes that were counted but not yet written. */
+  lostOnDrop?: number;
+  /** The answer is told only when the transfer ends without a drop, as on Android. */
+  answerAtEnd?: boolean;
+};
 
 const encoder = new TextEncoder();
 const bytesOf = (body: Uint8Array | string) => (typeof body === 'string' ? encoder.encode(body) : body);
@@ -21,7 +40,7 @@ export function createFakePlatform() {
   const store = new Map<string, string>();
   const folderFiles = new Map<string, Uint8Array>();
   const scripts = new Map<string, Script>();
-  const fetched: { url: string; target: string }[] = [];
+  const fetched: { url: string; target: string; range?: string; ifRange?: string }[] = [];
   const calls: string[] = [];
   let clock = 1_700_000_000_000;
   const faults = {
@@ -57,12 +76,50 @@ export function createFakePlatform() {
       },
     },
     transfer: {
-      createTransfer(url: string, target: string, onProgress: (p: TransferProgress) => void) {
+      createTransfer(url: string, target: string, onProgress: (p: TransferProgress) => void, options?: TransferOptions) {
         let cancelled: (() => void) | null = null;
+        let stopped = false;
+        const serve = (script: Served, request: number, from: number, options: TransferOptions | undefined, isStopped: () => boolean) => {
+          const changed = script.changes && request >= script.changes.from ? script.changes : null;
+          const version = changed ?? script;
+          const validators = [version.etag, version.lastModified];
+          const sameVersion = !options?.ifRange || changed?.ignoresIfRange || validators.includes(options.ifRange);
+          const ranged = from > 0 && (script.ranges ?? 'honour') !== 'whole' && sameVersion;
+          const start = ranged && script.ranges === 'wrong' ? from + 1 : ranged ? from : 0;
+          const length = version.body.length;
+          const answer: TransferAnswer = {
+            status: ranged ? 206 : 200,
+            etag: version.etag,
+            lastModified: version.lastModified,
+            ...(ranged ? { contentRange: `bytes ${start}-${length - 1}/${length}` } : {}),
+          };
+          if (!script.answerAtEnd) {
+            options?.onAnswer?.(answer);
+            if (isStopped()) return Promise.resolve(null);
+          }
+          const part = version.body.slice(start);
+          const drop = script.drops?.[request] ?? null;
+          const sent = drop === null ? part : part.slice(0, drop);
+          // Like the phone's download, a ranged transfer appends whatever comes.
+          const before = from > 0 ? (files.get(target) ?? new Uint8Array()) : new Uint8Array();
+          const kept = new Uint8Array(before.length + sent.length);
+          kept.set(before);
+          kept.set(sent, before.length);
+          files.set(target, drop === null ? kept : kept.slice(0, Math.max(0, kept.length - (script.lostOnDrop ?? 0))));
+          for (const share of [0, 0.5, 1]) {
+            onProgress({ bytesWritten: from + Math.round(sent.length * share), totalBytes: from + part.length });
+          }
+          if (drop !== null) return Promise.reject(new Error('Connection reset by peer'));
+          if (script.answerAtEnd) options?.onAnswer?.(answer);
+          return Promise.resolve({ uri: target });
+        };
         return {
           async start() {
-            fetched.push({ url, target });
+            const request = fetched.filter((f) => f.url === url).length;
+            const from = options?.resumeFrom ?? 0;
+            fetched.push({ url, target, ...(from > 0 ? { range: `bytes=${from}-`, ifRange: options?.ifRange } : {}) });
             const script = scripts.get(url) ?? { kind: 'fail', message: `No route to ${url}` };
+            if (script.kind === 'served') return serve(script, request, from, options, () => stopped);
             if (script.kind === 'fail') {
               if (script.afterBytes !== undefined) files.set(target, bytesOf(script.afterBytes));
               throw new Error(script.message);
@@ -75,6 +132,9 @@ export function createFakePlatform() {
               if (script.onCancel === 'fail') throw new Error('The operation was aborted');
               return null;
             }
+            // A server without ranges: every answer is the whole file.
+            options?.onAnswer?.({ status: 200 });
+            if (stopped) return null;
             const body = bytesOf(script.body);
             const total = script.total === undefined ? body.length : script.total;
             const chunks = script.chunks ?? 2;
@@ -87,6 +147,7 @@ export function createFakePlatform() {
           async cancel() {
             calls.push('cancel');
             if (faults.cancelThrows) throw new Error('cancel refused');
+            stopped = true;
             cancelled?.();
           },
         };

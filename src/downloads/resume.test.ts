@@ -1,0 +1,178 @@
+import { createHash } from 'node:crypto';
+
+import { createFakePlatform, FOLDER, type Script, type Served } from './__fixtures__/fakePlatform';
+import { createFolderGrant, SAF_DIR_KEY } from './folderGrant';
+import { createDownloader } from './pipeline';
+import { continuesFile, RESUME_MESSAGES } from './resume';
+import type { CancelFlag, DownloadEvent } from './types';
+
+// Dropped connections against a fake file server holding real bytes; every
+// saved file is compared with what the server holds by its hash.
+
+const URL = 'https://cdn.example.com/packs/big.zip';
+const SAVED = `${FOLDER}/big.zip`;
+const bytes = (n: number, seed = 7) => Uint8Array.from({ length: n }, (_, i) => (i * seed + (i >> 8) + 3) & 0xff);
+const sha = (data: Uint8Array | undefined) => createHash('sha256').update(data ?? new Uint8Array()).digest('hex');
+const BODY = bytes(300_000);
+const NEWER = bytes(300_000, 13);
+
+function setup(script: Script) {
+  const fake = createFakePlatform();
+  fake.scripts.set(URL, script);
+  fake.store.set(SAF_DIR_KEY, FOLDER);
+  const { downloadFileToDevice } = createDownloader(fake.platform, createFolderGrant(fake.platform.store, fake.platform.folders));
+  const events: DownloadEvent[] = [];
+  const signal: CancelFlag = { aborted: false };
+  const outcome = downloadFileToDevice({ url: URL, signal, onEvent: (e) => void events.push(e) }).then(
+    (result) => ({ result, error: undefined as Error | undefined }),
+    (error: Error) => ({ result: undefined, error }),
+  );
+  /** Runs the back-off waits on the fake clock until the download ends. */
+  const settle = async () => {
+    let done = false;
+    void outcome.then(() => (done = true));
+    for (let i = 0; i < 100 && !done; i++) await jest.advanceTimersByTimeAsync(500);
+    return outcome;
+  };
+  return { ...fake, events, signal, settle };
+}
+
+const served = (extra: Partial<Served> = {}): Served => ({ kind: 'served', body: BODY, etag: '"v1"', ...extra });
+const downloaded = (events: DownloadEvent[]) => events.filter((e) => e.stage === 'downloading').map((e) => e.bytesWritten ?? 0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('a dropped connection is continued with a Range request', () => {
+  test.each([
+    ['after the first byte', [1], { etag: '"v1"' }, '"v1"'],
+    ['in the middle', [150_000], { etag: '"v1"' }, '"v1"'],
+    ['one byte short of the end', [299_999], { etag: '"v1"' }, '"v1"'],
+    ['losing the last bytes it had counted', [150_000], { lostOnDrop: 4096 }, '"v1"'],
+    ['twice, with only a date to go by', [100_000, 50_000], { etag: undefined, lastModified: 'Tue, 01 Dec 2026 10:00:00 GMT' }, 'Tue, 01 Dec 2026 10:00:00 GMT'],
+    ['three times, with a weak ETag that If-Range may not carry', [70_000, 70_000, 70_000], { etag: 'W/"v1"' }, undefined],
+  ])('dropped %s: the file arrives byte-exact', async (_label, drops, extra: Partial<Served>, ifRange) => {
+    const s = setup(served({ drops, ...extra }));
+    const { result, error } = await s.settle();
+    expect(error).toBeUndefined();
+    expect(result).toMatchObject({ uri: SAVED, bytes: BODY.length });
+    expect(sha(s.folderFiles.get(SAVED))).toBe(sha(BODY));
+
+    let offset = 0;
+    const expected = drops.map((dropped) => {
+      offset += dropped - (extra.lostOnDrop ?? 0);
+      return { range: `bytes=${offset}-`, ifRange };
+    });
+    expect(s.fetched.slice(1).map(({ range, ifRange }) => ({ range, ifRange }))).toEqual(expected);
+    const progress = downloaded(s.events);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(s.events.filter((e) => e.message === RESUME_MESSAGES.resuming)).toHaveLength(drops.length);
+    expect(s.files.size).toBe(0);
+  });
+
+  test('the wait before each retry grows, and the progress holds during it', async () => {
+    const s = setup(served({ drops: [100_000, 1000] }));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(s.fetched).toHaveLength(1);
+    const held = s.events.at(-1);
+    expect(held).toMatchObject({ stage: 'downloading', bytesWritten: 100_000, totalBytes: BODY.length, message: RESUME_MESSAGES.resuming });
+    expect(held?.progress).toBeCloseTo((100_000 / BODY.length) * 0.92);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.fetched).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(s.fetched).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.fetched).toHaveLength(3);
+    expect((await s.settle()).result).toMatchObject({ bytes: BODY.length });
+  });
+});
+
+describe('an answer that does not continue the same file starts it again from zero', () => {
+  test.each([
+    ['a 200 with the whole file, seen before its body', served({ drops: [120_000], ranges: 'whole' }), BODY],
+    ['a 200 with the whole file, seen only at the end as on a phone', served({ drops: [120_000], ranges: 'whole', answerAtEnd: true }), BODY],
+    ['a 206 of the wrong part', served({ drops: [120_000], ranges: 'wrong' }), BODY],
+    ['a changed file: If-Range brings the new version whole', served({ drops: [120_000], changes: { from: 1, body: NEWER, etag: '"v2"' } }), NEWER],
+    [
+      'a changed file from a server that ignores If-Range but names the version',
+      served({ drops: [120_000], changes: { from: 1, body: NEWER, etag: '"v2"', ignoresIfRange: true } }),
+      NEWER,
+    ],
+    [
+      'a changed file of another length from a server that sends no validator',
+      served({ etag: undefined, drops: [120_000], changes: { from: 1, body: bytes(250_000, 5), ignoresIfRange: true } }),
+      bytes(250_000, 5),
+    ],
+  ])('%s', async (_label, script, expected) => {
+    const s = setup(script);
+    const { result, error } = await s.settle();
+    expect(error).toBeUndefined();
+    expect(result?.bytes).toBe(expected.length);
+    expect(sha(s.folderFiles.get(SAVED))).toBe(sha(expected));
+    expect(s.fetched.at(-1)?.range).toBeUndefined();
+  });
+});
+
+describe('giving up', () => {
+  test('three drops after the first: the download fails clearly and keeps nothing', async () => {
+    const s = setup(served({ drops: [10_000, 10_000, 10_000, 10_000] }));
+    const { error } = await s.settle();
+    expect(error?.message).toBe(RESUME_MESSAGES.keptDropping(4, 'Connection reset by peer'));
+    expect(s.fetched).toHaveLength(4);
+    expect(s.events.at(-1)).toMatchObject({ stage: 'error', progress: 0, error: error?.message });
+    expect(s.folderFiles.size).toBe(0);
+    expect(s.files.size).toBe(0);
+  });
+
+  test.each([
+    ['with nothing of it', new Uint8Array(), 1],
+    ['with part of it, again and again', bytes(600), 7],
+  ])('a transfer that ends without error but short of the announced length, %s, is not saved', async (_label, body, requests) => {
+    const s = setup({ kind: 'file', body, total: 1000 });
+    const { error } = await s.settle();
+    expect(error?.message).toBe(RESUME_MESSAGES.short(body.length, 1000));
+    expect(s.fetched).toHaveLength(requests);
+    expect(s.folderFiles.size).toBe(0);
+  });
+
+  test('a drop before any byte arrived is not retried and keeps its own message', async () => {
+    const s = setup(served({ drops: [0] }));
+    const { error } = await s.settle();
+    expect(error?.message).toBe('Connection reset by peer');
+    expect(s.fetched).toHaveLength(1);
+  });
+
+  test('a cancel during the wait before a retry ends the download as cancelled, with no further request', async () => {
+    const s = setup(served({ drops: [100_000] }));
+    await jest.advanceTimersByTimeAsync(300);
+    s.signal.aborted = true;
+    await jest.advanceTimersByTimeAsync(250);
+    const { error } = await s.settle();
+    expect(error?.message).toBe('Download cancelled');
+    expect(s.events.at(-1)).toMatchObject({ stage: 'cancelled', progress: 0 });
+    expect(s.fetched).toHaveLength(1);
+    expect(s.files.size).toBe(0);
+  });
+
+  test('a cancelled transfer that kept some bytes is not continued', async () => {
+    const s = setup({ kind: 'hang', onCancel: 'fail', partial: 'part of it' });
+    s.signal.aborted = true;
+    const { error } = await s.settle();
+    expect(error?.message).toBe('Download cancelled');
+    expect(s.fetched).toHaveLength(1);
+  });
+});
+
+test.each([
+  ['the asked part of the same file', { status: 206, contentRange: 'bytes 100-999/1000', etag: '"a"' }, true],
+  ['an unknown total', { status: 206, contentRange: 'bytes 100-999/*' }, true],
+  ['a whole answer', { status: 200, etag: '"a"' }, false],
+  ['another start', { status: 206, contentRange: 'bytes 0-999/1000' }, false],
+  ['another total', { status: 206, contentRange: 'bytes 100-1099/1100' }, false],
+  ['another version named', { status: 206, contentRange: 'bytes 100-999/1000', etag: '"b"' }, false],
+  ['a compressed part', { status: 206, contentRange: 'bytes 100-999/1000', encoded: true }, false],
+  ['no range', { status: 206 }, false],
+  ['a range past its own end', { status: 206, contentRange: 'bytes 100-1000/1000' }, false],
+])('a resumed answer with %s continues the file: %j', (_label, answer, expected) => {
+  expect(continuesFile(answer, { offset: 100, total: 1000, validator: '"a"' })).toBe(expected);
+});
