@@ -1,38 +1,20 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as tsxRequire } from 'tsx/cjs/api';
 
-// Build settings are read here, once, from the environment of the build. The app
-// reads them through src/config/settings.ts (via `extra`); nothing else looks at
-// the environment.
+import type * as BuildSettingsModule from './src/config/buildSettings';
 
-// Google's public test ids: safe to ship in development builds, never paid out.
-const TEST_AD_UNIT_IDS = {
-  banner: 'ca-app-pub-3940256099942544/6300978111',
-  interstitial: 'ca-app-pub-3940256099942544/1033173712',
-  appOpen: 'ca-app-pub-3940256099942544/9257395921',
-};
-const TEST_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+// The config loader compiles this file alone, not the TypeScript it imports.
+const { ANDROID_PACKAGE, readBuildSettings } = tsxRequire(
+  './src/config/buildSettings.ts',
+  __filename,
+) as typeof BuildSettingsModule;
 
-const env = process.env;
-
-function adUnitIds(): typeof TEST_AD_UNIT_IDS {
-  if (!env.AD_UNIT_IDS) return TEST_AD_UNIT_IDS;
-  // AD_UNIT_IDS is JSON: {"banner": "...", "interstitial": "...", "appOpen": "..."}
-  const given = JSON.parse(env.AD_UNIT_IDS) as Partial<typeof TEST_AD_UNIT_IDS>;
-  return { ...TEST_AD_UNIT_IDS, ...given };
-}
-
-const catalogueOrigin = (env.CATALOGUE_ORIGIN ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
-
-export const buildSettings = {
-  CATALOGUE_ORIGIN: catalogueOrigin,
-  CATALOGUE_BASE_URL: env.CATALOGUE_BASE_URL ?? `${catalogueOrigin}/api`,
-  AD_UNIT_IDS: adUnitIds(),
-  STORE_PAGE_URL: env.STORE_PAGE_URL ?? 'https://play.google.com/',
-  SUPPORT_EMAIL: env.SUPPORT_EMAIL ?? 'support@orvanta.app',
-  SUPPORT_TELEGRAM_URL: env.SUPPORT_TELEGRAM_URL ?? 'https://t.me/orvantasupport',
-};
-
-const androidAppId = env.ADMOB_ANDROID_APP_ID ?? TEST_ANDROID_APP_ID;
+// The build settings are read here, once, from the environment of the build, and
+// checked by src/config/buildSettings.ts (a release build refuses development
+// values). The app reads them through src/config/settings.ts (via `extra`).
+// Gradle's config step evaluates this file again, so the same environment must
+// be present when Gradle runs, not only at prebuild.
+const { app: buildSettings, native, variant } = readBuildSettings(process.env);
 
 const config: ExpoConfig = {
   name: 'Orvanta Templates',
@@ -44,8 +26,8 @@ const config: ExpoConfig = {
   icon: './assets/images/icon.png',
   backgroundColor: '#0a0a0a',
   android: {
-    package: 'app.orvanta.templates',
-    versionCode: 1,
+    package: ANDROID_PACKAGE,
+    versionCode: native.ANDROID_VERSION_CODE,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#0a0a0a',
@@ -66,10 +48,10 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-video',
     'expo-secure-store',
-    ['react-native-google-mobile-ads', { androidAppId }],
+    ['react-native-google-mobile-ads', { androidAppId: native.ADMOB_ANDROID_APP_ID }],
   ],
   experiments: { typedRoutes: false },
-  extra: { buildSettings },
+  extra: { buildSettings, variant },
 };
 
 export default config;

@@ -3,3 +3,12 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// A build carries its checked build settings in the app config's `extra`; tests
+// get a development build's the same way.
+jest.mock('expo-constants', () => {
+  const { default: Constants, ...rest } = jest.requireActual('expo-constants');
+  const { readBuildSettings } = jest.requireActual('./src/config/buildSettings');
+  const expoConfig = { ...Constants.expoConfig, extra: { buildSettings: readBuildSettings({}).app } };
+  return { __esModule: true, ...rest, default: Object.create(Constants, { expoConfig: { value: expoConfig } }) };
+});
