@@ -1,7 +1,8 @@
 import { CATALOGUE_BASE_URL } from '@/config/settings';
+import { isHttpUrl } from '@/media/links';
 import { ownValidators } from '@/platform/httpCache';
 import { discard, fetchWithRetry, type RetryOptions } from './fetchWithRetry';
-import { isAddressableId, type NotificationRecord, type TemplateRecord } from './records';
+import { isAddressableId, plainText, type NotificationRecord, type TemplateRecord } from './records';
 
 const NOTIFICATION_RETRY: RetryOptions = { retries: 2, baseDelayMs: 300, maxDelayMs: 1500, timeoutMs: 6000 };
 
@@ -9,13 +10,13 @@ const NOTIFICATION_RETRY: RetryOptions = { retries: 2, baseDelayMs: 300, maxDela
 // Nothing is trimmed and no slash is added: catalogue paths begin with "/".
 export function mediaUrl(path: unknown): string {
   if (typeof path !== 'string' || path === '') return '';
-  if (/^https?:\/\//i.test(path)) return path;
+  if (isHttpUrl(path)) return path;
   return CATALOGUE_BASE_URL + path;
 }
 
 /** The id as one percent-encoded path segment, or null for an id that cannot name one. */
 function idSegment(id: unknown): string | null {
-  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id : '';
+  const text = plainText(id);
   return isAddressableId(text) ? encodeURIComponent(text) : null;
 }
 

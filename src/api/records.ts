@@ -27,6 +27,11 @@ export type NotificationRecord = {
 
 type Maybe<T> = T | null | undefined;
 
+/** A JSON object: not null, not an array, not a plain value. */
+export function isRecord<T extends object = Record<string, unknown>>(value: unknown): value is T {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 function field(record: unknown, name: string): unknown {
   return record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
 }
@@ -36,6 +41,12 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Text as it is, a finite number in its digits, anything else ''; ids and titles come as either. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return textOf(value);
+}
+
 /** The value when it is a finite number, else undefined. */
 export function numberOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -43,10 +54,7 @@ export function numberOf(value: unknown): number | undefined {
 
 /** The record's id as text: a text id as it is, a numeric one in digits, else ''. */
 export function itemId(record: Maybe<TemplateRecord | NotificationRecord>): string {
-  const id = field(record, 'id');
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return '';
+  return plainText(field(record, 'id'));
 }
 
 /**
@@ -79,5 +87,5 @@ export function isPremiumItem(record: Maybe<TemplateRecord>): boolean {
 /** The array's object entries, for an answer that may not be an array at all. */
 export function recordList<T extends object>(value: unknown): T[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is T => entry !== null && typeof entry === 'object' && !Array.isArray(entry));
+  return value.filter((entry) => isRecord<T>(entry));
 }

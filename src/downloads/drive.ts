@@ -1,17 +1,15 @@
 // Google Drive answers a large file's direct-download link with a warning page;
 // the token in that page confirms the download.
+import { isDriveUrl } from '@/media/links';
 
-const DRIVE_LINK = /https?:\/\/(?:drive|docs)\.google\.com\//;
+export { isDriveUrl };
+
 const DRIVE_ID = /[?&]id=([A-Za-z0-9_-]+)/;
 const TOKEN_PATTERNS = [
   /confirm=([A-Za-z0-9_-]+)/,
   /"confirm":"([A-Za-z0-9_-]+)"/,
   /name="confirm"\s+value="([A-Za-z0-9_-]+)"/,
 ];
-
-export function isDriveUrl(link: string): boolean {
-  return typeof link === 'string' && DRIVE_LINK.test(link);
-}
 
 export function extractDriveId(link: string): string | null {
   if (typeof link !== 'string') return null;

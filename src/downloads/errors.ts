@@ -6,16 +6,6 @@ export class PermissionDeniedError extends Error {
   }
 }
 
-/** The message of any thrown value, '' when it carries none. */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message ?? '';
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
-}
-
 /** The file's server answered with an error status: an answer, not a dropped connection. */
 export class HttpStatusError extends Error {
   constructor(readonly status: number) {

@@ -1,9 +1,10 @@
 // One download: link -> name and type -> folder -> fetch into the cache (with
 // the Drive confirmation when a warning page comes back, and continuing after a
 // dropped connection) -> copy into the folder.
-import { resolveMediaUrl } from '@/media/links';
+import { messageOf } from '@/lib/failures';
+import { isHttpUrl, resolveMediaUrl } from '@/media/links';
 import { maybeResolveDriveConfirmUrl } from './drive';
-import { messageOf, PermissionDeniedError } from './errors';
+import { PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';
 import { cacheFileName, inferFileName, mimeForFile } from './names';
 import { createResumingFetch, RESUME_MESSAGES } from './resume';
@@ -127,7 +128,7 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant)
     };
 
     if (!link) throw new Error(MESSAGES.noLink);
-    if (!/^https?:\/\//i.test(link)) throw new Error(MESSAGES.notWebLink);
+    if (!isHttpUrl(link)) throw new Error(MESSAGES.notWebLink);
 
     send({ stage: 'asking-folder', progress: 0 });
     const folder = await grant.ensureSafDir();

@@ -3,7 +3,8 @@
 // appended, but only onto the same version of the file. Any answer that does
 // not continue exactly the bytes held starts the file again from zero, so two
 // versions of a file are never stitched together.
-import { HttpStatusError, messageOf } from './errors';
+import { messageOf } from '@/lib/failures';
+import { HttpStatusError } from './errors';
 import type { FileSystemPort, TransferAnswer, TransferPort, TransferProgress } from '@/platform/ports';
 import type { CancelFlag } from './types';
 

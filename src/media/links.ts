@@ -34,12 +34,17 @@ function queryId(text: string): string | null {
   return null;
 }
 
+/** A Google Drive or Docs web link, in any form. */
+export function isDriveUrl(text: unknown): boolean {
+  return typeof text === 'string' && HOST_RE.test(text);
+}
+
 export function resolveMediaUrl(url: unknown): string {
   if (typeof url !== 'string' || url === '') return '';
   const trimmed = url.trim();
   const share = SHARE_RE.exec(trimmed);
   if (share) return directDownload(share[1]);
-  if (HOST_RE.test(trimmed)) {
+  if (isDriveUrl(trimmed)) {
     const id = queryId(trimmed);
     if (id) return directDownload(id);
   }

@@ -1,27 +1,22 @@
 import * as Haptics from 'expo-haptics';
 
-// Haptics are only helpful: every failure is swallowed here so that no caller
-// has to guard a call.
-async function quietly(run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch {
-    // No vibrator, or the user turned haptics off: nothing to report.
-  }
-}
+import { runQuietly } from '@/lib/failures';
+
+// Haptics are only helpful: every failure (no vibrator, haptics turned off) is
+// swallowed here so that no caller has to guard a call.
 
 export function selectionHaptic(): Promise<void> {
-  return quietly(() => Haptics.selectionAsync());
+  return runQuietly(() => Haptics.selectionAsync());
 }
 
 export function mediumImpactHaptic(): Promise<void> {
-  return quietly(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium));
+  return runQuietly(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium));
 }
 
 export function successHaptic(): Promise<void> {
-  return quietly(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
+  return runQuietly(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
 }
 
 export function errorHaptic(): Promise<void> {
-  return quietly(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error));
+  return runQuietly(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error));
 }

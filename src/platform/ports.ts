@@ -72,7 +72,7 @@ export type FolderAccessPort = {
   removeFile(fileUri: string): Promise<void>;
 };
 
-/** The persistent key-value store of texts. */
+/** A key-value store of texts: the persistent one and the secure one. */
 export type TextStorePort = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;

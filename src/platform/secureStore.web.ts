@@ -1,7 +1,5 @@
-import type { SecureKeyValue } from './secureStore';
+import type { TextStorePort } from './ports';
 import * as self from './secureStore.web';
-
-export type { SecureKeyValue } from './secureStore';
 
 // Browsers have no secure store; every operation fails, so callers take their
 // usual failure path (a warning and the fallback) instead of keeping secrets
@@ -9,7 +7,7 @@ export type { SecureKeyValue } from './secureStore';
 const unavailable = (): Promise<never> =>
   Promise.reject(new Error('The secure store is not available in the browser'));
 
-export const secureStore: SecureKeyValue = {
+export const secureStore: TextStorePort = {
   getItem: unavailable,
   setItem: unavailable,
   removeItem: unavailable,

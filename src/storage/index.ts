@@ -1,12 +1,6 @@
 import { keyValueStore } from '@/platform/keyValueStore';
+import type { TextStorePort } from '@/platform/ports';
 import { secureStore } from '@/platform/secureStore';
-
-/** A store of texts under text keys, as AsyncStorage and the secure store offer. */
-export type KeyValueStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-};
 
 export class StorageBase {
   /** The stored JSON turned back into a value; no entry, or text that is not JSON, gives the fallback. */
@@ -27,8 +21,8 @@ export class StorageBase {
 /** Values kept as JSON text; every failure of a store becomes a warning plus the fallback or false. */
 export class Storage extends StorageBase {
   constructor(
-    private readonly persistent: KeyValueStore = keyValueStore,
-    private readonly secure: KeyValueStore = secureStore,
+    private readonly persistent: TextStorePort = keyValueStore,
+    private readonly secure: TextStorePort = secureStore,
   ) {
     super();
   }
@@ -57,7 +51,7 @@ export class Storage extends StorageBase {
     return this.remove(this.secure, 'secureRemove', key);
   }
 
-  private async read<T>(store: KeyValueStore, operation: string, key: string, fallback: T): Promise<T> {
+  private async read<T>(store: TextStorePort, operation: string, key: string, fallback: T): Promise<T> {
     try {
       return this.retrieve(await store.getItem(key), fallback);
     } catch (error) {
@@ -66,7 +60,7 @@ export class Storage extends StorageBase {
     }
   }
 
-  private async write(store: KeyValueStore, operation: string, key: string, value: unknown): Promise<boolean> {
+  private async write(store: TextStorePort, operation: string, key: string, value: unknown): Promise<boolean> {
     try {
       const json = JSON.stringify(value);
       // undefined and functions have no JSON text; storing nothing would be a silent loss.
@@ -79,7 +73,7 @@ export class Storage extends StorageBase {
     }
   }
 
-  private async remove(store: KeyValueStore, operation: string, key: string): Promise<boolean> {
+  private async remove(store: TextStorePort, operation: string, key: string): Promise<boolean> {
     try {
       await store.removeItem(key);
       return true;

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { Storage, storage, type KeyValueStore } from './index';
+import type { TextStorePort } from '@/platform/ports';
+import { Storage, storage } from './index';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),
@@ -10,7 +11,7 @@ jest.mock('expo-secure-store', () => ({
 }));
 const secure = jest.mocked(SecureStore);
 
-function memoryStore(): KeyValueStore & { data: Map<string, string> } {
+function memoryStore(): TextStorePort & { data: Map<string, string> } {
   const data = new Map<string, string>();
   return {
     data,
@@ -24,7 +25,7 @@ function memoryStore(): KeyValueStore & { data: Map<string, string> } {
   };
 }
 
-const failing: KeyValueStore = {
+const failing: TextStorePort = {
   getItem: () => Promise.reject(new Error('disk gone')),
   setItem: () => Promise.reject(new Error('disk gone')),
   removeItem: () => Promise.reject(new Error('disk gone')),

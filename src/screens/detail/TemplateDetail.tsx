@@ -4,8 +4,9 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isPremiumItem, isTutorialItem, textOf, type TemplateRecord } from '@/api';
+import { isPremiumItem, isTutorialItem, plainText, textOf, type TemplateRecord } from '@/api';
 import { AdBanner } from '@/components/AdBanner';
+import { isHttpUrl } from '@/media';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
 import { selectionHaptic } from '@/platform/haptics';
@@ -15,7 +16,6 @@ import {
   aboutLabelOf,
   badgeOf,
   descriptionOf,
-  plainText,
   posterSourceOf,
   statsOf,
   videoSourceOf,
@@ -39,7 +39,7 @@ function useRouteId(): string {
 // scheme, "javascript:", a file path) is refused like a link that cannot open.
 async function openOutside(link: string): Promise<void> {
   try {
-    if (!/^https?:\/\//i.test(link)) throw new Error('not a web link');
+    if (!isHttpUrl(link)) throw new Error('not a web link');
     await openUrl(link);
   } catch {
     showAlert('Unable to open YouTube', 'Please make sure the YouTube app or a browser is installed.', [{ text: 'OK' }]);

@@ -3,14 +3,17 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 
 import {
   isPremiumItem,
+  isRecord,
   isTutorialItem,
   isVideoItem,
   isYouTubeItem,
   itemId,
   mediaUrl,
+  plainText,
   textOf,
   type TemplateRecord,
 } from '@/api';
+import { messageOf } from '@/lib/failures';
 import { extractYouTubeId, resolveMediaUrl, youTubeThumbnailUrl } from '@/media';
 import type { FlowItem } from './downloadFlow';
 import { formatCount, formatPrice } from './formats';
@@ -19,16 +22,6 @@ import { formatCount, formatPrice } from './formats';
 // that every kind of item can be checked as a table.
 
 export type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-/** Text as the record holds it; a numeric value in digits; anything else ''. */
-export function plainText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return textOf(value);
-}
-
-export function isRecord(value: unknown): value is TemplateRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export type Badge = { glyph: Glyph; text: string; filled: boolean };
 
@@ -123,6 +116,6 @@ export function readPlayerStatus(change: unknown): PlayerStatus | null {
   if (!isRecord(change)) return null;
   const { status, error } = change as { status?: unknown; error?: unknown };
   if (typeof status !== 'string') return null;
-  const message = isRecord(error) ? textOf((error as { message?: unknown }).message) : textOf(error);
+  const message = typeof error === 'string' ? error : messageOf(error);
   return { status, errorMessage: message === '' ? null : message };
 }

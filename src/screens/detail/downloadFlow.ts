@@ -1,3 +1,4 @@
+import { messageOf, runQuietly } from '@/lib/failures';
 import { formatBytes } from './formats';
 
 // The detail screen's download flow without React: taps, the folder alert, the
@@ -60,23 +61,6 @@ export const FOLDER_ALERT_TITLE = 'Choose a folder to save your downloads';
 export const FOLDER_ALERT_TEXT =
   "Android needs your permission to write into a folder. We'll open the folder picker — select your Downloads folder and tap “USE THIS FOLDER”. We'll remember it from now on.";
 export const NO_LINK_MESSAGE = 'No download link is configured for this template.';
-
-function quietly(run: () => unknown): void {
-  try {
-    const result = run();
-    if (result instanceof Promise) result.catch(() => {});
-  } catch {
-    // Helpful steps only: their failures never reach the flow.
-  }
-}
-
-function messageOf(error: unknown): string {
-  const message =
-    error !== null && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
-      ? (error as { message: string }).message
-      : '';
-  return message === '' ? 'Download failed' : message;
-}
 
 function finite(n: unknown): number | undefined {
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
@@ -142,9 +126,9 @@ export function createDownloadFlow(
     const signal: FlowCancelFlag = { aborted: false };
     cancelFlag = signal;
     update({ downloading: true, progress: 0, stage: 'preparing', bytesText: null, doneMessage: null, errorMessage: null });
-    quietly(deps.mediumImpact);
+    runQuietly(deps.mediumImpact);
     // Counted whatever the outcome; never waited for.
-    quietly(() => deps.trackDownload(item.id));
+    runQuietly(() => deps.trackDownload(item.id));
     try {
       const result = await deps.downloadFileToDevice({
         url,
@@ -155,12 +139,12 @@ export function createDownloadFlow(
       });
       const where = result.savedToDownloads ? 'your Downloads folder' : result.folderLabel;
       update({ progress: 1, stage: 'complete', doneMessage: `Saved “${result.fileName}” to ${where} ✓` });
-      quietly(deps.success);
+      runQuietly(deps.success);
     } catch (error) {
-      const message = messageOf(error);
+      const message = messageOf(error) || 'Download failed';
       if (/cancel/i.test(message)) update({ stage: 'cancelled', errorMessage: 'Download cancelled.' });
       else update({ stage: 'error', errorMessage: message });
-      quietly(deps.error);
+      runQuietly(deps.error);
     }
     setTimeout(() => update({ downloading: false }), HOLD_MS);
   };

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { getTemplate, type TemplateRecord } from '@/api';
+import { getTemplate, isRecord, type TemplateRecord } from '@/api';
 import { getVideoPoster } from '@/media';
-import { isRecord } from './detailModel';
 
 // The item of the route's id. A new id keeps the previous item on screen until
 // the new one arrives (and when its request fails); late answers are dropped.
@@ -18,7 +17,7 @@ export function useDetailItem(id: string): { item: TemplateRecord | null; loadin
     getTemplate(id).then(
       (record) => {
         if (!wanted) return;
-        if (isRecord(record)) setItem(record);
+        if (isRecord<TemplateRecord>(record)) setItem(record);
         else console.warn('Template answer is not a record:', id);
         done();
       },

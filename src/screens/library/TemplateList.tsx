@@ -5,8 +5,9 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { TemplateCard } from '@/components/TemplateCard';
 import type { CardGeometry } from '@/components/cardGeometry';
 import { colors, spacing } from '@/theme';
+import { itemId } from '@/api/records';
 import { EmptyState, LoadFailedState } from './EmptyState';
-import { idText, rowKeys, type CatalogueItem } from './catalogueUpdate';
+import { rowKeys, type CatalogueItem } from './catalogueUpdate';
 
 type Props = {
   items: readonly CatalogueItem[];
@@ -33,7 +34,7 @@ export function TemplateList(props: Props) {
 
   const renderItem: ListRenderItem<CatalogueItem> = useCallback(
     ({ item, index }) => (
-      <TemplateCard item={item} index={index} onPress={pressFor(idText(item.id))} geometry={geometry} />
+      <TemplateCard item={item} index={index} onPress={pressFor(itemId(item))} geometry={geometry} />
     ),
     [geometry, pressFor],
   );

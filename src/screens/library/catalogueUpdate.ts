@@ -2,10 +2,9 @@
 // keeping unchanged records as the same objects, so that memoised cards skip
 // redrawing when a poll brings back what the screen already shows.
 
-export type CatalogueItem = Record<string, unknown>;
+import { isRecord, itemId } from '@/api/records';
 
-const isRecord = (value: unknown): value is CatalogueItem =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export type CatalogueItem = Record<string, unknown>;
 
 /**
  * The records of a list answer, or null when the answer is not a list. Entries
@@ -13,18 +12,11 @@ const isRecord = (value: unknown): value is CatalogueItem =>
  */
 export function recordsOf(answer: unknown): CatalogueItem[] | null {
   if (!Array.isArray(answer)) return null;
-  return answer.filter(isRecord);
-}
-
-/** An id as text: numeric ids count as their digits; anything else as ''. */
-export function idText(id: unknown): string {
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return '';
+  return answer.filter((entry) => isRecord<CatalogueItem>(entry));
 }
 
 export function idSet(items: readonly CatalogueItem[]): Set<string> {
-  return new Set(items.map((item) => idText(item.id)));
+  return new Set(items.map((item) => itemId(item)));
 }
 
 /**
@@ -36,7 +28,7 @@ export function firstNewItem(
   items: readonly CatalogueItem[],
 ): CatalogueItem | undefined {
   if (known.size === 0) return undefined;
-  return items.find((item) => !known.has(idText(item.id)));
+  return items.find((item) => !known.has(itemId(item)));
 }
 
 function sameJson(a: unknown, b: unknown): boolean {
@@ -64,14 +56,14 @@ export function keepUnchanged(
 ): readonly CatalogueItem[] {
   const byId = new Map<string, CatalogueItem[]>();
   for (const item of previous) {
-    const id = idText(item.id);
+    const id = itemId(item);
     const same = byId.get(id);
     if (same) same.push(item);
     else byId.set(id, [item]);
   }
   let allKept = previous.length === next.length;
   const out = next.map((item, i) => {
-    const candidates = byId.get(idText(item.id));
+    const candidates = byId.get(itemId(item));
     const match = candidates?.find((old) => sameJson(old, item));
     if (match === undefined) {
       allKept = false;
@@ -90,7 +82,7 @@ export function keepUnchanged(
 export function rowKeys(items: readonly CatalogueItem[]): string[] {
   const seen = new Map<string, number>();
   return items.map((item) => {
-    const id = idText(item.id);
+    const id = itemId(item);
     const count = seen.get(id) ?? 0;
     seen.set(id, count + 1);
     return count === 0 ? id : `${id}#${count + 1}`;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listNotifications, listTemplatesIfChanged } from '@/api/catalogue';
-import { itemId, textOf } from '@/api/records';
+import { isRecord, itemId, textOf, type NotificationRecord } from '@/api/records';
 import { storage } from '@/storage';
 import {
   firstNewItem,
@@ -87,9 +87,8 @@ export function useLibraryData() {
     try {
       const answer: unknown = await listNotifications();
       if (!Array.isArray(answer) || answer.length === 0) return;
-      const first: unknown = answer[0];
-      if (first === null || typeof first !== 'object') return;
-      const record = first as { id?: unknown; title?: unknown; body?: unknown };
+      const record: unknown = answer[0];
+      if (!isRecord<NotificationRecord>(record)) return;
       const text = textOf(record.body) || textOf(record.title);
       // Nothing to say: leave it unseen rather than show an empty banner.
       if (text === '') return;

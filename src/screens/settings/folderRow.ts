@@ -1,6 +1,7 @@
 // The download folder row of Settings: what it says, and the two steps that
 // change what it says. The folder functions are passed in so the steps stay
 // plain logic.
+import { messageOf } from '@/lib/failures';
 
 export type FolderAccess = {
   hasSavedDownloadDir: () => Promise<boolean>;
@@ -43,7 +44,7 @@ export async function pickFolder(
     granted = await access.ensureSafDir();
   } catch (error) {
     // The old folder is already forgotten, so the row must not claim one.
-    const message = error instanceof Error && error.message ? error.message : '';
+    const message = messageOf(error);
     return {
       label: null,
       alert: {
