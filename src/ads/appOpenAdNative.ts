@@ -1,9 +1,8 @@
 import { AdEventType, AppOpenAd } from 'react-native-google-mobile-ads';
 
+import { messageOf, runQuietly } from '@/lib/failures';
 import { AD_UNIT_IDS } from './config';
-import { errorText } from './errorText';
 import { createFullScreenAd, type FullScreenAdClass } from './fullScreenAd';
-import { runQuietly } from './runQuietly';
 
 // The only code that touches the SDK's app-open ad object. Its own rule is
 // freshness: a held ad may be shown only within FRESH_MS of its loading.
@@ -69,7 +68,7 @@ export function createAppOpenAdNative(
 
   function onError(error: unknown): void {
     clearState();
-    console.warn('[ads] AppOpenAd error:', errorText(error));
+    console.warn('[ads] AppOpenAd error:', messageOf(error) || error);
     runQuietly(takeCallback('error'));
     retryLater();
   }

@@ -1,9 +1,8 @@
 import { AdEventType, InterstitialAd } from 'react-native-google-mobile-ads';
 
+import { messageOf, runQuietly } from '@/lib/failures';
 import { AD_UNIT_IDS } from './config';
-import { errorText } from './errorText';
 import { createFullScreenAd, type FullScreenAdClass } from './fullScreenAd';
-import { runQuietly } from './runQuietly';
 
 // The only code that touches the SDK's interstitial ad object. Its own rule is
 // the waiting action: what to run when the ad now on screen goes away.
@@ -54,7 +53,7 @@ export function createInterstitialNative(
 
   function onError(error: unknown): void {
     loaded = false;
-    console.warn('[ads] Interstitial error:', errorText(error));
+    console.warn('[ads] Interstitial error:', messageOf(error) || error);
     runQuietly(takePendingAction());
     setTimeout(requestLoad, RETRY_MS);
   }
