@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { CatalogueStore } from './catalogue';
 import { CountStore } from './counts';
 import { GeneratedFiles } from './generated';
+import { privacyPageHtml } from './privacyPage';
 import { registerApiRoutes } from './routes';
 import { registerTestControls } from './testControls';
 
@@ -142,6 +143,15 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   const webReady = fs.existsSync(path.join(o.webDir, 'index.html'));
+
+  // The privacy policy for the store listing, as a plain page. Where this server
+  // also serves the web app, /privacy is that app's own Privacy screen (the same
+  // text) and the plain page stays at /privacy.html.
+  const privacyPage = privacyPageHtml();
+  const sendPrivacyPage = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(privacyPage);
+  app.get('/privacy.html', sendPrivacyPage);
+  if (!webReady) app.get('/privacy', sendPrivacyPage);
   if (webReady) {
     app.register(fastifyStatic, {
       ...staticCommon,

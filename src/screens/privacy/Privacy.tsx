@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackHeader } from '@/components/BackHeader';
 import { colors, spacing } from '@/theme';
-import { POLICY_SECTIONS, POLICY_UPDATED } from './policy';
+import { POLICY_SECTIONS, POLICY_UPDATED } from '@/content/privacyPolicy';
 import { Section } from './Section';
 
 // The policy ships with the app: this screen loads and stores nothing.

@@ -1,15 +1,17 @@
-// The privacy policy as it ships with the app. Each body is plain text:
-// paragraphs separated by an empty line, and a bulleted list ("• " items on
-// single lines) set apart by an empty line before and after it.
+// The privacy policy: the one text behind the app's Privacy screen and the
+// reference server's /privacy page. Plain data, no React, so both can import it.
+// On the screen each body is plain text: paragraphs separated by an empty line,
+// and a bulleted list ("• " items on single lines) set apart by an empty line
+// before and after it.
 
 export type PolicySection = { title: string; body: string };
 
-// A paragraph is a text; a list is an array of item texts.
-type Block = string | string[];
+/** A paragraph is a text; a list is an array of item texts. */
+export type PolicyBlock = string | string[];
 
 export const POLICY_UPDATED = 'Last updated · August 2026';
 
-const CONTENT: [heading: string, blocks: Block[]][] = [
+const CONTENT: [heading: string, blocks: PolicyBlock[]][] = [
   [
     'Overview',
     [
@@ -114,13 +116,19 @@ const CONTENT: [heading: string, blocks: Block[]][] = [
   ],
 ];
 
-function bodyOf(blocks: Block[]): string {
+function bodyOf(blocks: PolicyBlock[]): string {
   return blocks
     .map((block) => (Array.isArray(block) ? block.map((item) => `• ${item}`).join('\n') : block))
     .join('\n\n');
 }
 
-export const POLICY_SECTIONS: PolicySection[] = CONTENT.map(([heading, blocks], index) => ({
+/** The sections with their paragraphs and lists kept apart, for a page that marks them up. */
+export const POLICY_DOCUMENT: { title: string; blocks: PolicyBlock[] }[] = CONTENT.map(([heading, blocks], index) => ({
   title: `${index + 1}. ${heading}`,
+  blocks,
+}));
+
+export const POLICY_SECTIONS: PolicySection[] = POLICY_DOCUMENT.map(({ title, blocks }) => ({
+  title,
   body: bodyOf(blocks),
 }));

@@ -1,4 +1,4 @@
-import { POLICY_SECTIONS, POLICY_UPDATED } from './policy';
+import { POLICY_SECTIONS, POLICY_UPDATED } from './privacyPolicy';
 
 // A body's shape: "p" per paragraph, the item count per list, e.g. "pp3pp".
 function shapeOf(body: string): string {

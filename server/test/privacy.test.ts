@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { POLICY_DOCUMENT, POLICY_SECTIONS, POLICY_UPDATED } from '../../src/content/privacyPolicy';
+import { makeFixture, start, type Fixture, type Running } from './fixture';
+
+let fx: Fixture;
+let server: Running | undefined;
+
+beforeEach(() => {
+  fx = makeFixture();
+});
+afterEach(async () => {
+  await server?.close();
+  fs.rmSync(fx.dir, { recursive: true, force: true });
+});
+
+/** The page's text as a reader sees it: one entry per heading, paragraph or list item. */
+function visibleTexts(html: string): string[] {
+  const body = html.slice(html.indexOf('<body>'));
+  return [...body.matchAll(/<(h1|h2|p|li)\b[^>]*>([\s\S]*?)<\/\1>/g)].map(([, , inner]) =>
+    inner.replace(/&#(\d+);/g, (_, code) => String.fromCharCode(Number(code))),
+  );
+}
+
+describe('the privacy policy page', () => {
+  test('a catalogue-only server answers /privacy with the policy the Privacy screen shows, word for word', async () => {
+    server = await start({ ...fx.options, webDir: path.join(fx.dir, 'no-such-dir') });
+    const answer = await fetch(`${server.origin}/privacy`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const texts = visibleTexts(await answer.text());
+    expect(texts.slice(1)).toEqual([
+      POLICY_UPDATED,
+      ...POLICY_DOCUMENT.flatMap(({ title, blocks }) => [title, ...blocks.flat()]),
+    ]);
+    // The screen's bodies hold exactly these paragraphs and items.
+    const screenText = POLICY_SECTIONS.map((s) => s.body.replace(/• /g, '').split(/\n+/).join('|')).join('|');
+    expect(POLICY_DOCUMENT.flatMap((s) => s.blocks.flat()).join('|')).toBe(screenText);
+  });
+
+  test('beside the web app, /privacy is the app\'s own route and the plain page stays at /privacy.html', async () => {
+    server = await start(fx.options);
+    expect(await (await fetch(`${server.origin}/privacy`)).text()).toBe('<!doctype html><title>app</title>');
+    const plain = await fetch(`${server.origin}/privacy.html`);
+    expect(plain.status).toBe(200);
+    expect(visibleTexts(await plain.text())).toContain(POLICY_SECTIONS[0].title);
+  });
+});
