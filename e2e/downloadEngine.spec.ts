@@ -92,6 +92,31 @@ test('a large file streams through with rising progress and the same bytes', asy
   expect(saved['24mb.bin']).toEqual({ size, sha: generatedSha256(size) });
 });
 
+test('a large file whose connection drops once is continued where it stopped and arrives byte-exact', async ({ page }) => {
+  const size = 24 * 1024 * 1024;
+  const url = `${origin}/api/files/generated/24mb.bin`;
+  await setFault({ match: '/api/files/generated/24mb.bin', dropAfterBytes: 10 * 1024 * 1024 + 12_345, times: 1 });
+  const ranges: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.url() === url) ranges.push(request.headers()['range']);
+  });
+  const outcome = await download(page, url);
+  expect(outcome.error).toBeUndefined();
+  expect(outcome.result).toMatchObject({ fileName: '24mb.bin', bytes: size });
+  expect(outcome.events.some((e) => e.message === 'Connection lost. Resuming…')).toBe(true);
+  const downloading = outcome.events.filter((e) => e.stage === 'downloading');
+  const written = downloading.map((e) => e.bytesWritten as number);
+  expect(written).toEqual([...written].sort((a, b) => a - b));
+  const progress = downloading.map((e) => e.progress as number);
+  expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  expect(ranges).toHaveLength(2);
+  expect(ranges[0]).toBeUndefined();
+  expect(Number(/^bytes=(\d+)-$/.exec(ranges[1] ?? '')?.[1])).toBeGreaterThan(0);
+  const saved = await folderFiles(page, PICKED_FOLDER);
+  expect(saved['24mb.bin']).toEqual({ size, sha: generatedSha256(size) });
+  expect(await folderFiles(page, 'download-cache')).toEqual({});
+});
+
 for (const status of [404, 500]) {
   test(`an HTTP ${status} answer is reported and nothing is saved`, async ({ page }) => {
     const body = '<html><body>Server error</body></html>';

@@ -109,7 +109,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-expose-headers', 'content-length, content-range, content-disposition');
+      reply.header('access-control-expose-headers', 'content-length, content-range, content-disposition, etag');
     }
   });
 

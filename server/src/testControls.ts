@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable, Transform } from 'node:stream';
 
 import type { CatalogueStore } from './catalogue';
 import type { CountStore } from './counts';
@@ -18,6 +19,8 @@ export type Fault = {
   /** Answer with this body: a text is sent as it is, anything else as JSON. */
   body?: unknown;
   contentType?: string;
+  /** Send the real answer, but cut the connection after this many bytes of its body. */
+  dropAfterBytes?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 };
@@ -35,6 +38,12 @@ function readFault(value: unknown): Fault | string {
   if (f.delayMs !== undefined && typeof f.delayMs !== 'number') return '"delayMs" must be a number';
   if (f.contentType !== undefined && typeof f.contentType !== 'string') return '"contentType" must be text';
   if (f.times !== undefined && !(Number.isInteger(f.times) && (f.times as number) > 0)) return '"times" must be a positive whole number';
+  if (f.dropAfterBytes !== undefined && !(Number.isInteger(f.dropAfterBytes) && (f.dropAfterBytes as number) >= 0)) {
+    return '"dropAfterBytes" must be a whole number of bytes';
+  }
+  if (f.dropAfterBytes !== undefined && (f.status !== undefined || f.body !== undefined)) {
+    return '"dropAfterBytes" cuts the real answer, so it takes no "status" or "body"';
+  }
   return {
     match: f.match,
     method: f.method?.toString().toUpperCase(),
@@ -42,12 +51,37 @@ function readFault(value: unknown): Fault | string {
     delayMs: f.delayMs as number | undefined,
     body: f.body,
     contentType: f.contentType as string | undefined,
+    dropAfterBytes: f.dropAfterBytes as number | undefined,
     times: f.times as number | undefined,
   };
 }
 
+/** Passes `limit` bytes of the body on, then closes the connection as a network drop would. */
+function cutAfter(payload: unknown, limit: number, reply: FastifyReply): Readable {
+  const source = payload instanceof Readable ? payload : Readable.from([Buffer.from(String(payload ?? ''))]);
+  let sent = 0;
+  const cut = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (sent >= limit) return done();
+      const part = chunk.subarray(0, limit - sent);
+      sent += part.length;
+      if (sent < limit) return done(null, part);
+      this.push(part);
+      source.unpipe(cut);
+      source.destroy();
+      // end() sends what was written first, then closes: the client sees the
+      // body end short of its announced length.
+      setImmediate(() => reply.raw.socket?.end());
+      done();
+    },
+  });
+  if (limit === 0) setImmediate(() => reply.raw.socket?.end());
+  return source.pipe(cut);
+}
+
 export function registerTestControls(app: FastifyInstance, stores: Stores): void {
   let faults: Fault[] = [];
+  const cuts = new WeakMap<FastifyRequest, number>();
 
   const take = (request: FastifyRequest): Fault | undefined => {
     if (request.url.startsWith('/__test/')) return undefined;
@@ -68,12 +102,18 @@ export function registerTestControls(app: FastifyInstance, stores: Stores): void
       return new Promise<never>(() => {});
     }
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.dropAfterBytes !== undefined) cuts.set(request, fault.dropAfterBytes);
     if (fault.status === undefined && fault.body === undefined) return;
     const text = typeof fault.body === 'string';
     reply
       .code(fault.status ?? 200)
       .type(fault.contentType ?? (text ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'));
     return reply.send(text || fault.body === undefined ? (fault.body ?? '') : JSON.stringify(fault.body));
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const limit = cuts.get(request);
+    return limit === undefined ? payload : cutAfter(payload, limit, reply);
   });
 
   app.post('/__test/faults', async (request, reply) => {

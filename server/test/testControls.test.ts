@@ -88,11 +88,38 @@ describe('with test controls', () => {
     [{ match: '/api', status: 99 }],
     [{ match: '/api', times: 0 }],
     [{ match: '/api', delayMs: 'long' }],
+    [{ match: '/api', dropAfterBytes: -1 }],
+    [{ match: '/api', dropAfterBytes: 10, status: 200 }],
   ])('a malformed fault %j is refused with a reason', async (fault) => {
     const answer = await send('POST', '/__test/faults', fault);
     expect(answer.status).toBe(400);
     expect((await answer.json()).detail).toEqual(expect.any(String));
     expect((await send('GET', '/api/templates')).status).toBe(200);
+  });
+
+  /** The bytes of a body that arrived, and whether the connection then failed. */
+  async function receive(answer: Response): Promise<{ body: Buffer; dropped: boolean }> {
+    const parts: Buffer[] = [];
+    try {
+      for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) parts.push(Buffer.from(chunk));
+      return { body: Buffer.concat(parts), dropped: false };
+    } catch {
+      return { body: Buffer.concat(parts), dropped: true };
+    }
+  }
+
+  test.each([
+    ['the whole file', {}, 0, 1000],
+    ['a range of it', { range: 'bytes=100-' }, 100, 900],
+  ])('a drop fault sends the start of %s, then cuts the connection, once', async (_label, headers, start, length) => {
+    const file = fs.readFileSync(`${fx.dir}/files/one.viz`);
+    await send('POST', '/__test/faults', { match: '/api/files/one.viz', dropAfterBytes: 300, times: 1 });
+    const cut = await fetch(`${server.origin}/api/files/one.viz`, { headers });
+    expect(cut.headers.get('content-length')).toBe(String(length));
+    expect(await receive(cut)).toEqual({ body: file.subarray(start, start + 300), dropped: true });
+
+    const whole = await fetch(`${server.origin}/api/files/one.viz`, { headers });
+    expect(await receive(whole)).toEqual({ body: file.subarray(start), dropped: false });
   });
 
   test('faults can be cleared', async () => {

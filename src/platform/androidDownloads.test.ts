@@ -8,17 +8,27 @@ const mockLegacy = {
   progress: null as null | ((p: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void),
   deleted: [] as string[],
   targets: [] as string[],
+  started: [] as { url: string; headers?: Record<string, string>; resumeData?: string }[],
 };
 
 jest.mock('expo-file-system/legacy', () => ({
   cacheDirectory: 'file:///cache/',
   documentDirectory: 'file:///docs/',
   EncodingType: { UTF8: 'utf8' },
-  createDownloadResumable: (_url: string, uri: string, _opts: object, cb: typeof mockLegacy.progress) => {
+  createDownloadResumable: (
+    url: string,
+    uri: string,
+    opts: { headers?: Record<string, string> },
+    cb: typeof mockLegacy.progress,
+    resumeData?: string,
+  ) => {
     mockLegacy.progress = cb;
     mockLegacy.targets.push(uri);
     return {
-      downloadAsync: async () => mockLegacy.downloadResult,
+      downloadAsync: async () => {
+        mockLegacy.started.push({ url, headers: opts.headers, resumeData });
+        return mockLegacy.downloadResult;
+      },
       cancelAsync: async () => undefined,
     };
   },
@@ -71,6 +81,53 @@ describe('Android transfer', () => {
       { bytesWritten: 10, totalBytes: 0 },
       { bytesWritten: 20, totalBytes: 40 },
     ]);
+  });
+});
+
+describe('Android transfer: continuing a file', () => {
+  const probes: string[] = [];
+  beforeEach(() => {
+    mockLegacy.started = [];
+    probes.length = 0;
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a continued transfer gives the native download its offset and If-Range, and reports the answer', async () => {
+    mockLegacy.downloadResult = { uri: 'x', status: 206, headers: { ETag: '"v1"', 'Content-Range': 'bytes 100-199/200' } };
+    const answers: object[] = [];
+    const seen: object[] = [];
+    const task = transfer.createTransfer('https://x/a.zip', 'file:///cache/1-a.zip', (p) => seen.push(p), {
+      resumeFrom: 100,
+      ifRange: '"v1"',
+      onAnswer: (a) => answers.push(a),
+    });
+    await expect(task.start()).resolves.toEqual({ uri: 'file:///cache/1-a.zip' });
+    expect(mockLegacy.started).toEqual([{ url: 'https://x/a.zip', headers: { 'If-Range': '"v1"' }, resumeData: '100' }]);
+    expect(answers).toEqual([{ status: 206, etag: '"v1"', contentRange: 'bytes 100-199/200', encoded: false }]);
+    // The native side adds the offset to a length of -1 when the server sent none.
+    mockLegacy.progress?.({ totalBytesWritten: 150, totalBytesExpectedToWrite: 99 });
+    mockLegacy.progress?.({ totalBytesWritten: 160, totalBytesExpectedToWrite: 200 });
+    expect(seen).toEqual([
+      { bytesWritten: 150, totalBytes: 0 },
+      { bytesWritten: 160, totalBytes: 200 },
+    ]);
+  });
+
+  test.each([
+    ['answers', async () => new Response(null, { status: 200, headers: { etag: '"v7"', 'last-modified': 'Tue, 01 Dec 2026 10:00:00 GMT' } }), '"v7"'],
+    ['fails', async () => Promise.reject(new TypeError('Network request failed')), undefined],
+  ])('a fresh transfer asks for the validator first; a probe that %s lets the download run', async (_label, answer, etag) => {
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      probes.push(`${init?.method} ${String(url)}`);
+      return answer();
+    });
+    mockLegacy.downloadResult = { uri: 'x', status: 200, headers: {} };
+    const answers: { etag?: string }[] = [];
+    const task = transfer.createTransfer('https://x/a.zip', 'file:///cache/1-a.zip', () => {}, { onAnswer: (a) => answers.push(a) });
+    await expect(task.start()).resolves.toEqual({ uri: 'file:///cache/1-a.zip' });
+    expect(probes).toEqual(['HEAD https://x/a.zip']);
+    expect(mockLegacy.started).toEqual([{ url: 'https://x/a.zip', headers: {}, resumeData: undefined }]);
+    expect(answers[0]?.etag).toBe(etag);
   });
 });
 

@@ -2,23 +2,75 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { httpStatusError } from '@/downloads/errors';
-import type { TransferPort } from './ports';
+import type { TransferAnswer, TransferPort } from './ports';
 import { toNativeFileUri } from './nativeFileUri';
 
+const PROBE_MS = 5000;
+
+function answerOf(status: number, header: (name: string) => string | undefined): TransferAnswer {
+  return {
+    status,
+    etag: header('etag'),
+    lastModified: header('last-modified'),
+    contentRange: header('content-range'),
+    encoded: Boolean(header('content-encoding')),
+  };
+}
+
+function headerIn(headers: Record<string, string> | undefined) {
+  const entries = Object.entries(headers ?? {});
+  return (name: string) => entries.find(([key]) => key.toLowerCase() === name)?.[1];
+}
+
+/**
+ * The native download tells its answer only once the body is in, so a
+ * transfer that drops would leave nothing to send as If-Range. A HEAD request
+ * made first learns the validator. It may name an older version than the one
+ * then sent, never a newer one, so at worst a later If-Range brings the whole
+ * file again; it never lets two versions be joined.
+ */
+async function probe(url: string): Promise<TransferAnswer | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PROBE_MS);
+  try {
+    const response = await fetch(url, { method: 'HEAD', signal: controller.signal });
+    return response.ok ? answerOf(response.status, (name) => response.headers.get(name) ?? undefined) : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const transfer: TransferPort = {
-  createTransfer(url, fileUri, onProgress) {
+  createTransfer(url, fileUri, onProgress, options) {
     const target = toNativeFileUri(fileUri);
-    const task = FileSystem.createDownloadResumable(url, target, {}, (p) =>
-      onProgress({
-        bytesWritten: p.totalBytesWritten,
-        // -1 means the server sent no length.
-        totalBytes: p.totalBytesExpectedToWrite > 0 ? p.totalBytesExpectedToWrite : 0,
-      }),
+    const from = options?.resumeFrom ?? 0;
+    // Given resume data, the native download sends "Range: bytes=<from>-" and
+    // appends the answer's body to the file, whatever the answer is; the
+    // caller judges the answer afterwards.
+    const headers: Record<string, string> = from > 0 && options?.ifRange ? { 'If-Range': options.ifRange } : {};
+    const task = FileSystem.createDownloadResumable(
+      url,
+      target,
+      { headers },
+      (p) =>
+        onProgress({
+          bytesWritten: p.totalBytesWritten,
+          // The native side adds the resume offset to the answer's length, which is -1 when the server sent none.
+          totalBytes: p.totalBytesExpectedToWrite > from ? p.totalBytesExpectedToWrite : 0,
+        }),
+      from > 0 ? String(from) : undefined,
     );
     return {
       async start() {
+        if (from === 0 && options?.onAnswer) {
+          const first = await probe(url);
+          if (first) options.onAnswer(first);
+        }
         const result = await task.downloadAsync();
         if (!result) return null;
+        if (typeof result.status === 'number') options?.onAnswer?.(answerOf(result.status, headerIn(result.headers)));
         // The download API keeps an error page as if it were the file.
         if (typeof result.status === 'number' && (result.status < 200 || result.status > 299)) {
           await FileSystem.deleteAsync(target, { idempotent: true }).catch(() => undefined);

@@ -14,24 +14,68 @@ function expectedBytes(headers: Headers): number {
   return Number.isFinite(length) && length > 0 ? length : 0;
 }
 
+/** The answer as the resume rules need it; ETag is readable across origins only when the server exposes it. */
+function answerOf(response: Response) {
+  const header = (name: string) => response.headers.get(name) ?? undefined;
+  return {
+    status: response.status,
+    etag: header('etag'),
+    lastModified: header('last-modified'),
+    contentRange: header('content-range'),
+    encoded: Boolean(header('content-encoding')),
+  };
+}
+
+/** If-Range makes a cross-origin request need a preflight that file hosts rarely allow; Range alone does not. */
+function ifRangeAllowed(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+function totalOf(response: Response, from: number): number {
+  const range = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
+  if (response.status === 206 && range) return Number(range[1]);
+  const length = expectedBytes(response.headers);
+  return length > 0 ? from + length : 0;
+}
+
 export const transfer: TransferPort = {
-  createTransfer(url, fileUri, onProgress) {
+  createTransfer(url, fileUri, onProgress, options) {
     const controller = new AbortController();
+    const from = options?.resumeFrom ?? 0;
     return {
       async start() {
         try {
-          const response = await fetch(url, { signal: controller.signal });
+          const headers: Record<string, string> = {};
+          if (from > 0) {
+            headers.range = `bytes=${from}-`;
+            if (options?.ifRange && ifRangeAllowed(url)) headers['if-range'] = options.ifRange;
+          }
+          const response = await fetch(url, { signal: controller.signal, headers });
           if (!response.ok) {
             response.body?.cancel().catch(() => undefined);
             throw httpStatusError(response.status);
           }
-          const totalBytes = expectedBytes(response.headers);
-          const writable = await (await opfsFile(fileUri, true)).createWritable();
+          options?.onAnswer?.(answerOf(response));
+          if (controller.signal.aborted) {
+            response.body?.cancel().catch(() => undefined);
+            return null;
+          }
+          const totalBytes = totalOf(response, from);
+          // A continued file keeps its bytes and takes the rest after them.
+          const writable = await (await opfsFile(fileUri, true)).createWritable({ keepExistingData: from > 0 });
+          if (from > 0) {
+            await writable.truncate(from);
+            await writable.seek(from);
+          }
           if (!response.body) {
             await writable.close();
             return { uri: fileUri };
           }
-          let bytesWritten = 0;
+          let bytesWritten = from;
           let pending: Uint8Array[] = [];
           let pendingBytes = 0;
           const release = (out: TransformStreamDefaultController<Uint8Array>) => {
@@ -58,8 +102,15 @@ export const transfer: TransferPort = {
               flush: release,
             },
           );
-          // pipeTo closes the file on success and aborts it (keeping nothing) on failure.
-          await response.body.pipeThrough(counter).pipeTo(writable, { signal: controller.signal });
+          try {
+            await response.body.pipeThrough(counter).pipeTo(writable, { signal: controller.signal, preventAbort: true });
+          } catch (error) {
+            // A dropped connection keeps what was written, so the rest can be
+            // asked for; a cancel keeps nothing of this transfer.
+            if (controller.signal.aborted) await writable.abort().catch(() => undefined);
+            else await writable.close().catch(() => undefined);
+            throw error;
+          }
           return { uri: fileUri };
         } catch (error) {
           // A cancelled transfer ends with nothing; the pipeline reports the cancel.
