@@ -11,7 +11,8 @@ import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
 import { selectionHaptic } from '@/platform/haptics';
 import { colors, radius, spacing } from '@/theme';
-import { ActionButton, BottomBar, ErrorToast, ProgressCard, SuccessToast } from './BottomBar';
+import { ActionButton } from './ActionButton';
+import { BottomBar } from './BottomBar';
 import {
   aboutLabelOf,
   badgeOf,
@@ -21,8 +22,10 @@ import {
   videoSourceOf,
   youTubeIdOf,
 } from './detailModel';
+import { DownloadToast } from './DownloadToast';
 import { BadgePill, StatRow } from './Facts';
 import { Hero } from './Hero';
+import { ProgressCard } from './ProgressCard';
 import { useDetailItem, usePoster } from './useDetailItem';
 import { useDownloadFlow } from './useDownloadFlow';
 import { useVideoPreview } from './useVideoPreview';
@@ -146,8 +149,8 @@ function ShownDetail({ item, insets, onBack }: ShownProps) {
 
       <BottomBar bottomInset={insets.bottom}>
         {state.downloading && <ProgressCard state={state} onCancel={download.cancel} />}
-        {!state.downloading && state.doneMessage && <SuccessToast message={state.doneMessage} />}
-        {!state.downloading && state.errorMessage && <ErrorToast message={state.errorMessage} />}
+        {!state.downloading && state.doneMessage && <DownloadToast tone="success" message={state.doneMessage} />}
+        {!state.downloading && state.errorMessage && <DownloadToast tone="error" message={state.errorMessage} />}
         {tutorial ? (
           <ActionButton
             testID="watch-button"

@@ -1,0 +1,41 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text } from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
+
+import { colors, radius, spacing } from '@/theme';
+
+const ERROR_RED = '#ff8a8a';
+
+type Tone = 'success' | 'error';
+
+const LOOK = {
+  success: { glyph: 'checkmark-circle', colour: colors.brand, lines: 2 },
+  error: { glyph: 'alert-circle', colour: ERROR_RED, lines: 3 },
+} as const;
+
+/** How the last download ended: saved (where to), or why it did not. */
+export function DownloadToast({ tone, message }: { tone: Tone; message: string }) {
+  const look = LOOK[tone];
+  return (
+    <Animated.View entering={FadeIn} testID={`download-${tone}`} style={[styles.toast, styles[tone]]}>
+      <Ionicons name={look.glyph} size={16} color={look.colour} />
+      <Text style={styles.text} numberOfLines={look.lines}>
+        {message}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
+  success: { backgroundColor: 'rgba(196,251,109,0.10)', borderColor: colors.brand },
+  error: { backgroundColor: 'rgba(255,138,138,0.10)', borderColor: 'rgba(255,138,138,0.35)' },
+  text: { flex: 1, color: colors.onSurface, fontSize: 13 },
+});
