@@ -1,6 +1,7 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { TextStorePort } from '@/platform/ports';
 import { secureStore } from '@/platform/secureStore';
+import { createCatalogueSaver } from './savedCatalogue';
 
 export class StorageBase {
   /** The stored JSON turned back into a value; no entry, or text that is not JSON, gives the fallback. */
@@ -84,5 +85,10 @@ export class Storage extends StorageBase {
   }
 }
 
+export { type CatalogueSaver, type SavedList } from './savedCatalogue';
+
 /** The app's one store instance. */
 export const storage = new Storage();
+
+/** The app's one saved copy of the catalogue list, in the same persistent store. */
+export const savedCatalogue = createCatalogueSaver(keyValueStore);

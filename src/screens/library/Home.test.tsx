@@ -4,7 +4,20 @@ import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { listNotifications, listTemplates, listTemplatesIfChanged, type TemplateList } from '@/api/catalogue';
+import { createCatalogueSaver, type CatalogueSaver } from '@/storage/savedCatalogue';
 import { Home } from './Home';
+
+// The saved catalogue lives for the app's run; each test (and each launch in a
+// test) gets its own over the same store.
+let mockSaver: CatalogueSaver;
+const newLaunch = () => (mockSaver = createCatalogueSaver(AsyncStorage));
+jest.mock('@/storage', () => ({
+  ...jest.requireActual('@/storage'),
+  savedCatalogue: {
+    read: () => mockSaver.read(),
+    remember: (items: never) => mockSaver.remember(items),
+  },
+}));
 
 jest.mock(
   '@/api/catalogue',
@@ -95,6 +108,7 @@ let warn: jest.SpyInstance;
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
+  newLaunch();
   templates.mockReset();
   conditional.mockReset();
   conditional.mockImplementation(withoutTag);
@@ -544,5 +558,85 @@ describe('polls with ETags', () => {
     await advance(8000);
     expect(cardIds()).toEqual(['1', '2']);
     expect(conditional.mock.calls.map(([etag]) => etag)).toEqual([null, '"v1"', '"v1"', '"v1"', '"v2"']);
+  });
+});
+
+describe('the saved catalogue', () => {
+  /** A first launch that sees this catalogue, then closes. */
+  async function earlierLaunch(list: unknown[]) {
+    templates.mockImplementationOnce(answer(list));
+    const first = renderHome();
+    await flush();
+    expect(cardIds()).toHaveLength(list.length);
+    first.unmount();
+    newLaunch();
+  }
+
+  test('shows at once, without a spinner, while the first request runs; the answer keeps unchanged cards and announces nothing', async () => {
+    await earlierLaunch([item(1), item(2), item(3)]);
+    let release!: (list: unknown) => void;
+    templates.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    mockImages.mounts = 0;
+    renderHome();
+    await flush();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(cardIds()).toEqual(['1', '2', '3']);
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+    await act(async () => release([item(1), item(2, { downloads: 50 }), item(3), item(4)]));
+    expect(cardIds()).toEqual(['1', '2', '3', '4']);
+    expect(screen.getByText('50 downloads')).toBeTruthy();
+    // Only the new card is created; the others stay as they were drawn.
+    expect(mockImages.mounts).toBe(4);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
+  test('offline: the saved cards carry the offline line until an answer comes', async () => {
+    jest.setSystemTime(Date.UTC(2026, 11, 23, 9, 0));
+    await earlierLaunch([item('a'), item('b')]);
+    jest.setSystemTime(Date.UTC(2026, 11, 23, 9, 5));
+    templates.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline'));
+    templates.mockImplementation(answer([item('a'), item('b'), item('c')]));
+    renderHome();
+    await flush();
+    expect(cardIds()).toEqual(['a', 'b']);
+    expect(screen.getByText('Offline — showing templates saved 5 minutes ago')).toBeTruthy();
+    expect(screen.queryByTestId('home-load-failed')).toBeNull();
+    await advance(8000);
+    expect(screen.getByTestId('offline-note')).toBeTruthy();
+    await advance(8000);
+    expect(cardIds()).toEqual(['a', 'b', 'c']);
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
+  test('the newest answer is what the next launch shows, with its time', async () => {
+    jest.setSystemTime(Date.UTC(2026, 11, 23, 9, 0));
+    templates.mockImplementationOnce(answer([item(1)])).mockImplementation(answer([item(1), item(2)]));
+    const first = renderHome();
+    await flush();
+    jest.setSystemTime(Date.UTC(2026, 11, 23, 10, 0));
+    await advance(8000);
+    first.unmount();
+    newLaunch();
+    jest.setSystemTime(Date.UTC(2026, 11, 23, 12, 5));
+    templates.mockReset();
+    templates.mockRejectedValue(new Error('offline'));
+    renderHome();
+    await flush();
+    expect(cardIds()).toEqual(['1', '2']);
+    expect(screen.getByText('Offline — showing templates saved 2 hours ago')).toBeTruthy();
+  });
+
+  test.each([
+    ['not JSON', '{"version":1,'],
+    ['an older shape', JSON.stringify([item(1)])],
+  ])('a saved catalogue that is %s is dropped: spinner, then the failed state', async (_name, text) => {
+    await AsyncStorage.setItem('orv_catalogue', text);
+    templates.mockRejectedValue(new Error('offline'));
+    renderHome();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    await flush();
+    expect(screen.getByText("Couldn't reach the catalogue")).toBeTruthy();
+    expect(await AsyncStorage.getItem('orv_catalogue')).toBeNull();
   });
 });

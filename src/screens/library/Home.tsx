@@ -23,7 +23,7 @@ const NOTICE_TOP_BEFORE_MEASURE = 140;
 /** The Library: the catalogue as cards under a floating header with search and chips. */
 export function Home() {
   const insets = useSafeAreaInsets();
-  const { items, loading, refreshing, notice, failed, refresh } = useLibraryData();
+  const { items, loading, refreshing, notice, failed, offline, refresh } = useLibraryData();
 
   const [category, setCategory] = useState<string>(ALL);
   const [type, setType] = useState<string>(ALL);
@@ -94,6 +94,7 @@ export function Home() {
         category={category}
         type={type}
         count={loading ? 0 : visible.length}
+        offline={offline}
         onToggleSearch={toggleSearch}
         onChangeQuery={setQuery}
         onClearQuery={clearQuery}

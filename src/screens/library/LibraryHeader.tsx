@@ -1,6 +1,7 @@
 import { BlurView } from 'expo-blur';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { OfflineNote } from '@/components/OfflineNote';
 import { colors, spacing } from '@/theme';
 import { FilterRow, TypeRow } from './FilterRows';
 import { RoundButton } from './RoundButton';
@@ -16,6 +17,8 @@ type Props = {
   category: string;
   type: string;
   count: number;
+  /** Set while the list is the saved copy and the server cannot be reached. */
+  offline: { savedAt: number; now: number } | null;
   onToggleSearch: () => void;
   onChangeQuery: (text: string) => void;
   onClearQuery: () => void;
@@ -76,11 +79,13 @@ export function LibraryHeader(props: Props) {
       ) : null}
       <FilterRow category={category} count={count} onSelectCategory={props.onSelectCategory} />
       {showsTypeRow(category) ? <TypeRow type={type} onSelectType={props.onSelectType} /> : null}
+      {props.offline ? <OfflineNote savedAt={props.offline.savedAt} now={props.offline.now} style={styles.note} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  note: { marginTop: spacing.sm },
   header: {
     position: 'absolute',
     top: 0,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listNotifications, listTemplatesIfChanged } from '@/api/catalogue';
 import { isRecord, itemId, textOf, type NotificationRecord } from '@/api/records';
-import { storage } from '@/storage';
+import { savedCatalogue, storage } from '@/storage';
 import {
   firstNewItem,
   idSet,
@@ -16,10 +16,15 @@ export const NOTICE_MS = 4500;
 export const SEEN_PREFIX = 'orv_seen_notif:';
 
 export type Notice = { visible: boolean; text: string };
+/** The list shown is the saved copy because the server could not be reached. */
+export type Offline = { savedAt: number; now: number };
 
 /**
  * The Library's catalogue: loaded at creation and every 8000 ms, with the notice
  * slot shared by new-template notices and the once-per-phone announcement.
+ * Until the first answer, the list saved from the last one is shown (as soon as
+ * it is read); answers replace it under the poll's identity rules and are
+ * saved in turn.
  * Hide timers are never cancelled or restarted: each show hides the banner
  * 4500 ms later, whatever it says by then.
  */
@@ -31,6 +36,9 @@ export function useLibraryData() {
   // A load failed before any answer came: the screen says so instead of
   // showing an empty catalogue. The next answer clears it.
   const [failed, setFailed] = useState(false);
+  // When the list shown is the saved copy: its time, and when a load last failed.
+  const [savedAt, setSavedAt] = useState<number | null>(null);
+  const [failedAt, setFailedAt] = useState(0);
 
   // Results that arrive after the screen has gone are dropped.
   const alive = useRef(true);
@@ -55,7 +63,10 @@ export function useLibraryData() {
     async (silent = false) => {
       try {
         const answer = await listTemplatesIfChanged(shownTag.current);
-        if (answer.unchanged) return;
+        if (answer.unchanged) {
+          void savedCatalogue.remember(shown.current);
+          return;
+        }
         const list = recordsOf(answer.templates);
         if (list === null) throw new Error('The catalogue answer is not a list');
         if (!alive.current) return;
@@ -70,9 +81,14 @@ export function useLibraryData() {
         shownTag.current = answer.etag;
         setItems(shown.current);
         setFailed(false);
+        setSavedAt(null);
+        void savedCatalogue.remember(shown.current);
       } catch (error) {
         if (!silent) console.warn('load templates failed', error);
-        if (alive.current && !answered.current) setFailed(true);
+        if (alive.current && !answered.current) {
+          setFailed(true);
+          setFailedAt(Date.now());
+        }
       } finally {
         if (alive.current) {
           setLoading(false);
@@ -103,8 +119,20 @@ export function useLibraryData() {
     }
   }, [hideNoticeLater, showNotice]);
 
+  // The saved list counts only while no answer has come; it brings no notice,
+  // so the known ids stay empty and the first answer announces nothing.
+  const showSaved = useCallback(async () => {
+    const saved = await savedCatalogue.read();
+    if (saved === null || !alive.current || answered.current) return;
+    shown.current = saved.items;
+    setItems(saved.items);
+    setSavedAt(saved.savedAt);
+    setLoading(false);
+  }, []);
+
   useEffect(() => {
     alive.current = true;
+    void showSaved();
     void loadTemplates();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only after the awaited answers
     void checkAnnouncement();
@@ -113,7 +141,7 @@ export function useLibraryData() {
       alive.current = false;
       clearInterval(poll);
     };
-  }, [checkAnnouncement, loadTemplates]);
+  }, [checkAnnouncement, loadTemplates, showSaved]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -121,5 +149,6 @@ export function useLibraryData() {
     void checkAnnouncement();
   }, [checkAnnouncement, loadTemplates]);
 
-  return { items, loading, refreshing, notice, failed, refresh };
+  const offline: Offline | null = failed && savedAt !== null ? { savedAt, now: failedAt } : null;
+  return { items, loading, refreshing, notice, failed, offline, refresh };
 }
