@@ -1,3 +1,4 @@
+import { isRecord } from '@/api/records';
 import type { TextStorePort } from '@/platform/ports';
 
 // The last catalogue list the server answered, kept in the key-value store so
@@ -23,12 +24,9 @@ const MAX_PARTS = 100;
 
 type Meta = { version: number; saveId: string; savedAt: number; parts: number; span: number };
 
-const isRecord = (value: unknown): value is SavedRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function metaOf(text: string): Meta | null {
   const meta: unknown = JSON.parse(text);
-  if (!isRecord(meta) || meta.version !== VERSION) return null;
+  if (!isRecord<Record<string, unknown>>(meta) || meta.version !== VERSION) return null;
   const { saveId, savedAt, parts, span } = meta;
   if (typeof saveId !== 'string' || typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return null;
   if (!Number.isInteger(parts) || !Number.isInteger(span)) return null;
