@@ -1,3 +1,4 @@
+import type { CancelFlag, DownloadEvent, DownloadResult, DownloadStage } from '@/downloads/types';
 import { messageOf, runQuietly } from '@/lib/failures';
 import { formatBytes } from './formats';
 
@@ -5,17 +6,11 @@ import { formatBytes } from './formats';
 // ad step, the pipeline's events and the 900 ms hold, turned into one state
 // record that the screen draws. Everything it calls comes in through `deps`.
 
-export type FlowEvent = {
-  stage: string;
-  progress: number;
-  bytesWritten?: number;
-  totalBytes?: number;
-  message?: string;
-};
+/** The parts of a pipeline event that the flow reads. */
+export type FlowEvent = Pick<DownloadEvent, 'stage' | 'progress' | 'bytesWritten' | 'totalBytes' | 'message'>;
 
-export type FlowResult = { fileName: string; folderLabel: string; savedToDownloads: boolean };
-
-export type FlowCancelFlag = { aborted: boolean };
+/** The parts of a pipeline result that the flow reads. */
+export type FlowResult = Pick<DownloadResult, 'fileName' | 'folderLabel' | 'savedToDownloads'>;
 
 export type FlowItem = { id: string; title: string; downloadLink: string };
 
@@ -30,7 +25,7 @@ export type DownloadFlowDeps = {
     url: string;
     suggestedName: string;
     defaultExtension: string;
-    signal: FlowCancelFlag;
+    signal: CancelFlag;
     onEvent: (event: FlowEvent) => void;
   }) => Promise<FlowResult>;
   mediumImpact: () => unknown;
@@ -41,7 +36,7 @@ export type DownloadFlowDeps = {
 export type DownloadState = {
   downloading: boolean;
   progress: number;
-  stage: string | null;
+  stage: DownloadStage | null;
   bytesText: string | null;
   doneMessage: string | null;
   errorMessage: string | null;
@@ -83,7 +78,7 @@ export function createDownloadFlow(
 ): DownloadFlow {
   let state = INITIAL_DOWNLOAD_STATE;
   let adInFlight = false;
-  let cancelFlag: FlowCancelFlag = { aborted: false };
+  let cancelFlag: CancelFlag = { aborted: false };
   let closed = false;
 
   const update = (patch: Partial<DownloadState>) => {
@@ -123,7 +118,7 @@ export function createDownloadFlow(
       update({ errorMessage: NO_LINK_MESSAGE });
       return;
     }
-    const signal: FlowCancelFlag = { aborted: false };
+    const signal: CancelFlag = { aborted: false };
     cancelFlag = signal;
     update({ downloading: true, progress: 0, stage: 'preparing', bytesText: null, doneMessage: null, errorMessage: null });
     runQuietly(deps.mediumImpact);

@@ -1,6 +1,8 @@
 // Texts of the detail screen's progress card and facts. Plain functions: no
 // React, no platform, never throwing on odd numbers from the catalogue.
 
+import type { DownloadStage } from '@/downloads/types';
+
 const UNITS = ['B', 'KB', 'MB', 'GB'] as const;
 
 // toFixed picks, of two equally near results, the larger one, judged on the
@@ -22,7 +24,7 @@ export function formatBytes(n: unknown): string {
   return `${fixed(value, digits)} ${UNITS[unit]}`;
 }
 
-const STAGE_LABELS: Record<string, string> = {
+const STAGE_LABELS: Record<DownloadStage, string> = {
   'asking-folder': 'Pick a folder to save to…',
   preparing: 'Preparing download…',
   downloading: 'Downloading template',
@@ -35,7 +37,7 @@ const STAGE_LABELS: Record<string, string> = {
 /** The progress card's title for a download stage. */
 export function stageLabel(stage: unknown): string {
   return typeof stage === 'string' && Object.prototype.hasOwnProperty.call(STAGE_LABELS, stage)
-    ? STAGE_LABELS[stage]
+    ? STAGE_LABELS[stage as DownloadStage]
     : 'Working…';
 }
 
