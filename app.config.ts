@@ -28,6 +28,15 @@ const config: ExpoConfig = {
   android: {
     package: ANDROID_PACKAGE,
     versionCode: native.ANDROID_VERSION_CODE,
+    // Downloads go through the folder the user grants (Storage Access Framework),
+    // and nothing draws over other apps.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    // What the app stores stays on the phone, as the privacy policy says.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#0a0a0a',
@@ -49,6 +58,8 @@ const config: ExpoConfig = {
     'expo-video',
     'expo-secure-store',
     ['react-native-google-mobile-ads', { androidAppId: native.ADMOB_ANDROID_APP_ID }],
+    // The YouTube view opens youtube:// links in the YouTube app when it is installed.
+    ['./plugins/withLinkQueries', { schemes: ['youtube'] }],
   ],
   experiments: { typedRoutes: false },
   extra: { buildSettings, variant },
