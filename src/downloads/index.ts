@@ -3,6 +3,8 @@ import { folderAccess } from '@/platform/folderAccess';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { transfer } from '@/platform/transfer';
 import { createFolderGrant } from './folderGrant';
+import { createDownloadHistory, type DownloadEntry } from './history';
+import { mimeForFile } from './names';
 import { createDownloader } from './pipeline';
 
 export { extractDriveId, isDriveUrl, maybeResolveDriveConfirmUrl } from './drive';
@@ -10,11 +12,26 @@ export { PermissionDeniedError } from './errors';
 export { inferFileName, mimeForFile, sanitize } from './names';
 export { resolveDownloadUrl } from './pipeline';
 export type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult, DownloadStage } from './types';
+export type { DownloadEntry } from './history';
 
 // The folder address is kept as raw text in the same store the app's JSON
 // values live in, so it is read and written here directly.
 const grant = createFolderGrant(keyValueStore, folderAccess);
-const downloader = createDownloader({ files: fileSystem, transfer, folders: folderAccess, store: keyValueStore }, grant);
+export const downloadHistory = createDownloadHistory(keyValueStore);
+const downloader = createDownloader(
+  { files: fileSystem, transfer, folders: folderAccess, store: keyValueStore },
+  grant,
+  downloadHistory,
+);
 
 export const { readCachedSafDir, ensureSafDir, getSavedFolderLabel, clearSavedDownloadDir, hasSavedDownloadDir } = grant;
 export const { downloadFileToDevice } = downloader;
+
+/** Whether a downloaded file is still where it was saved; null when that cannot be told. */
+export function savedFileExists(entry: DownloadEntry): Promise<boolean | null> {
+  return folderAccess.fileExists(entry.uri).catch(() => null);
+}
+
+export function openSavedFile(entry: DownloadEntry): Promise<void> {
+  return folderAccess.openFile(entry.uri, mimeForFile(entry.fileName));
+}

@@ -6,6 +6,7 @@ import { isHttpUrl, resolveMediaUrl } from '@/media/links';
 import { maybeResolveDriveConfirmUrl } from './drive';
 import { PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';
+import type { DownloadHistory } from './history';
 import { cacheFileName, inferFileName, mimeForFile } from './names';
 import { createResumingFetch, RESUME_MESSAGES } from './resume';
 import type { CreatedFile, DownloadPlatform, TransferProgress } from '@/platform/ports';
@@ -51,7 +52,7 @@ function fetchProgress(p: TransferProgress) {
   return { progress: Math.min(FETCH_SHARE, fraction * FETCH_SHARE), bytesWritten, totalBytes };
 }
 
-export function createDownloader(platform: DownloadPlatform, grant: FolderGrant) {
+export function createDownloader(platform: DownloadPlatform, grant: FolderGrant, history?: Pick<DownloadHistory, 'record'>) {
   const { files, transfer, folders } = platform;
   const now = platform.now ?? Date.now;
 
@@ -176,7 +177,10 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant)
     }
 
     send({ stage: 'saving', progress: 0.94 });
-    return copyIntoFolder(folder, cached, fileName, size, send);
+    const result = await copyIntoFolder(folder, cached, fileName, size, send);
+    // The file is saved whatever becomes of its record.
+    if (options.template && history) await history.record(options.template, result).catch(() => undefined);
+    return result;
   }
 
   return { downloadFileToDevice };

@@ -26,6 +26,8 @@ export type DownloadEvent = {
 
 export type DownloadOptions = {
   url: string;
+  /** The template the file belongs to; a completed download of one is kept in the download history. */
+  template?: { id: string; title: string };
   suggestedName?: string;
   defaultExtension?: string;
   signal?: CancelFlag;

@@ -1,6 +1,7 @@
 // The user-granted folder on Android, through the Storage Access Framework.
 import { File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
+import { startActivityAsync } from 'expo-intent-launcher';
 
 import { copyInPieces } from '@/downloads/copyInPieces';
 import { createdFileName } from '@/downloads/names';
@@ -8,6 +9,8 @@ import type { FolderAccessPort } from './ports';
 import { toNativeFileUri } from './nativeFileUri';
 
 const SAF = FileSystem.StorageAccessFramework;
+const ACTION_VIEW = 'android.intent.action.VIEW';
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 export const folderAccess: FolderAccessPort = {
   rootFolderUri: (name) => SAF.getUriForDirectoryInRoot(name),
@@ -41,5 +44,14 @@ export const folderAccess: FolderAccessPort = {
   },
   async removeFile(fileUri) {
     await FileSystem.deleteAsync(fileUri, { idempotent: true });
+  },
+  async fileExists(fileUri) {
+    return (await FileSystem.getInfoAsync(fileUri)).exists;
+  },
+  async openFile(fileUri, mime) {
+    // The viewer reads the document through its content address, which needs
+    // the read grant passed on with the intent. The promise ends when the
+    // user comes back, or at once when no app takes the intent.
+    await startActivityAsync(ACTION_VIEW, { data: fileUri, type: mime, flags: FLAG_GRANT_READ_URI_PERMISSION });
   },
 };

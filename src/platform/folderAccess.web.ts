@@ -14,14 +14,16 @@ const FOLDER_PREFIX = 'web-folder:';
 export const BROWSER_DOWNLOADS = 'browser-downloads:your%20browser%27s%20downloads';
 const START_IN_DOWNLOADS = 'web-start:downloads';
 const HANDLE_KEY = 'download-folder';
+const KNOWN_PREFIX = 'known-folder:';
+const OPEN_URL_KEEP_MS = 60 * 1000;
 const HANDOFF_FOLDER = 'download-handoff';
 const HANDOFF_KEEP_MS = 10 * 60 * 1000;
 const MAX_NUMBERED = 999;
 
 type Permission = 'granted' | 'denied' | 'prompt';
 type PermissionHandle = FileSystemDirectoryHandle & {
-  queryPermission?: (d: { mode: 'readwrite' }) => Promise<Permission>;
-  requestPermission?: (d: { mode: 'readwrite' }) => Promise<Permission>;
+  queryPermission?: (d: { mode: 'read' | 'readwrite' }) => Promise<Permission>;
+  requestPermission?: (d: { mode: 'read' | 'readwrite' }) => Promise<Permission>;
   keys(): AsyncIterableIterator<string>;
 };
 type Picker = (options: { mode: 'readwrite'; startIn?: string }) => Promise<FileSystemDirectoryHandle>;
@@ -42,6 +44,12 @@ async function savedFolder(address: string): Promise<PermissionHandle> {
   const saved = (await get(HANDLE_KEY, handleStore())) as Saved | undefined;
   if (!saved || saved.address !== address || !saved.handle) throw new Error('This browser no longer knows the chosen folder');
   return saved.handle;
+}
+
+/** Any folder picked before, also after another one was chosen, so saved files can be found again. */
+async function knownFolder(address: string): Promise<PermissionHandle> {
+  const known = (await get(`${KNOWN_PREFIX}${address}`, handleStore())) as PermissionHandle | undefined;
+  return known ?? savedFolder(address);
 }
 
 /** Confirms write access; asking needs a recent tap, which a download provides. */
@@ -110,6 +118,7 @@ export const folderAccess: FolderAccessPort = {
     }
     const address = `${FOLDER_PREFIX}${encodeURIComponent(handle.name || 'your chosen folder')}`;
     await set(HANDLE_KEY, { address, handle: handle as PermissionHandle } satisfies Saved, handleStore());
+    await set(`${KNOWN_PREFIX}${address}`, handle, handleStore());
     return { granted: true, directoryUri: address };
   },
 
@@ -181,6 +190,37 @@ export const folderAccess: FolderAccessPort = {
     } catch (error) {
       if (errorName(error) !== 'NotFoundError') throw error;
     }
+  },
+
+  async fileExists(fileUri) {
+    const { folder, name } = splitFileUri(fileUri);
+    // What the browser's own download did with a file is not ours to see.
+    if (folder === BROWSER_DOWNLOADS) return true;
+    const handle = await knownFolder(folder);
+    if (handle.queryPermission && (await handle.queryPermission({ mode: 'read' })) !== 'granted') {
+      throw new Error('The browser needs a tap to look into the folder again');
+    }
+    return exists(handle, name);
+  },
+
+  async openFile(fileUri) {
+    const { folder, name } = splitFileUri(fileUri);
+    if (folder === BROWSER_DOWNLOADS) throw new Error("This file went to your browser's downloads: open it from there.");
+    const handle = await knownFolder(folder);
+    if (handle.queryPermission && (await handle.queryPermission({ mode: 'read' })) !== 'granted') {
+      if ((await handle.requestPermission?.({ mode: 'read' })) !== 'granted') throw new Error('Permission to read the folder was not given');
+    }
+    const file = await (await handle.getFileHandle(name)).getFile();
+    const url = URL.createObjectURL(file);
+    setTimeout(() => URL.revokeObjectURL(url), OPEN_URL_KEEP_MS);
+    // A type the browser can show opens in a new tab; anything else is saved.
+    if (window.open(url, '_blank')) return;
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
   },
 };
 

@@ -70,6 +70,10 @@ export type FolderAccessPort = {
   copyInto(sourceUri: string, fileUri: string): Promise<void>;
   /** Removes a file of the folder; a missing file is no error. */
   removeFile(fileUri: string): Promise<void>;
+  /** Whether a saved file is still there; fails when that cannot be told. */
+  fileExists(fileUri: string): Promise<boolean>;
+  /** Hands a saved file to an app that can show its type (in the browser, a new tab). */
+  openFile(fileUri: string, mime: string): Promise<void>;
 };
 
 /** A key-value store of texts: the persistent one and the secure one. */

@@ -184,6 +184,14 @@ export function createFakePlatform() {
       removeFile: async (uri) => {
         folderFiles.delete(uri);
       },
+      fileExists: async (uri) => {
+        if (faults.list) throw new Error('Permission revoked');
+        return folderFiles.has(uri);
+      },
+      openFile: async (uri, mime) => {
+        calls.push(`open ${uri} ${mime}`);
+        if (!folderFiles.has(uri)) throw new Error(`No file at ${uri}`);
+      },
     },
     store: {
       getItem: async (key) => {
