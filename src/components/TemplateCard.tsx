@@ -15,6 +15,7 @@ import {
   textOf,
   type TemplateRecord,
 } from '@/api/records';
+import { useLatestAnswer } from '@/hooks/useLatestAnswer';
 import { getVideoPoster } from '@/media/videoPoster';
 import { youTubeThumbnailFromUrl } from '@/media/youtube';
 import { colors, radius, spacing } from '@/theme';
@@ -37,22 +38,17 @@ const ENTER_DELAY_MS = 60;
  * dropped; a poster stays on show while a newer one is cut for the same item,
  * but a card that the list reuses for another item never shows the old item's.
  */
-function usePoster(itemKey: string, wanted: boolean, videoUrl: string): string | null {
+function useCardPoster(itemKey: string, wanted: boolean, videoUrl: string): string | null {
   const [poster, setPoster] = useState<{ itemKey: string; link: string | null } | null>(null);
+  const latest = useLatestAnswer();
   useEffect(() => {
     if (!wanted) return;
-    let live = true;
-    getVideoPoster(mediaUrl(videoUrl)).then(
-      (link) => {
-        if (live) setPoster({ itemKey, link: link || null });
-      },
+    latest(getVideoPoster(mediaUrl(videoUrl))).then(
+      (link) => setPoster({ itemKey, link: link || null }),
       () => {},
     );
-    return () => {
-      live = false;
-    };
-  }, [itemKey, wanted, videoUrl]);
-  return poster !== null && poster.itemKey === itemKey ? poster.link : null;
+  }, [itemKey, wanted, videoUrl, latest]);
+  return wanted && poster !== null && poster.itemKey === itemKey ? poster.link : null;
 }
 
 function TemplateCardView({ item, index, onPress, geometry }: Props) {
@@ -68,7 +64,7 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
   const tutorial = isTutorialItem(item);
   const video = isVideoItem(item);
   const thumbnail = textOf(item.thumbnail_url) ? mediaUrl(item.thumbnail_url) : '';
-  const poster = usePoster(id, video && !thumbnail, textOf(item.video_url));
+  const poster = useCardPoster(id, video && !thumbnail, textOf(item.video_url));
   const picture =
     thumbnail || poster || (youTube ? youTubeThumbnailFromUrl(item.youtube_url) : null) || null;
   const price = premium && !tutorial ? priceText(item.price) : null;

@@ -26,7 +26,7 @@ import { DownloadToast } from './DownloadToast';
 import { BadgePill, StatRow } from './Facts';
 import { Hero } from './Hero';
 import { ProgressCard } from './ProgressCard';
-import { useDetailItem, usePoster } from './useDetailItem';
+import { useDetailItem, useHeroPoster } from './useDetailItem';
 import { useDownloadFlow } from './useDownloadFlow';
 import { useVideoPreview } from './useVideoPreview';
 
@@ -81,7 +81,7 @@ type ShownProps = { item: TemplateRecord; insets: { top: number; bottom: number 
 function ShownDetail({ item, insets, onBack }: ShownProps) {
   const videoSource = useMemo(() => videoSourceOf(item), [item]);
   const video = useVideoPreview(videoSource);
-  const poster = usePoster(posterSourceOf(item));
+  const poster = useHeroPoster(posterSourceOf(item));
   const [embedShown, setEmbedShown] = useState(false);
   const download = useDownloadFlow(item);
   const youTubeId = youTubeIdOf(item);

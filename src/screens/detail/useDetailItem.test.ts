@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { getTemplate, type TemplateRecord } from '@/api';
 import { getVideoPoster } from '@/media';
-import { useDetailItem, usePoster } from './useDetailItem';
+import { useDetailItem, useHeroPoster } from './useDetailItem';
 
 jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), getTemplate: jest.fn() }));
 jest.mock('@/media', () => ({ getVideoPoster: jest.fn() }));
@@ -61,12 +61,12 @@ describe('useDetailItem', () => {
   });
 });
 
-describe('usePoster', () => {
+describe('useHeroPoster', () => {
   test('only the newest lookup sets the poster; none is asked for without a source', async () => {
     const a = deferred<string | null>();
     const b = deferred<string | null>();
     poster.mockReturnValueOnce(a.promise).mockReturnValueOnce(b.promise);
-    const { result, rerender } = renderHook(({ src }: { src: string | null }) => usePoster(src), {
+    const { result, rerender } = renderHook(({ src }: { src: string | null }) => useHeroPoster(src), {
       initialProps: { src: 'http://x/a.mp4' as string | null },
     });
     rerender({ src: 'http://x/b.mp4' });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { getTemplate, isRecord, type TemplateRecord } from '@/api';
+import { useLatestAnswer } from '@/hooks/useLatestAnswer';
 import { getVideoPoster } from '@/media';
 
 // The item of the route's id. A new id keeps the previous item on screen until
@@ -8,53 +9,40 @@ import { getVideoPoster } from '@/media';
 export function useDetailItem(id: string): { item: TemplateRecord | null; loading: boolean } {
   const [item, setItem] = useState<TemplateRecord | null>(null);
   const [loading, setLoading] = useState(true);
+  const latest = useLatestAnswer();
 
   useEffect(() => {
-    let wanted = true;
-    const done = () => {
-      if (wanted) setLoading(false);
-    };
-    getTemplate(id).then(
+    latest(getTemplate(id)).then(
       (record) => {
-        if (!wanted) return;
         if (isRecord<TemplateRecord>(record)) setItem(record);
         else console.warn('Template answer is not a record:', id);
-        done();
+        setLoading(false);
       },
-      (error) => {
-        if (!wanted) return;
+      (error: unknown) => {
         console.warn('Failed to load template', id, error);
-        done();
+        setLoading(false);
       },
     );
-    return () => {
-      wanted = false;
-    };
-  }, [id]);
+  }, [id, latest]);
 
   return { item, loading };
 }
 
-// A poster frame for a video item without a picture of its own; null until
-// one is known. Only the newest lookup may set it.
-export function usePoster(source: string | null): string | null {
+// The hero's poster frame for a video item without a picture of its own; null
+// until one is known. Only the newest lookup may set it.
+export function useHeroPoster(source: string | null): string | null {
   const [poster, setPoster] = useState<{ source: string; uri: string | null } | null>(null);
+  const latest = useLatestAnswer();
 
   useEffect(() => {
     if (!source) return;
-    let wanted = true;
-    getVideoPoster(source).then(
-      (uri) => {
-        if (wanted) setPoster({ source, uri: typeof uri === 'string' && uri !== '' ? uri : null });
-      },
+    latest(getVideoPoster(source)).then(
+      (uri) => setPoster({ source, uri: typeof uri === 'string' && uri !== '' ? uri : null }),
       () => {
         // The cache already logs its failures; the hero keeps its plain fill.
       },
     );
-    return () => {
-      wanted = false;
-    };
-  }, [source]);
+  }, [source, latest]);
 
   return poster && poster.source === source ? poster.uri : null;
 }

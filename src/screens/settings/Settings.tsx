@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import {
   getSavedFolderLabel,
   hasSavedDownloadDir,
 } from '@/downloads';
+import { useLatestAnswer } from '@/hooks/useLatestAnswer';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
 import { colors, radius, spacing } from '@/theme';
@@ -33,27 +34,18 @@ export default function Settings() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [folderLabel, setFolderLabel] = useState<string | null>(null);
-  // Results that arrive after the screen has gone are dropped.
-  const mounted = useRef(true);
-  // Once the folder row has been pressed, the folder action owns the label: a
-  // slower opening read would otherwise bring back a folder just forgotten.
-  const folderActionRan = useRef(false);
+  // Answers after the screen has gone are dropped, and so is the opening read
+  // once the folder row has been pressed: the folder action owns the label, and
+  // a slower read would otherwise bring back a folder just forgotten.
+  const latest = useLatestAnswer();
 
   useEffect(() => {
-    mounted.current = true;
     // Once per screen: a folder granted elsewhere shows when Settings is opened anew.
-    void readFolderLabel(folderAccess).then((label) => {
-      if (mounted.current && !folderActionRan.current) setFolderLabel(label);
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    void latest(readFolderLabel(folderAccess)).then(setFolderLabel);
+  }, [latest]);
 
   const onFolderPress = async () => {
-    folderActionRan.current = true;
-    const { label, alert } = await pickFolder(folderAccess);
-    if (!mounted.current) return;
+    const { label, alert } = await latest(pickFolder(folderAccess));
     setFolderLabel(label);
     showAlert(alert.title, alert.message);
   };

@@ -1,0 +1,36 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+export type Latest = <T>(question: Promise<T>) => Promise<T>;
+
+/**
+ * Drops late answers. `latest(question)` passes the question's answer (or
+ * failure) on only while no newer question has been asked through the same
+ * `latest` and the component is still mounted; a late one is dropped and its
+ * promise never settles, so nothing after it runs.
+ */
+export function useLatestAnswer(): Latest {
+  const newest = useRef(0);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return useCallback(<T,>(question: Promise<T>) => {
+    const asked = ++newest.current;
+    const wanted = () => mounted.current && asked === newest.current;
+    return new Promise<T>((resolve, reject) => {
+      question.then(
+        (answer) => {
+          if (wanted()) resolve(answer);
+        },
+        (error: unknown) => {
+          if (wanted()) reject(error);
+        },
+      );
+    });
+  }, []);
+}
