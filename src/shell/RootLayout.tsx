@@ -11,6 +11,9 @@ import { hideSplash, keepSplash } from '@/platform/splash';
 import { colors } from '@/theme';
 import { useLaunchGate } from './launchGate';
 
+// expo-router draws a layout's ErrorBoundary when anything below it throws.
+export { ErrorScreen as ErrorBoundary } from './ErrorScreen';
+
 // Held from the moment this module loads, before anything is drawn.
 keepSplash();
 
