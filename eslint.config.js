@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/public/*', 'server/.runtime/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', '.tmp/*', 'server/public/*', 'server/.runtime/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', '**/__mocks__/**'],

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { catalogueClient } from './catalogue';
+import { catalogueClient, wasAnswered } from './catalogue';
 import { startLoopback, type LoopbackServer } from '@/testing/loopback';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, n: number) => void;
@@ -87,13 +87,17 @@ describe('getTemplate', () => {
 
   test('a 404 fails with "Template not found" after one attempt', async () => {
     const api = await serve((_req, res) => json(res, 404, { detail: 'Not Found' }));
-    await expect(api.getTemplate('zz')).rejects.toThrow(new Error('Template not found'));
+    const error = await api.getTemplate('zz').catch((e: unknown) => e);
+    expect(error).toEqual(new Error('Template not found'));
+    expect(wasAnswered(error)).toBe(true);
     expect(server!.hits).toHaveLength(1);
   });
 
   test('a persistent 503 fails with the same message after four attempts', async () => {
     const api = await serve((_req, res) => res.writeHead(503).end());
-    await expect(api.getTemplate('zz')).rejects.toThrow(new Error('Template not found'));
+    const error = await api.getTemplate('zz').catch((e: unknown) => e);
+    expect(error).toEqual(new Error('Template not found'));
+    expect(wasAnswered(error)).toBe(false);
     expect(server!.hits).toHaveLength(4);
   }, 15000);
 

@@ -38,6 +38,16 @@ function detailText(detail: unknown): string {
  */
 export type TemplateList = { unchanged: true } | { unchanged: false; templates: unknown; etag: string | null };
 
+/**
+ * Whether a failed catalogue request got an answer that settles it (a 404, a
+ * refusal) rather than none at all or a server fault, after which a saved
+ * copy may stand in.
+ */
+export function wasAnswered(error: unknown): boolean {
+  const status = error !== null && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
+  return typeof status === 'number' && status < 500;
+}
+
 export type CatalogueClient = {
   listTemplates(type?: string): Promise<TemplateRecord[]>;
   listTemplatesIfChanged(etag: string | null, type?: string): Promise<TemplateList>;
@@ -75,9 +85,10 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
 
     async getTemplate(id) {
       const segment = idSegment(id);
-      if (segment === null) throw new Error('Template not found');
+      // No server could name this id: as settled as the server's own 404.
+      if (segment === null) throw Object.assign(new Error('Template not found'), { status: 404 });
       const response = await fetchWithRetry(`${baseUrl}/templates/${segment}`);
-      if (!response.ok) throw new Error('Template not found');
+      if (!response.ok) throw Object.assign(new Error('Template not found'), { status: response.status });
       return response.json();
     },
 

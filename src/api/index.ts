@@ -8,6 +8,8 @@ export {
   listTemplatesIfChanged,
   mediaUrl,
   trackDownload,
+  wasAnswered,
   type CatalogueClient,
   type TemplateList,
 } from './catalogue';
+export { templateLink } from './templateLink';

@@ -7,6 +7,7 @@ import { downloadFileToDevice, hasSavedDownloadDir, type DownloadOptions, type D
 import { getVideoPoster } from '@/media';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
+import { shareLink } from '@/platform/share';
 import TemplateDetail from './TemplateDetail';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -55,6 +56,9 @@ jest.mock('@/platform/haptics', () => ({
 }));
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(), canOpenUrl: jest.fn() }));
+jest.mock('@/platform/share', () => ({ shareLink: jest.fn() }));
+const mockSaved = jest.fn();
+jest.mock('@/storage', () => ({ savedCatalogue: { read: () => mockSaved() } }));
 
 type FakePlayer = { source: string | null; play: jest.Mock; emit: (e: unknown) => void };
 const players: FakePlayer[] = jest.requireMock('expo-video').__players;
@@ -66,6 +70,7 @@ const hasFolder = jest.mocked(hasSavedDownloadDir);
 const runDownload = jest.mocked(downloadFileToDevice);
 const alert = jest.mocked(showAlert);
 const open = jest.mocked(openUrl);
+const share = jest.mocked(shareLink);
 
 const YT_ID = 'dQw4w9WgXcQ';
 const base: TemplateRecord = { id: 7, title: 'Neon Pulse', category: 'visualizer', template_type: 'free', downloads: 3 };
@@ -127,7 +132,9 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   players.length = 0;
-  for (const m of [fetchTemplate, poster, hasFolder, runDownload, alert, open, jest.mocked(trackDownload)]) m.mockReset();
+  for (const m of [fetchTemplate, poster, hasFolder, runDownload, alert, open, share, jest.mocked(trackDownload)]) m.mockReset();
+  mockSaved.mockReset();
+  mockSaved.mockResolvedValue(null);
   poster.mockResolvedValue(null);
   hasFolder.mockResolvedValue(true);
   open.mockResolvedValue(undefined);
@@ -379,5 +386,46 @@ describe('download', () => {
     expect(shown('download-success')).toBe(false);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('share and the saved copy', () => {
+  test('share hands the title and the web link on; a copied link says so for 2000 ms', async () => {
+    share.mockResolvedValue('copied');
+    await openDetail({ ...item.picture, id: 'a/b c' }, encodeURIComponent('a/b c'));
+    await press('detail-share');
+    expect(share).toHaveBeenCalledWith('Neon Pulse', 'http://127.0.0.1:8787/template/a%2Fb%20c');
+    expect(screen.getByText('Link copied')).toBeTruthy();
+    await advance(1999);
+    expect(shown('link-copied')).toBe(true);
+    await advance(1);
+    expect(shown('link-copied')).toBe(false);
+  });
+
+  test.each([
+    ['the sheet was used', 'shared'],
+    ['the sheet was closed', 'dismissed'],
+  ])('when %s nothing more is shown', async (_name, outcome) => {
+    share.mockResolvedValue(outcome as 'shared');
+    await openDetail(item.picture);
+    await press('detail-share');
+    expect(shown('link-copied')).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('a share that fails altogether shows the link in an alert', async () => {
+    share.mockRejectedValue(new Error('The clipboard is not available in this browser.'));
+    await openDetail(item.picture);
+    await press('detail-share');
+    expect(alert).toHaveBeenCalledWith('Unable to share', expect.stringContaining('http://127.0.0.1:8787/template/7'), expect.anything());
+  });
+
+  test('with the server out of reach the saved record opens with the offline line; downloads still ask the network', async () => {
+    jest.setSystemTime(Date.UTC(2026, 11, 23, 12, 0));
+    mockSaved.mockResolvedValue({ items: [item.picture], savedAt: Date.UTC(2026, 11, 23, 9, 0) });
+    await openDetail(new TypeError('Network request failed'));
+    hasText('detail-title', 'Neon Pulse');
+    expect(screen.getByText('Offline — showing templates saved 3 hours ago')).toBeTruthy();
+    expect(shown('download-button')).toBe(true);
   });
 });

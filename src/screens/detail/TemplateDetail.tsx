@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPremiumItem, isTutorialItem, plainText, textOf, type TemplateRecord } from '@/api';
 import { AdBanner } from '@/components/AdBanner';
+import { OfflineNote } from '@/components/OfflineNote';
 import { isHttpUrl } from '@/media';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
@@ -26,8 +27,9 @@ import { DownloadToast } from './DownloadToast';
 import { BadgePill, StatRow } from './Facts';
 import { Hero } from './Hero';
 import { ProgressCard } from './ProgressCard';
-import { useDetailItem, useHeroPoster } from './useDetailItem';
+import { useDetailItem, useHeroPoster, type SavedItemNote } from './useDetailItem';
 import { useDownloadFlow } from './useDownloadFlow';
+import { useShareLink } from './useShareLink';
 import { useVideoPreview } from './useVideoPreview';
 
 // The id is read from the route's own parameters: useLocalSearchParams decodes
@@ -51,7 +53,7 @@ async function openOutside(link: string): Promise<void> {
 
 export default function TemplateDetail() {
   const id = useRouteId();
-  const { item, loading } = useDetailItem(id);
+  const { item, loading, offline } = useDetailItem(id);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
@@ -73,12 +75,18 @@ export default function TemplateDetail() {
       </View>
     );
   }
-  return <ShownDetail item={item} insets={insets} onBack={goBack} />;
+  return <ShownDetail item={item} offline={offline} insets={insets} onBack={goBack} />;
 }
 
-type ShownProps = { item: TemplateRecord; insets: { top: number; bottom: number }; onBack: () => void };
+type ShownProps = {
+  item: TemplateRecord;
+  offline: SavedItemNote | null;
+  insets: { top: number; bottom: number };
+  onBack: () => void;
+};
 
-function ShownDetail({ item, insets, onBack }: ShownProps) {
+function ShownDetail({ item, offline, insets, onBack }: ShownProps) {
+  const { share, copied } = useShareLink(item);
   const videoSource = useMemo(() => videoSourceOf(item), [item]);
   const video = useVideoPreview(videoSource);
   const poster = useHeroPoster(posterSourceOf(item));
@@ -108,16 +116,34 @@ function ShownDetail({ item, insets, onBack }: ShownProps) {
         contentContainerStyle={{ paddingBottom: 140 + insets.bottom }}
       >
         <View style={[styles.heroSlot, { paddingTop: insets.top + spacing.sm }]}>
-          <Pressable
-            testID="detail-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            onPress={onBack}
-            style={styles.back}
-          >
-            <Ionicons name="chevron-back" size={22} color={colors.onSurface} />
-          </Pressable>
+          <View style={styles.topRow}>
+            <Pressable
+              testID="detail-back"
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              hitSlop={8}
+              onPress={onBack}
+              style={styles.round}
+            >
+              <Ionicons name="chevron-back" size={22} color={colors.onSurface} />
+            </Pressable>
+            {copied ? (
+              <Text testID="link-copied" accessibilityLiveRegion="polite" style={styles.copied}>
+                Link copied
+              </Text>
+            ) : null}
+            <Pressable
+              testID="detail-share"
+              accessibilityRole="button"
+              accessibilityLabel="Share"
+              hitSlop={8}
+              onPress={share}
+              style={styles.round}
+            >
+              <Ionicons name="share-social-outline" size={20} color={colors.onSurface} />
+            </Pressable>
+          </View>
+          {offline ? <OfflineNote savedAt={offline.savedAt} now={offline.now} style={styles.note} /> : null}
           <Hero item={item} poster={poster} video={video} embedShown={embedShown} onOpenYouTube={openYouTube} />
         </View>
 
@@ -187,7 +213,19 @@ const styles = StyleSheet.create({
   },
   goBackText: { color: colors.onBrand, fontWeight: '700' },
   heroSlot: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
-  back: {
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
+  copied: {
+    color: colors.onBrand,
+    backgroundColor: colors.brand,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    fontSize: 12,
+    fontWeight: '700',
+  },
+  note: { marginBottom: spacing.sm },
+  round: {
     width: 38,
     height: 38,
     borderRadius: 19,
@@ -196,7 +234,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: spacing.sm,
   },
   titleBlock: { paddingHorizontal: spacing.lg, marginTop: -spacing.xs, marginBottom: spacing.md, gap: spacing.sm },
   categoryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },

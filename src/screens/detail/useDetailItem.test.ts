@@ -6,6 +6,8 @@ import { useDetailItem, useHeroPoster } from './useDetailItem';
 
 jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), getTemplate: jest.fn() }));
 jest.mock('@/media', () => ({ getVideoPoster: jest.fn() }));
+const mockSaved = jest.fn();
+jest.mock('@/storage', () => ({ savedCatalogue: { read: () => mockSaved() } }));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -22,6 +24,8 @@ const poster = jest.mocked(getVideoPoster);
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
+  mockSaved.mockReset();
+  mockSaved.mockResolvedValue(null);
   fetchTemplate.mockReset();
   poster.mockReset();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -29,6 +33,25 @@ beforeEach(() => {
 afterEach(() => warn.mockRestore());
 
 describe('useDetailItem', () => {
+  const SAVED = { items: [{ id: 'a/b', title: 'Saved A' }, { id: 7, title: 'Seven' }], savedAt: 1000 };
+  const status = (code: number) => Object.assign(new Error('Template not found'), { status: code });
+
+  test.each([
+    ['no answer', new TypeError('Network request failed'), 'a/b', SAVED, { id: 'a/b', title: 'Saved A' }],
+    ['a server fault', status(503), '7', SAVED, { id: 7, title: 'Seven' }],
+    ['a 404', status(404), 'a/b', SAVED, null],
+    ['no answer, an id the saved copy lacks', new TypeError('offline'), 'a', SAVED, null],
+    ['no answer, nothing saved', new TypeError('offline'), 'a/b', null, null],
+  ])('a request that fails with %s', async (_name, error, id, saved, item) => {
+    fetchTemplate.mockRejectedValueOnce(error);
+    mockSaved.mockResolvedValue(saved);
+    const { result } = renderHook(() => useDetailItem(id));
+    await act(async () => {});
+    expect(result.current.loading).toBe(false);
+    expect(result.current.item).toEqual(item);
+    expect(result.current.offline).toEqual(item ? { savedAt: 1000, now: expect.any(Number) } : null);
+  });
+
   test('a new id keeps the old item until its answer, and a late answer for the old id is dropped', async () => {
     const first = deferred<TemplateRecord>();
     const second = deferred<TemplateRecord>();
@@ -36,9 +59,9 @@ describe('useDetailItem', () => {
     const { result, rerender } = renderHook(({ id }: { id: string }) => useDetailItem(id), { initialProps: { id: '1' } });
     rerender({ id: '2' });
     await act(async () => first.resolve({ id: 1 }));
-    expect(result.current).toEqual({ item: null, loading: true });
+    expect(result.current).toEqual({ item: null, loading: true, offline: null });
     await act(async () => second.resolve({ id: 2 }));
-    expect(result.current).toEqual({ item: { id: 2 }, loading: false });
+    expect(result.current).toEqual({ item: { id: 2 }, loading: false, offline: null });
   });
 
   test('a failed request for a new id keeps the item shown', async () => {
@@ -47,7 +70,7 @@ describe('useDetailItem', () => {
     await act(async () => {});
     rerender({ id: '2' });
     await act(async () => {});
-    expect(result.current).toEqual({ item: { id: 1 }, loading: false });
+    expect(result.current).toEqual({ item: { id: 1 }, loading: false, offline: null });
     expect(warn).toHaveBeenCalledTimes(1);
   });
 

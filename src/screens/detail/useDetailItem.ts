@@ -1,31 +1,48 @@
 import { useEffect, useState } from 'react';
 
-import { getTemplate, isRecord, type TemplateRecord } from '@/api';
+import { getTemplate, isRecord, itemId, wasAnswered, type TemplateRecord } from '@/api';
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
 import { getVideoPoster } from '@/media';
+import { savedCatalogue } from '@/storage';
+
+/** The item shown comes from the saved catalogue: when it was saved, and when the request failed. */
+export type SavedItemNote = { savedAt: number; now: number };
+
+export type DetailItem = { item: TemplateRecord | null; loading: boolean; offline: SavedItemNote | null };
+
+type Found = { item: TemplateRecord; offline: SavedItemNote } | null;
+
+async function savedItem(id: string): Promise<Found> {
+  const saved = await savedCatalogue.read();
+  const record = saved?.items.find((candidate) => itemId(candidate) === id);
+  return saved && record ? { item: record, offline: { savedAt: saved.savedAt, now: Date.now() } } : null;
+}
 
 // The item of the route's id. A new id keeps the previous item on screen until
 // the new one arrives (and when its request fails); late answers are dropped.
-export function useDetailItem(id: string): { item: TemplateRecord | null; loading: boolean } {
-  const [item, setItem] = useState<TemplateRecord | null>(null);
-  const [loading, setLoading] = useState(true);
+// When the server cannot be reached (or fails), the item's record in the saved
+// catalogue stands in, with its time; a 404 stays not found.
+export function useDetailItem(id: string): DetailItem {
+  const [state, setState] = useState<DetailItem>({ item: null, loading: true, offline: null });
   const latest = useLatestAnswer();
 
   useEffect(() => {
+    const notFound = () => setState((shown) => ({ ...shown, loading: false }));
     latest(getTemplate(id)).then(
       (record) => {
-        if (isRecord<TemplateRecord>(record)) setItem(record);
-        else console.warn('Template answer is not a record:', id);
-        setLoading(false);
+        if (isRecord<TemplateRecord>(record)) return setState({ item: record, loading: false, offline: null });
+        console.warn('Template answer is not a record:', id);
+        notFound();
       },
       (error: unknown) => {
         console.warn('Failed to load template', id, error);
-        setLoading(false);
+        if (wasAnswered(error)) return notFound();
+        void latest(savedItem(id)).then((found) => (found ? setState({ ...found, loading: false }) : notFound()));
       },
     );
   }, [id, latest]);
 
-  return { item, loading };
+  return state;
 }
 
 // The hero's poster frame for a video item without a picture of its own; null
