@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -56,13 +57,36 @@ function insideRoot(root: string) {
   };
 }
 
+const BODY_LIMIT = 16 * 1024 * 1024;
+// Bodies beyond this are not read to their end: the connection is closed on them.
+const DRAIN_LIMIT = 4 * BODY_LIMIT;
+
+/** Reads and drops the rest of a request body, up to `limit` bytes in all. */
+function drain(request: IncomingMessage, limit: number): Promise<void> {
+  const declared = Number(request.headers['content-length']);
+  if (request.complete || request.destroyed || declared > limit) return Promise.resolve();
+  return new Promise((resolve) => {
+    let read = 0;
+    const done = () => {
+      request.off('data', count);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > limit) done();
+    };
+    request.on('data', count).once('end', done).once('close', done).once('error', done);
+    request.resume();
+  });
+}
+
 export function createServer(options: ServerOptions = {}): FastifyInstance {
   const o = { ...defaultOptions, ...options };
   const app = Fastify({
     logger: o.logger ?? false,
     // Requests that a test control holds open must not keep the server from closing.
     forceCloseConnections: true,
-    bodyLimit: 16 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // A malformed address (a broken percent escape) gets the same kind of answer
     // as every other refusal.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -98,8 +122,12 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     }
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    // A body refused unread (too large, or of a type nothing reads) is read to
+    // its end and dropped before the answer: closing the connection while the
+    // client is still sending resets it, and the client loses the answer.
+    if (error.code?.startsWith('FST_ERR_CTP_')) await drain(request.raw, DRAIN_LIMIT);
     if (status >= 500) console.error(`[server] ${request.method} ${request.url} failed:`, error);
     return reply.code(status).send({ detail: status >= 500 ? 'Internal server error' : error.message });
   });
@@ -112,6 +140,16 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       reply.header('access-control-expose-headers', 'content-length, content-range, content-disposition, etag');
     }
   });
+  // A list request that names the last answer's ETag is not a simple request
+  // for the browser, which asks first whether it may send If-None-Match.
+  app.options('/api/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, HEAD, POST')
+      .header('access-control-allow-headers', 'if-none-match, content-type')
+      .header('access-control-max-age', '7200')
+      .send(),
+  );
 
   if (o.testControls) registerTestControls(app, { catalogue, counts, initialCatalogue });
   registerApiRoutes(app, { catalogue, counts }, originOf);

@@ -4,12 +4,20 @@ import { writeFileAtomic } from './atomicWrite';
 
 export type CatalogueData = { templates: unknown[]; notifications: unknown[] };
 
+/** The catalogue as it is sent: each template's JSON text and the announcements' list. */
+export type CatalogueTexts = { templates: string[]; notifications: string };
+
 export type CatalogueSnapshot = CatalogueData & {
+  /** Counts the loads of a new file content, so prepared answers know when they are stale. */
+  version: number;
+  texts: CatalogueTexts;
   /** Why the file on disk is not being used, when it is not. */
   problem?: string;
 };
 
-const EMPTY: CatalogueData = { templates: [], notifications: [] };
+type Loaded = CatalogueData & { texts: CatalogueTexts };
+
+const EMPTY: Loaded = { templates: [], notifications: [], texts: { templates: [], notifications: '[]' } };
 
 /** Checks the shape of a parsed catalogue; gives the reason when it is unusable. */
 export function parseCatalogue(text: string): CatalogueData | string {
@@ -27,13 +35,41 @@ export function parseCatalogue(text: string): CatalogueData | string {
 }
 
 /**
+ * The JSON texts the answers are made of, or why the catalogue cannot be sent:
+ * a value nested thousands of levels deep parses (the parser does not recurse)
+ * but overflows the serialiser, and would fail every answer holding it.
+ */
+export function catalogueTexts(data: CatalogueData): CatalogueTexts | string {
+  const templates: string[] = [];
+  for (const [i, record] of data.templates.entries()) {
+    try {
+      templates.push(JSON.stringify(record) ?? 'null');
+    } catch (error) {
+      return `unusable: template ${i + 1} cannot be sent (${(error as Error).message})`;
+    }
+  }
+  try {
+    return { templates, notifications: JSON.stringify(data.notifications) };
+  } catch (error) {
+    return `unusable: its notifications cannot be sent (${(error as Error).message})`;
+  }
+}
+
+function servable(parsed: CatalogueData | string): Loaded | string {
+  if (typeof parsed === 'string') return parsed;
+  const texts = catalogueTexts(parsed);
+  return typeof texts === 'string' ? texts : { ...parsed, texts };
+}
+
+/**
  * The catalogue file, re-read whenever it changes on disk. Each read compares the
  * file's inode, size and modification time with the last good load, so edits are
  * seen on the next request. A file that is missing, half-written or invalid keeps
  * the last good data.
  */
 export class CatalogueStore {
-  private data: CatalogueData = EMPTY;
+  private data: Loaded = EMPTY;
+  private version = 0;
   private loadedKey = '';
   private problem: string | undefined;
 
@@ -49,10 +85,14 @@ export class CatalogueStore {
       key = `${stat.ino}:${stat.size}:${stat.mtimeNs}`;
     } catch (error) {
       this.report(`cannot read ${this.file}: ${(error as Error).message}`);
-      return { ...this.data, problem: this.problem };
+      return this.snapshot();
     }
     if (key !== this.loadedKey) this.load(key);
-    return { ...this.data, problem: this.problem };
+    return this.snapshot();
+  }
+
+  private snapshot(): CatalogueSnapshot {
+    return { ...this.data, version: this.version, problem: this.problem };
   }
 
   /** Replaces the file's content (atomically) and loads it at once. */
@@ -82,14 +122,15 @@ export class CatalogueStore {
       this.report(`cannot read ${this.file}: ${(error as Error).message}`);
       return;
     }
-    const parsed = parseCatalogue(text);
-    if (typeof parsed === 'string') {
+    const loaded = servable(parseCatalogue(text));
+    if (typeof loaded === 'string') {
       // The key is not remembered, so the next request tries again: a writer
       // that is half-way through will have finished by then.
-      this.report(`${this.file} is ${parsed}; keeping the last good catalogue`);
+      this.report(`${this.file} is ${loaded}; keeping the last good catalogue`);
       return;
     }
-    this.data = parsed;
+    this.data = loaded;
+    this.version += 1;
     this.loadedKey = key;
     this.problem = undefined;
   }

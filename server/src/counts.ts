@@ -7,6 +7,8 @@ import { writeFileAtomic } from './atomicWrite';
 export class CountStore {
   readonly file: string;
   private counts = new Map<string, number>();
+  /** Goes up with every change, so answers showing counts know when they are stale. */
+  version = 0;
 
   constructor(dataDir: string, warn: (message: string) => void = () => {}) {
     this.file = path.join(dataDir, 'counts.json');
@@ -37,11 +39,13 @@ export class CountStore {
     // Saved before it is kept, so an answer never reports a count that is lost.
     writeFileAtomic(this.file, JSON.stringify(Object.fromEntries(next)));
     this.counts = next;
+    this.version += 1;
     return this.get(id);
   }
 
   reset(): void {
     writeFileAtomic(this.file, '{}');
     this.counts = new Map();
+    this.version += 1;
   }
 }

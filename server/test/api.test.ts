@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 
 import { makeFixture, start, type Fixture, type Running } from './fixture';
 
@@ -88,6 +89,67 @@ describe('catalogue endpoints', () => {
   });
 });
 
+describe('prepared answers', () => {
+  const tagOf = async (path: string) => (await fetch(server.origin + path)).headers.get('etag');
+
+  test.each(['/api/templates', '/api/templates?type=free', '/api/templates/1', '/api/notifications'])(
+    '%s has a strong ETag and answers 304 to a request naming it',
+    async (path) => {
+      const etag = (await tagOf(path)) ?? '';
+      expect(etag).toMatch(/^"[^"]+"$/);
+      for (const named of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+        const again = await fetch(server.origin + path, { headers: { 'if-none-match': named } });
+        expect([again.status, await again.text(), again.headers.get('etag')]).toEqual([304, '', etag]);
+      }
+      const other = await fetch(server.origin + path, { headers: { 'if-none-match': '"other"' } });
+      expect(other.status).toBe(200);
+      expect(await other.json()).toBeTruthy();
+    },
+  );
+
+  test('a catalogue edit and a counted download each give the list a new tag at once', async () => {
+    const first = await tagOf('/api/templates');
+    const item = await tagOf('/api/templates/1');
+    await track('1');
+    const counted = await fetch(`${server.origin}/api/templates`, { headers: { 'if-none-match': first ?? '' } });
+    expect(counted.status).toBe(200);
+    expect((await counted.json())[0].downloads).toBe(11);
+    expect(await tagOf('/api/templates/1')).not.toBe(item);
+    const catalogue = JSON.parse(fs.readFileSync(fx.catalogueFile, 'utf8'));
+    catalogue.templates[1].title = 'Two, edited';
+    fs.writeFileSync(fx.catalogueFile, JSON.stringify(catalogue));
+    const edited = await fetch(`${server.origin}/api/templates`, { headers: { 'if-none-match': counted.headers.get('etag') ?? '' } });
+    expect(edited.status).toBe(200);
+    expect((await edited.json())[1].title).toBe('Two, edited');
+  });
+
+  test('"{origin}" is replaced at any depth and beside escaped characters', async () => {
+    let deep: unknown = '{origin}/deep';
+    for (let i = 0; i < 500; i++) deep = [deep];
+    const odd = { id: 'odd', text: 'a\\{origin}"{origin}\n', list: [{ inner: '{origin}{origin}' }], deep };
+    fs.writeFileSync(fx.catalogueFile, JSON.stringify({ templates: [odd] }));
+    const { body } = await get('/api/templates/odd');
+    const o = server.origin;
+    expect(body.text).toBe(`a\\${o}"${o}\n`);
+    expect(body.list).toEqual([{ inner: o + o }]);
+    let bottom: unknown = body.deep;
+    while (Array.isArray(bottom)) bottom = bottom[0];
+    expect(bottom).toBe(`${o}/deep`);
+  });
+
+  test('a page of another origin may ask with If-None-Match and read the ETag', async () => {
+    const preflight = await fetch(`${server.origin}/api/templates`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'if-none-match' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/if-none-match/);
+    const answer = await fetch(`${server.origin}/api/templates`, { headers: { origin: 'http://localhost:8081' } });
+    expect(answer.headers.get('access-control-expose-headers')).toMatch(/\betag\b/);
+  });
+});
+
 describe('download counter', () => {
   test('each POST counts once and shows in the list and the item', async () => {
     expect((await track('1')).status).toBe(200);
@@ -155,4 +217,41 @@ describe('download counter', () => {
     await track('1');
     expect((await get('/api/templates/1')).body.downloads).toBe(11);
   });
+
+  // More than the server's 16 MiB limit, declared up front or sent in chunks.
+  test.each([['with its length', true], ['in chunks', false]])(
+    'an oversized body sent %s is answered 413 with a detail, not cut off',
+    async (_label, declared) => {
+      const size = 17 * 1024 * 1024;
+      const { port } = new URL(server.origin);
+      const request = http.request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/templates/1/track-download',
+        headers: { 'content-type': 'application/json', ...(declared ? { 'content-length': String(size) } : {}) },
+      });
+      // Sent whole (a reset would fail it) and answered.
+      const sent = new Promise((resolve, reject) => request.on('finish', resolve).on('error', reject));
+      const answered = new Promise<{ status?: number; body: string }>((resolve) =>
+        request.on('response', (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve({ status: response.statusCode, body }));
+        }),
+      );
+      // In pieces, as a client streams a body; one write of it all can slip past the reset.
+      const piece = Buffer.alloc(1024 * 1024, 32);
+      const write = async () => {
+        for (let written = 0; written < size; written += piece.length) {
+          if (!request.write(piece)) await new Promise((resolve) => request.once('drain', resolve));
+        }
+        request.end();
+      };
+      const [, answer] = await Promise.all([sent, answered, write()]);
+      expect(answer.status).toBe(413);
+      expect(JSON.parse(answer.body)).toEqual({ detail: expect.stringMatching(/too large/) });
+      expect(fs.existsSync(`${fx.dataDir}/counts.json`)).toBe(false);
+    },
+  );
 });

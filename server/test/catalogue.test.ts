@@ -56,6 +56,18 @@ describe('catalogue file', () => {
     expect(await titles()).toEqual(['Fixed']);
   });
 
+  test.each([
+    ['a template', (deep: string) => ({ templates: [{ id: 1, title: 'Deep', extra: deep }] }), /template 1 cannot be sent/],
+    ['an announcement', (deep: string) => ({ templates: [{ id: 1, title: 'Deep' }], notifications: [{ id: 'n', body: deep }] }), /notifications cannot be sent/],
+  ])('a valid file whose %s is nested too deeply to send is refused, with the reason', async (_label, make, reason) => {
+    // Written as text: the test's own serialiser would overflow on it too.
+    edit(JSON.stringify(make('@DEEP@')).replace('"@DEEP@"', '{"a":['.repeat(20000) + '"{origin}"' + ']}'.repeat(20000)));
+    expect(await titles()).toContain('One');
+    expect((await fetch(`${server.origin}/api/notifications`)).status).toBe(200);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(reason));
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/keeping the last good catalogue/));
+  });
+
   test('a deleted file keeps the last good catalogue', async () => {
     fs.rmSync(fx.catalogueFile);
     expect(await titles()).toContain('One');
