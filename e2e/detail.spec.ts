@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, SCREEN_TIMEOUT } from './support/app';
 import { cardInView } from './support/cards';
 import { repoRoot } from './support/env';
-import { downloadCount, reset, sampleCatalogue, type Catalogue } from './support/server';
+import { downloadCount, reset, sampleCatalogue, setFault, type Catalogue } from './support/server';
 
 // The download folder the tests "pick": a folder in the page's private file
 // system, handed out by a stand-in for the browser's folder picker.
@@ -117,6 +117,18 @@ test('Cancel during a large download ends in "Download cancelled." and saves not
   await expect(page.getByTestId('download-stage')).toHaveText('Download cancelled');
   await expect(page.getByTestId('download-error')).toContainText('Download cancelled.');
   await expect(page.getByTestId('download-button')).toContainText('Download Premium');
+  expect(await pickedFiles(page)).toEqual([]);
+});
+
+test('Cancel is there and works while the file server holds back the first byte', async ({ page }) => {
+  await setFault({ match: '/api/files/neon-pulse.viz', delayMs: -1 });
+  await openApp(page, '/template/1');
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('download-stage')).toHaveText('Preparing download…');
+  await page.getByTestId('download-cancel').click();
+  await expect(page.getByTestId('download-stage')).toHaveText('Download cancelled');
+  await expect(page.getByTestId('download-error')).toContainText('Download cancelled.');
+  await expect(page.getByTestId('download-button')).toContainText('Download Template');
   expect(await pickedFiles(page)).toEqual([]);
 });
 

@@ -18,3 +18,8 @@ export class HttpStatusError extends Error {
 export function httpStatusError(status: number): Error {
   return new HttpStatusError(status);
 }
+
+/** The file's server went quiet mid-transfer (or never answered). */
+export function stalledError(): Error {
+  return new Error("The file's server stopped answering, so the download was stopped. Try again later.");
+}

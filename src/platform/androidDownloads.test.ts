@@ -27,6 +27,7 @@ jest.mock('expo-file-system/legacy', () => ({
     return {
       downloadAsync: async () => {
         mockLegacy.started.push({ url, headers: opts.headers, resumeData });
+        if (mockLegacy.downloadResult instanceof Error) throw mockLegacy.downloadResult;
         return mockLegacy.downloadResult;
       },
       cancelAsync: async () => undefined,
@@ -70,6 +71,16 @@ describe('Android transfer', () => {
     expect(mockLegacy.deleted).toEqual([encoded]);
     mockLegacy.downloadResult = { uri: encoded, status: 200 };
     await expect(transfer.createTransfer('https://x/a.zip', raw, () => {}).start()).resolves.toEqual({ uri: raw });
+  });
+
+  test.each([
+    ['timeout', "The file's server stopped answering"],
+    ['Read timed out', "The file's server stopped answering"],
+    ['Unable to resolve host "x"', 'Unable to resolve host "x"'],
+  ])('a native failure saying %j ends with %j', async (native, expected) => {
+    mockLegacy.downloadResult = new Error(native);
+    const task = transfer.createTransfer('https://x/a.zip', 'file:///cache/1-a.zip', () => {});
+    await expect(task.start()).rejects.toThrow(expected);
   });
 
   test('an unknown length (-1) is reported as no total', () => {

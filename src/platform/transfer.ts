@@ -1,11 +1,13 @@
 // A cancellable download from a link into a local file, on Android.
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { httpStatusError } from '@/downloads/errors';
+import { httpStatusError, stalledError } from '@/downloads/errors';
+import { messageOf } from '@/lib/failures';
 import type { TransferAnswer, TransferPort } from './ports';
 import { toNativeFileUri } from './nativeFileUri';
 
 const PROBE_MS = 5000;
+const TIMED_OUT = /\btime ?out\b|\btimed out\b/i;
 
 function answerOf(status: number, header: (name: string) => string | undefined): TransferAnswer {
   return {
@@ -68,7 +70,14 @@ export const transfer: TransferPort = {
           const first = await probe(url);
           if (first) options.onAnswer(first);
         }
-        const result = await task.downloadAsync();
+        let result: Awaited<ReturnType<typeof task.downloadAsync>>;
+        try {
+          result = await task.downloadAsync();
+        } catch (error) {
+          // The native client gives up after 60 s without data, saying only "timeout".
+          if (TIMED_OUT.test(messageOf(error))) throw stalledError();
+          throw error;
+        }
         if (!result) return null;
         if (typeof result.status === 'number') options?.onAnswer?.(answerOf(result.status, headerIn(result.headers)));
         // The download API keeps an error page as if it were the file.

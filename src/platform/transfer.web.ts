@@ -1,9 +1,10 @@
 // A cancellable download in the browser: a streamed fetch written piece by
 // piece into an OPFS file, so memory holds one network chunk at a time.
-import { httpStatusError } from '@/downloads/errors';
+import { httpStatusError, stalledError } from '@/downloads/errors';
 import type { TransferPort } from './ports';
 import { opfsFile } from './opfs';
 import * as self from './transfer.web';
+import { watchForStall } from './stallWatch';
 
 const WRITE_BYTES = 1024 * 1024;
 
@@ -46,8 +47,14 @@ export const transfer: TransferPort = {
   createTransfer(url, fileUri, onProgress, options) {
     const controller = new AbortController();
     const from = options?.resumeFrom ?? 0;
+    let stalled = false;
     return {
       async start() {
+        // The browser itself never gives up on a server that stops sending.
+        const watch = watchForStall(() => {
+          stalled = true;
+          controller.abort();
+        });
         try {
           const headers: Record<string, string> = {};
           if (from > 0) {
@@ -55,6 +62,7 @@ export const transfer: TransferPort = {
             if (options?.ifRange && ifRangeAllowed(url)) headers['if-range'] = options.ifRange;
           }
           const response = await fetch(url, { signal: controller.signal, headers });
+          watch.touch();
           if (!response.ok) {
             response.body?.cancel().catch(() => undefined);
             throw httpStatusError(response.status);
@@ -97,6 +105,7 @@ export const transfer: TransferPort = {
                 pendingBytes += chunk.byteLength;
                 if (pendingBytes >= WRITE_BYTES) release(out);
                 bytesWritten += chunk.byteLength;
+                watch.touch();
                 onProgress({ bytesWritten, totalBytes });
               },
               flush: release,
@@ -106,16 +115,19 @@ export const transfer: TransferPort = {
             await response.body.pipeThrough(counter).pipeTo(writable, { signal: controller.signal, preventAbort: true });
           } catch (error) {
             // A dropped connection keeps what was written, so the rest can be
-            // asked for; a cancel keeps nothing of this transfer.
-            if (controller.signal.aborted) await writable.abort().catch(() => undefined);
+            // asked for (a stall is a drop too); a cancel keeps nothing of this transfer.
+            if (controller.signal.aborted && !stalled) await writable.abort().catch(() => undefined);
             else await writable.close().catch(() => undefined);
             throw error;
           }
           return { uri: fileUri };
         } catch (error) {
+          if (stalled) throw stalledError();
           // A cancelled transfer ends with nothing; the pipeline reports the cancel.
           if (controller.signal.aborted) return null;
           throw error;
+        } finally {
+          watch.stop();
         }
       },
       async cancel() {

@@ -3,7 +3,7 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { colors, radius, spacing } from '@/theme';
 import type { DownloadState } from './downloadFlow';
-import { barWidthOf, percentOf, stageLabel } from './formats';
+import { barWidthOf, canCancel, percentOf, stageLabel } from './formats';
 
 /** The running download: its stage, share done, bytes and, while fetching, Cancel. */
 export function ProgressCard({ state, onCancel }: { state: DownloadState; onCancel: () => void }) {
@@ -24,7 +24,7 @@ export function ProgressCard({ state, onCancel }: { state: DownloadState; onCanc
         <Text testID="download-bytes" style={styles.bytes} numberOfLines={1}>
           {footer}
         </Text>
-        {state.stage === 'downloading' && (
+        {canCancel(state.stage) && (
           <Pressable testID="download-cancel" accessibilityRole="button" hitSlop={8} onPress={onCancel}>
             <Text style={styles.cancel}>Cancel</Text>
           </Pressable>

@@ -3,7 +3,13 @@ import { Text } from 'react-native';
 
 import { getTemplate, trackDownload, type TemplateRecord } from '@/api';
 import { CATALOGUE_BASE_URL } from '@/config/settings';
-import { downloadFileToDevice, hasSavedDownloadDir, type DownloadOptions, type DownloadResult } from '@/downloads';
+import {
+  downloadFileToDevice,
+  hasSavedDownloadDir,
+  type DownloadEvent,
+  type DownloadOptions,
+  type DownloadResult,
+} from '@/downloads';
 import { getVideoPoster } from '@/media';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
@@ -333,6 +339,25 @@ describe('download', () => {
     expect(shown('download-progress')).toBe(false);
     hasText('download-success', 'Saved “Neon Pulse.viz” to Visuals ✓');
     hasText('download-button', /Download Template/);
+  });
+
+  test('Cancel is offered for the whole fetch, before the first byte too', async () => {
+    const dl = controlledDownload();
+    await openDetail(item.picture);
+    await press('download-button');
+    const offered: [string, boolean][] = [];
+    for (const stage of ['asking-folder', 'preparing', 'downloading', 'preparing', 'saving', 'complete']) {
+      act(() => dl.options().onEvent?.({ stage: stage as DownloadEvent['stage'], progress: 0.02, fileName: 'f' }));
+      offered.push([stage, shown('download-cancel')]);
+    }
+    expect(offered).toEqual([
+      ['asking-folder', false],
+      ['preparing', true],
+      ['downloading', true],
+      ['preparing', true],
+      ['saving', false],
+      ['complete', false],
+    ]);
   });
 
   test('Cancel reaches the pipeline and ends in "Download cancelled."', async () => {

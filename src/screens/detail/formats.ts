@@ -41,6 +41,14 @@ export function stageLabel(stage: unknown): string {
     : 'Working…';
 }
 
+/**
+ * Whether the card offers Cancel: for the whole fetch, from the moment the
+ * folder is known, since a server may keep the first byte back for long.
+ */
+export function canCancel(stage: unknown): boolean {
+  return stage === 'preparing' || stage === 'downloading';
+}
+
 /** Progress (0 to 1) as a whole percentage, halves going up; junk counts as 0. */
 export function percentOf(progress: unknown): number {
   if (typeof progress !== 'number' || !Number.isFinite(progress)) return 0;

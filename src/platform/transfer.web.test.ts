@@ -1,0 +1,41 @@
+import { transfer } from './transfer.web';
+import { STALL_LIMIT_MS } from './stallWatch';
+
+// A server that takes the request and never answers: only the signal ends the fetch.
+function silentFetch(): typeof fetch {
+  return ((_url: string, init?: RequestInit) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+    })) as typeof fetch;
+}
+
+describe('browser transfer from a server that never answers', () => {
+  const realFetch = global.fetch;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    global.fetch = silentFetch();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    global.fetch = realFetch;
+  });
+
+  test('gives up after the quiet limit with a message that says so', async () => {
+    const outcome = transfer.createTransfer('https://files.example/a.zip', 'opfs:/download-cache/1-a.zip', () => {}).start();
+    const settled = jest.fn();
+    outcome.then(settled, settled);
+    await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).rejects.toThrow("The file's server stopped answering");
+  });
+
+  test('a cancel before the first byte ends it with nothing, and no stall follows', async () => {
+    const task = transfer.createTransfer('https://files.example/a.zip', 'opfs:/download-cache/1-a.zip', () => {});
+    const outcome = task.start();
+    await jest.advanceTimersByTimeAsync(1000);
+    await task.cancel();
+    await expect(outcome).resolves.toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
