@@ -125,8 +125,35 @@ for (const status of [404, 500]) {
     expect(outcome.error).toContain(`HTTP status ${status}`);
     expect(outcome.events.at(-1)).toMatchObject({ stage: 'error', error: outcome.error });
     expect(await folderFiles(page, PICKED_FOLDER)).toEqual({});
+    expect(await folderFiles(page, 'download-cache')).toEqual({});
   });
 }
+
+test('a transfer cancelled part way leaves nothing in the cache', async ({ page }) => {
+  // A slow line, so that the file is still arriving when the cancel comes.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 512 * 1024, uploadThroughput: -1 });
+  const cancelled = await download(page, `${origin}/api/files/generated/24mb.bin`, undefined, 1500);
+  expect(cancelled.error).toBe('Download cancelled');
+  expect(cancelled.events.some((e) => e.stage === 'downloading')).toBe(true);
+  expect(await folderFiles(page, 'download-cache')).toEqual({});
+});
+
+test('the start-up sweep removes cache files of downloads older than a day and keeps the rest', async ({ page }) => {
+  const day = 24 * 60 * 60 * 1000;
+  const names = [`${Date.now() - 2 * day}-Old.viz`, `${Date.now() - 60_000}-Recent.viz`, 'notes.txt'];
+  const left = await page.evaluate(async (names) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('download-cache', { create: true });
+    for (const name of names) await dir.getFileHandle(name, { create: true });
+    const engine = (window as unknown as { orvantaDownloads: typeof import('../src/downloads') }).orvantaDownloads;
+    await engine.sweepDownloadCache();
+    const out: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(name);
+    return out.sort();
+  }, names);
+  expect(left).toEqual([names[1], names[2]].sort());
+});
 
 test('a web page in place of the file is refused', async ({ page }) => {
   await setFault({ match: '/api/files/neon-pulse.viz', status: 200, body: '<!DOCTYPE html><html>Sign in</html>', contentType: 'text/html' });
@@ -144,6 +171,7 @@ test('a cancel stops a transfer that is still waiting and is reported as such', 
   expect(outcome.error).toBe('Download cancelled');
   expect(outcome.events.at(-1)).toMatchObject({ stage: 'cancelled', progress: 0 });
   expect(await folderFiles(page, PICKED_FOLDER)).toEqual({});
+  expect(await folderFiles(page, 'download-cache')).toEqual({});
 });
 
 test('closing the picker, or a picker the page may not open, fails with a clear message', async ({ page }) => {

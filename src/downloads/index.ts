@@ -25,7 +25,7 @@ const downloader = createDownloader(
 );
 
 export const { readCachedSafDir, ensureSafDir, getSavedFolderLabel, clearSavedDownloadDir, hasSavedDownloadDir } = grant;
-export const { downloadFileToDevice } = downloader;
+export const { downloadFileToDevice, sweepDownloadCache } = downloader;
 
 /** Whether a downloaded file is still where it was saved; null when that cannot be told. */
 export function savedFileExists(entry: DownloadEntry): Promise<boolean | null> {

@@ -44,6 +44,12 @@ export function cacheFileName(stamp: number, fileName: string): string {
   return name;
 }
 
+/** The time stamp a cache file name starts with, or null for a name the pipeline did not give. */
+export function cacheFileStamp(name: string): number | null {
+  const match = /^(\d{10,15})-./.exec(name);
+  return match ? Number(match[1]) : null;
+}
+
 function textOrEmpty(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

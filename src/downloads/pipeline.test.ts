@@ -199,7 +199,7 @@ describe('paths through a download', () => {
     }
   });
 
-  test('the copy failing: the folder is forgotten, the half-written file removed, the cache kept', async () => {
+  test('the copy failing: the folder is forgotten, the half-written file and the cached copy removed', async () => {
     const { run, events, faults, folderFiles, files, store } = setup({ [FILE]: { kind: 'file', body: bytes(1000) } });
     store.set(SAF_DIR_KEY, FOLDER);
     faults.copy = new Error('ENOSPC');
@@ -208,7 +208,7 @@ describe('paths through a download', () => {
     expect(events.at(-1)?.error).toBe("Couldn't write to your chosen folder (ENOSPC). Tap Download again to re-select a folder.");
     expect(store.has(SAF_DIR_KEY)).toBe(false);
     expect(folderFiles.size).toBe(0);
-    expect(files.size).toBe(1);
+    expect(files.size).toBe(0);
   });
 
   test.each([
@@ -370,5 +370,82 @@ describe('callers', () => {
       throw new Error('render failed');
     };
     await expect(s.downloadFileToDevice({ url: FILE, onEvent })).resolves.toMatchObject({ bytes: 10 });
+  });
+});
+
+describe('the cache after a download that did not complete', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const failedAfterPart: Script = { kind: 'fail', message: 'Socket closed', afterBytes: 'part' };
+  test.each([
+    ['the fetch fails after some bytes', { [FILE]: failedAfterPart }, FILE, false],
+    ['a cancel ends the fetch with a failure', { [FILE]: { kind: 'hang', onCancel: 'fail', partial: 'part' } }, FILE, true],
+    ['a cancel ends the fetch with nothing', { [FILE]: { kind: 'hang', onCancel: 'nothing', partial: 'part' } }, FILE, true],
+    ['the Drive confirmation fails after some bytes', { [DRIVE_DIRECT]: { kind: 'file', body: PAGE }, [CONFIRM]: failedAfterPart }, DRIVE_DIRECT, false],
+  ] as [string, Record<string, Script>, string, boolean][])('%s: nothing stays in the cache', async (_label, routes, url, cancel) => {
+    const s = setup(routes);
+    const signal: CancelFlag = { aborted: false };
+    const outcome = s.run({ url, signal }).catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(300);
+    if (cancel) signal.aborted = true;
+    // Long enough for every continuation of a dropped transfer too.
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(outcome).resolves.toBeInstanceOf(Error);
+    expect([...s.files.keys()]).toEqual([]);
+    expect(s.folderFiles.size).toBe(0);
+  });
+
+  test('a clean-up that fails does not change the failure reported', async () => {
+    const s = setup({ [FILE]: failedAfterPart });
+    s.faults.deleteCache = new Error('busy');
+    const outcome = s.run().catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(30_000);
+    const error = (await outcome) as Error;
+    expect(error.message).toContain('Socket closed');
+    expect(s.events.at(-1)).toMatchObject({ stage: 'error', error: error.message });
+  });
+});
+
+describe('the start-up sweep of the cache', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  function withCache(names: string[]) {
+    const s = setup();
+    // The fake clock starts here and ticks once per reading.
+    const now = 1_700_000_000_000;
+    for (const name of names) s.files.set(`file:///cache/${name.replace('{old}', String(now - 2 * DAY)).replace('{new}', String(now - 60_000))}`, new Uint8Array(3));
+    const grant = createFolderGrant(s.platform.store, s.platform.folders);
+    return { ...s, sweep: createDownloader(s.platform, grant).sweepDownloadCache };
+  }
+
+  test('removes download files older than a day and nothing else', async () => {
+    const s = withCache(['{old}-Neon Pack.viz', '{old}-part.zip', '{new}-Running.zip', 'poster.jpg', '12-x', 'VideoThumbnails-1.jpg']);
+    s.folderFiles.set(`${FOLDER}/1600000000000-Mine.viz`, new Uint8Array(1));
+    await expect(s.sweep()).resolves.toBe(2);
+    expect([...s.files.keys()].map((k) => k.replace(/^file:\/\/\/cache\/\d{13}-/, '<stamp>-'))).toEqual([
+      '<stamp>-Running.zip',
+      'file:///cache/poster.jpg',
+      'file:///cache/12-x',
+      'file:///cache/VideoThumbnails-1.jpg',
+    ]);
+    expect(s.folderFiles.size).toBe(1);
+  });
+
+  test.each([
+    ['the cache cannot be listed', 'listCache'],
+    ['a file cannot be deleted', 'deleteCache'],
+  ] as const)('%s: the sweep gives up quietly', async (_label, fault) => {
+    const s = withCache(['{old}-a.zip']);
+    if (fault === 'listCache') s.faults.listCache = true;
+    else s.faults.deleteCache = new Error('busy');
+    await expect(s.sweep()).resolves.toBe(0);
+    expect(s.files.size).toBe(1);
+  });
+
+  test('no cache directory: nothing to sweep', async () => {
+    const s = withCache([]);
+    s.faults.cacheDir = null;
+    await expect(s.sweep()).resolves.toBe(0);
   });
 });

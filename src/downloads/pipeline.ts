@@ -7,7 +7,7 @@ import { maybeResolveDriveConfirmUrl } from './drive';
 import { PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';
 import type { DownloadHistory } from './history';
-import { cacheFileName, inferFileName, mimeForFile } from './names';
+import { cacheFileName, cacheFileStamp, inferFileName, mimeForFile } from './names';
 import { createResumingFetch, RESUME_MESSAGES } from './resume';
 import type { CreatedFile, DownloadPlatform, TransferProgress } from '@/platform/ports';
 import type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult } from './types';
@@ -33,6 +33,8 @@ export const MESSAGES = {
 /** Files below this size are read back to see whether a web page came instead. */
 export const PAGE_CHECK_LIMIT = 65536;
 const FETCH_SHARE = 0.92;
+/** Cache files older than this are left from downloads that never finished. */
+export const CACHE_KEEP_MS = 24 * 60 * 60 * 1000;
 const WEB_PAGE = /<html|<!doctype/i;
 
 export function resolveDownloadUrl(url: string): string {
@@ -71,8 +73,19 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant,
     });
   }
 
+  /** Best effort: a leftover cache file must not fail the download it belongs to. */
+  async function dropCached(uri: string): Promise<void> {
+    await files.deleteFile(uri).catch(() => undefined);
+  }
+
+  /** The cached file's size; a file the system cannot describe is not kept. */
   async function sizeOf(uri: string): Promise<number> {
-    return byteCount(await files.fileSize(uri));
+    try {
+      return byteCount(await files.fileSize(uri));
+    } catch (error) {
+      await dropCached(uri);
+      throw error;
+    }
   }
 
   async function copyIntoFolder(
@@ -104,6 +117,7 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant,
       // A half-written template must not stay in the user's folder; a complete
       // one stays even when a later step (the cache clean-up) fails.
       if (created && !complete) await folders.removeFile(created.uri).catch(() => undefined);
+      await dropCached(cached);
       await grant.clearSavedDownloadDir();
       send({ stage: 'error', progress: 0, error: MESSAGES.writeFailedBecause(messageOf(error) || 'unknown') });
       throw new Error(MESSAGES.writeFailed);
@@ -183,5 +197,34 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant,
     return result;
   }
 
-  return { downloadFileToDevice };
+  /**
+   * Removes cache files of downloads that started more than a day ago: left by
+   * a download the app was closed or killed during. Run at start, when no
+   * download of this app runs; only names the pipeline gives are touched.
+   */
+  async function sweepDownloadCache(): Promise<number> {
+    const dir = files.cacheDirectory() || files.documentDirectory();
+    if (!dir) return 0;
+    let names: string[];
+    try {
+      names = await files.listFiles(dir);
+    } catch {
+      return 0;
+    }
+    const before = now() - CACHE_KEEP_MS;
+    let removed = 0;
+    for (const name of names) {
+      const stamp = cacheFileStamp(name);
+      if (stamp === null || stamp >= before) continue;
+      try {
+        await files.deleteFile(`${dir}${name}`);
+        removed += 1;
+      } catch {
+        // Tried again at the next start.
+      }
+    }
+    return removed;
+  }
+
+  return { downloadFileToDevice, sweepDownloadCache };
 }

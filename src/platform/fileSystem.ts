@@ -12,5 +12,6 @@ export const fileSystem: FileSystemPort = {
     return info.exists && typeof info.size === 'number' ? info.size : undefined;
   },
   readText: (uri) => FileSystem.readAsStringAsync(toNative(uri), { encoding: FileSystem.EncodingType.UTF8 }),
+  listFiles: (dirUri) => FileSystem.readDirectoryAsync(toNative(dirUri)),
   deleteFile: (uri) => FileSystem.deleteAsync(toNative(uri), { idempotent: true }),
 };

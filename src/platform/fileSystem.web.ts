@@ -1,6 +1,6 @@
 // The app's own files in the browser: the cache lives in OPFS.
 import type { FileSystemPort } from './ports';
-import { OPFS_PREFIX, opfsAvailable, opfsFile, opfsRemove } from './opfs';
+import { OPFS_PREFIX, opfsAvailable, opfsFile, opfsFileNames, opfsRemove } from './opfs';
 import * as self from './fileSystem.web';
 
 export const fileSystem: FileSystemPort = {
@@ -12,6 +12,7 @@ export const fileSystem: FileSystemPort = {
   async readText(uri) {
     return (await (await opfsFile(uri)).getFile()).text();
   },
+  listFiles: opfsFileNames,
   deleteFile: opfsRemove,
 };
 

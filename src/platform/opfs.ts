@@ -33,3 +33,15 @@ export async function opfsRemove(uri: string): Promise<void> {
     if ((error as DOMException)?.name !== 'NotFoundError') throw error;
   }
 }
+
+/** Names of the files in a folder given as "opfs:/<folder>/". */
+export async function opfsFileNames(folderUri: string): Promise<string[]> {
+  const folder = /^opfs:\/([^/]+)\/$/.exec(folderUri)?.[1];
+  if (!folder) throw new Error(`Not a browser folder address: ${folderUri}`);
+  const names: string[] = [];
+  const entries = (await opfsFolder(folder)) as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
+  for await (const [name, handle] of entries.entries()) {
+    if (handle.kind === 'file') names.push(name);
+  }
+  return names;
+}

@@ -10,6 +10,8 @@ export type FileSystemPort = {
   /** The file's size in bytes; undefined when the file system reports none. */
   fileSize(uri: string): Promise<number | undefined>;
   readText(uri: string): Promise<string>;
+  /** Names of the files directly inside one of these directories. */
+  listFiles(dirUri: string): Promise<string[]>;
   /** Deletes the file; a missing file is no error. */
   deleteFile(uri: string): Promise<void>;
 };

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { sweepDownloadCache } from '@/downloads';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { colors } from '@/theme';
 import { useLaunchGate } from './launchGate';
@@ -25,6 +26,11 @@ export default function RootLayout() {
   useEffect(() => {
     if (ready) hideSplash();
   }, [ready, fontLoaded, fontFailed, gateFinished]);
+
+  useEffect(() => {
+    // Once the app is up, so the clean-up never holds the launch back.
+    if (ready) void sweepDownloadCache().catch(() => undefined);
+  }, [ready]);
 
   if (!ready) return null;
 

@@ -56,6 +56,7 @@ export function createFakePlatform() {
     cacheDir: CACHE as string | null,
     documentDir: null as string | null,
     cancelThrows: false,
+    listCache: false,
   };
 
   const platform: DownloadPlatform = {
@@ -69,6 +70,10 @@ export function createFakePlatform() {
         return faults.noSize ? undefined : bytes.length;
       },
       readText: async (uri) => new TextDecoder().decode(files.get(uri) ?? new Uint8Array()),
+      listFiles: async (dir) => {
+        if (faults.listCache) throw new Error('cache unreadable');
+        return [...files.keys()].filter((k) => k.startsWith(dir) && !k.slice(dir.length).includes('/')).map((k) => k.slice(dir.length));
+      },
       deleteFile: async (uri) => {
         calls.push(`delete ${uri}`);
         if (faults.deleteCache) throw faults.deleteCache;
