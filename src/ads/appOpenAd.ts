@@ -1,6 +1,4 @@
 import type { AppOpenAdController } from './appOpenAdNative';
-import { lazyUnit } from './lazyUnit';
-import { loadAppOpenAdNative } from './nativeUnits';
 
 export type AppOpenAdFacade = ReturnType<typeof createAppOpenAdFacade>;
 
@@ -32,8 +30,3 @@ export function createAppOpenAdFacade(getNative: () => AppOpenAdController | nul
     },
   };
 }
-
-// Where ads are unavailable the controller is never loaded.
-export const { primeAppOpenAd, showAppOpenAd, isAppOpenAdReady, isAppOpenAdShowing } = createAppOpenAdFacade(
-  lazyUnit(loadAppOpenAdNative, 'AppOpenAd'),
-);

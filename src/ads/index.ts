@@ -1,4 +1,18 @@
+import { ads } from './runtime';
+
 export { adsAvailable, isNativeAdsEnabled, AD_UNIT_IDS } from './config';
-export { initAds } from './init';
-export { primeInterstitial, showInterstitial, showInterstitialBeforeAction } from './interstitial';
-export { primeAppOpenAd, showAppOpenAd, isAppOpenAdReady, isAppOpenAdShowing } from './appOpenAd';
+export type { ConsentState } from './consent';
+
+export const {
+  gatherConsent,
+  adsAllowed,
+  initAds,
+  openPrivacyChoices,
+  primeInterstitial,
+  showInterstitial,
+  showInterstitialBeforeAction,
+  primeAppOpenAd,
+  showAppOpenAd,
+  isAppOpenAdReady,
+  isAppOpenAdShowing,
+} = ads;

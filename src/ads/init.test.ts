@@ -1,34 +1,34 @@
-import { captureConsole, type FakeSdk, freshModules } from './testSdk';
+import * as adsNative from './adsNative';
+import { createAdsStart } from './init';
+import { captureConsole, type FakeSdk } from './testSdk';
 
 let mockInExpoGo = false;
 jest.mock('expo', () => ({ isRunningInExpoGo: () => mockInExpoGo }));
 
-type Init = typeof import('./init');
-
-let sdk: FakeSdk;
-let init: Init;
+const sdk = require('react-native-google-mobile-ads') as FakeSdk;
 let out: ReturnType<typeof captureConsole>;
 
-function load() {
-  ({ sdk, unit: init } = freshModules(() => require('./init') as Init));
-}
+// A start of the test's own; `allowed` stands for "this build has ads and the
+// consent tool allows ad requests".
+const startWith = (allowed: () => boolean = () => true) => createAdsStart(() => adsNative, allowed);
 
 beforeEach(() => {
   mockInExpoGo = false;
+  jest.clearAllMocks();
   out = captureConsole();
-  load();
 });
 
 afterEach(() => out.restore());
 
 test('two calls before the first completes share one configuration and one start', async () => {
+  const initAds = startWith();
   let finishStart: () => void = () => {};
   sdk.mobileAdsInstance.initialize.mockImplementationOnce(
     () => new Promise((resolve) => (finishStart = () => resolve([]))),
   );
   const done: string[] = [];
-  const a = init.initAds().then(() => done.push('a'));
-  const b = init.initAds().then(() => done.push('b'));
+  const a = initAds().then(() => done.push('a'));
+  const b = initAds().then(() => done.push('b'));
   await Promise.resolve();
   await Promise.resolve();
   expect(done).toEqual([]);
@@ -46,7 +46,7 @@ test('two calls before the first completes share one configuration and one start
 });
 
 test('the configuration comes before the start', async () => {
-  await init.initAds();
+  await startWith()();
   const [config] = sdk.mobileAdsInstance.setRequestConfiguration.mock.invocationCallOrder;
   const [start] = sdk.mobileAdsInstance.initialize.mock.invocationCallOrder;
   expect(config).toBeLessThan(start);
@@ -56,9 +56,10 @@ test.each([
   ['the configuration', 'setRequestConfiguration', 0],
   ['the start', 'initialize', 1],
 ] as const)('a failure of %s is one warning, and a later call does not try again', async (_name, step, starts) => {
+  const initAds = startWith();
   (sdk.mobileAdsInstance[step] as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('no network')));
-  await expect(init.initAds()).resolves.toBeUndefined();
-  await expect(init.initAds()).resolves.toBeUndefined();
+  await expect(initAds()).resolves.toBeUndefined();
+  await expect(initAds()).resolves.toBeUndefined();
   expect(out.warnings()).toEqual(['[ads] AdMob init failed (suppressed): no network']);
   expect(out.logs()).toEqual([]);
   expect(sdk.mobileAdsInstance.initialize).toHaveBeenCalledTimes(starts);
@@ -66,35 +67,38 @@ test.each([
 });
 
 test('an SDK unit that cannot be loaded is the same warning, and the start completes', async () => {
-  jest.resetModules();
-  jest.doMock('./adsNative', () => {
+  const initAds = createAdsStart(() => {
     throw new Error('native module missing');
-  });
-  init = require('./init') as Init;
-  await expect(init.initAds()).resolves.toBeUndefined();
+  }, () => true);
+  await expect(initAds()).resolves.toBeUndefined();
   expect(out.warnings()).toEqual(['[ads] AdMob init failed (suppressed): native module missing']);
-  jest.dontMock('./adsNative');
 });
 
-describe('inside the development client', () => {
-  beforeEach(() => {
+test('while ads are not allowed nothing starts; the first call after they are starts the SDK once', async () => {
+  let allowed = false;
+  const initAds = startWith(() => allowed);
+  await initAds();
+  expect(sdk.mobileAdsInstance.setRequestConfiguration).not.toHaveBeenCalled();
+  expect(sdk.mobileAdsInstance.initialize).not.toHaveBeenCalled();
+  expect([...out.logs(), ...out.warnings()]).toEqual([]);
+  allowed = true;
+  await initAds();
+  await initAds();
+  expect(sdk.mobileAdsInstance.initialize).toHaveBeenCalledTimes(1);
+});
+
+describe('the build flags', () => {
+  const config = () => {
+    jest.resetModules();
+    return require('./config') as typeof import('./config');
+  };
+
+  test('inside the development client both flags are false', () => {
     mockInExpoGo = true;
-    load();
+    expect(config()).toMatchObject({ adsAvailable: false, isNativeAdsEnabled: false });
   });
 
-  test('completes at once without touching the SDK, and both flags are false', async () => {
-    await init.initAds();
-    const config = require('./config') as typeof import('./config');
-    expect(config.adsAvailable).toBe(false);
-    expect(config.isNativeAdsEnabled).toBe(false);
-    expect(sdk.mobileAdsInstance.setRequestConfiguration).not.toHaveBeenCalled();
-    expect(sdk.mobileAdsInstance.initialize).not.toHaveBeenCalled();
-    expect([...out.logs(), ...out.warnings()]).toEqual([]);
+  test('in an installed build both flags are true', () => {
+    expect(config()).toMatchObject({ adsAvailable: true, isNativeAdsEnabled: true });
   });
-});
-
-test('in an installed build both flags are true', () => {
-  const config = require('./config') as typeof import('./config');
-  expect(config.adsAvailable).toBe(true);
-  expect(config.isNativeAdsEnabled).toBe(true);
 });

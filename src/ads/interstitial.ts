@@ -1,6 +1,4 @@
 import type { InterstitialController } from './interstitialNative';
-import { lazyUnit } from './lazyUnit';
-import { loadInterstitialNative } from './nativeUnits';
 
 export type InterstitialFacade = ReturnType<typeof createInterstitialFacade>;
 
@@ -40,8 +38,3 @@ export function createInterstitialFacade(getNative: () => InterstitialController
     },
   };
 }
-
-// Where ads are unavailable the controller is never loaded.
-export const { primeInterstitial, showInterstitial, showInterstitialBeforeAction } = createInterstitialFacade(
-  lazyUnit(loadInterstitialNative, 'Interstitial'),
-);

@@ -1,4 +1,4 @@
-import type { AdBannerNativeUnit, AdsNative, AppOpenAdNative, InterstitialNative } from './nativeUnits';
+import type { AdBannerNativeUnit, AdsNative, AppOpenAdNative, ConsentNative, InterstitialNative } from './nativeUnits';
 import * as self from './nativeUnits.web';
 
 // The browser build has no ads SDK, and bundling the package for it fails:
@@ -11,6 +11,7 @@ export const loadAdsNative = (): AdsNative => unavailable();
 export const loadInterstitialNative = (): InterstitialNative => unavailable();
 export const loadAppOpenAdNative = (): AppOpenAdNative => unavailable();
 export const loadAdBannerNative = (): AdBannerNativeUnit => unavailable();
+export const loadConsentNative = (): ConsentNative => unavailable();
 
 // Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
 self satisfies typeof import('./nativeUnits');

@@ -11,12 +11,9 @@ export function fakeAdClass(className: 'InterstitialAd' | 'AppOpenAd') {
 }
 export type FakeAdClass = ReturnType<typeof fakeAdClass>;
 
-// Loads modules that hold process-wide state (the one SDK start) afresh.
-export function freshModules<T>(path: () => T): { sdk: FakeSdk; unit: T } {
-  jest.resetModules();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in made for this module registry
-  const sdk = require('react-native-google-mobile-ads') as FakeSdk;
-  return { sdk, unit: path() };
+// A stand-in consent tool of a test's own, with the control that scripts it.
+export function fakeConsentTool() {
+  return (jest.requireMock('react-native-google-mobile-ads') as FakeSdk).fakeConsentTool();
 }
 
 // Console lines written during a test, as one text per call.

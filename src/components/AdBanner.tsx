@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { adsAvailable } from '@/ads/config';
 import { loadAdBannerNative } from '@/ads/nativeUnits';
+import { useAdsAllowed } from '@/ads/useConsent';
 
 type BannerProps = { style?: StyleProp<ViewStyle> };
 
@@ -20,13 +21,15 @@ const BannerNative: ComponentType<BannerProps> | null = (() => {
 
 /**
  * The place where a banner ad may appear. Screens place it without checks of
- * their own: where ads are unavailable it renders nothing and takes no space.
+ * their own: where ads are unavailable, or the consent tool does not allow ad
+ * requests, it renders nothing and takes no space.
  *
  * Props:
  * - `style` (optional): the caller's style for the banner's container, applied
  *   after its own centring and 8-unit vertical padding (so it can replace them).
  */
 export function AdBanner({ style }: BannerProps) {
-  return BannerNative ? <BannerNative style={style} /> : null;
+  const allowed = useAdsAllowed();
+  return BannerNative && allowed ? <BannerNative style={style} /> : null;
 }
 

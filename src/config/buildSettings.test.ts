@@ -63,10 +63,22 @@ describe('build settings in a development build', () => {
     ['ANDROID_VERSION_CODE', '0', /^ANDROID_VERSION_CODE must be a whole number/],
     ['ANDROID_VERSION_CODE', '1.5', /^ANDROID_VERSION_CODE must be a whole number/],
     ['APP_VARIANT', 'prod', /^APP_VARIANT must be one of development, preview, production/],
+    ['CONSENT_DEBUG_GEOGRAPHY', 'eea', /^CONSENT_DEBUG_GEOGRAPHY must be one of EEA, REGULATED_US_STATE, OTHER$/],
+    ['CONSENT_TEST_DEVICE_IDS', '33BE2250B43518CCDA7DE426D04EE231,emulator', /^CONSENT_TEST_DEVICE_IDS must be hashed device ids/],
   ])('%s=%j is refused, naming the variable', (name, value, message) => {
     const problems = problemsOf({ [name]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(message);
+  });
+
+  test('consent testing settings: a geography and a list of hashed device ids', () => {
+    const { app } = readBuildSettings({
+      CONSENT_DEBUG_GEOGRAPHY: 'EEA',
+      CONSENT_TEST_DEVICE_IDS: ' 33BE2250B43518CCDA7DE426D04EE231, 0123456789abcdef0123456789ABCDEF ,',
+    });
+    expect(app.CONSENT_DEBUG_GEOGRAPHY).toBe('EEA');
+    expect(app.CONSENT_TEST_DEVICE_IDS).toEqual(['33BE2250B43518CCDA7DE426D04EE231', '0123456789abcdef0123456789ABCDEF']);
+    expect(readBuildSettings({}).app).toMatchObject({ CONSENT_DEBUG_GEOGRAPHY: null, CONSENT_TEST_DEVICE_IDS: [] });
   });
 
   test('every bad variable is named at once, in the thrown message too', () => {
@@ -109,6 +121,8 @@ describe('build settings in a release build', () => {
       { AD_UNIT_IDS: JSON.stringify({ ...OWN_UNITS, banner: GOOGLE_TEST_BANNER }) },
       /^AD_UNIT_IDS\.banner must be this app's own ad unit in a release build, not Google's test unit$/,
     ],
+    ['a consent debug geography', { CONSENT_DEBUG_GEOGRAPHY: 'EEA' }, /^CONSENT_DEBUG_GEOGRAPHY is for trying the consent form on test devices/],
+    ['consent test devices', { CONSENT_TEST_DEVICE_IDS: '33BE2250B43518CCDA7DE426D04EE231' }, /^CONSENT_TEST_DEVICE_IDS is for trying/],
     ['the Play home page', { STORE_PAGE_URL: 'https://play.google.com/' }, /^STORE_PAGE_URL must be this app's own listing/],
     [
       'another app\'s listing',

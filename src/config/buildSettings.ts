@@ -30,6 +30,10 @@ export const DEFAULTS = {
   ANDROID_VERSION_CODE: 1,
 };
 
+// Where the ads consent tool pretends a test device is, to try its form.
+export const CONSENT_DEBUG_GEOGRAPHIES = ['EEA', 'REGULATED_US_STATE', 'OTHER'] as const;
+export type ConsentDebugGeography = (typeof CONSENT_DEBUG_GEOGRAPHIES)[number];
+
 export type AdUnitIds = typeof TEST_AD_UNIT_IDS;
 export type AdUnitName = keyof AdUnitIds;
 const AD_UNIT_NAMES = Object.keys(TEST_AD_UNIT_IDS) as AdUnitName[];
@@ -42,6 +46,10 @@ export type AppSettings = {
   STORE_PAGE_URL: string;
   SUPPORT_EMAIL: string;
   SUPPORT_TELEGRAM_URL: string;
+  /** Consent testing: the geography the consent tool pretends for test devices, or null. */
+  CONSENT_DEBUG_GEOGRAPHY: ConsentDebugGeography | null;
+  /** Consent testing: hashed ids of the devices the consent tool treats as test devices. */
+  CONSENT_TEST_DEVICE_IDS: string[];
 };
 
 /** The settings only the native project needs. */
@@ -132,6 +140,14 @@ const adUnitIds = z
     ),
   );
 
+const TEST_DEVICE_IDS_FORM =
+  'CONSENT_TEST_DEVICE_IDS must be hashed device ids (32 hexadecimal digits, as the consent tool logs them), separated by commas';
+
+const testDeviceIds = z
+  .string()
+  .transform((text) => text.split(',').map((id) => id.trim()).filter((id) => id !== ''))
+  .pipe(z.array(z.string().regex(/^[0-9a-f]{32}$/i, { error: TEST_DEVICE_IDS_FORM })));
+
 const environmentSchema = z.object({
   APP_VARIANT: z
     .enum(VARIANTS, { error: `APP_VARIANT must be one of ${VARIANTS.join(', ')}` })
@@ -153,6 +169,12 @@ const environmentSchema = z.object({
     .string()
     .refine(isHttps, { error: 'SUPPORT_TELEGRAM_URL must be an https address' })
     .default(DEFAULTS.SUPPORT_TELEGRAM_URL),
+  CONSENT_DEBUG_GEOGRAPHY: z
+    .enum(CONSENT_DEBUG_GEOGRAPHIES, {
+      error: `CONSENT_DEBUG_GEOGRAPHY must be one of ${CONSENT_DEBUG_GEOGRAPHIES.join(', ')}`,
+    })
+    .optional(),
+  CONSENT_TEST_DEVICE_IDS: testDeviceIds.optional(),
   ANDROID_VERSION_CODE: z
     .string()
     .regex(/^\d+$/, { error: 'ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000' })
@@ -208,6 +230,9 @@ function releaseProblems(app: AppSettings, native: NativeSettings, given: Enviro
       }
     }
   }
+  for (const name of ['CONSENT_DEBUG_GEOGRAPHY', 'CONSENT_TEST_DEVICE_IDS'] as const) {
+    if (given[name]) problems.push(`${name} is for trying the consent form on test devices and must not be set in a release build`);
+  }
   if (!isOwnStoreListing(app.STORE_PAGE_URL)) {
     problems.push(`STORE_PAGE_URL must be this app's own listing (${OWN_STORE_PAGE_URL}) in a release build`);
   }
@@ -260,6 +285,8 @@ export function readBuildSettings(env: BuildEnvironment): BuildSettings {
     STORE_PAGE_URL: given.STORE_PAGE_URL,
     SUPPORT_EMAIL: given.SUPPORT_EMAIL,
     SUPPORT_TELEGRAM_URL: given.SUPPORT_TELEGRAM_URL,
+    CONSENT_DEBUG_GEOGRAPHY: given.CONSENT_DEBUG_GEOGRAPHY ?? null,
+    CONSENT_TEST_DEVICE_IDS: given.CONSENT_TEST_DEVICE_IDS ?? [],
   };
   const native: NativeSettings = {
     ADMOB_ANDROID_APP_ID: given.ADMOB_ANDROID_APP_ID,

@@ -5,6 +5,7 @@ import { type AttemptMark, type LaunchAds, startLaunchAdFlow } from './launchFlo
 function fakeAds(adReadyAt: number | null, startMs = 0) {
   let startedAt = 0;
   const ads = {
+    gatherConsent: jest.fn(() => Promise.resolve()),
     initAds: jest.fn(
       () =>
         new Promise<void>((resolve) => {

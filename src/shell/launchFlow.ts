@@ -6,6 +6,9 @@ export const POLL_CAP_MS = 2500;
 export const HARD_TIMEOUT_MS = 2600;
 
 export type LaunchAds = {
+  // Asks the ads consent tool first (showing its form where required); never
+  // fails. The ads start and every ad step after it follow what it settled.
+  gatherConsent: () => Promise<void>;
   initAds: () => Promise<void>;
   primeInterstitial: () => void;
   primeAppOpenAd: () => void;
@@ -72,6 +75,8 @@ export function startLaunchAdFlow(
 
   async function run(): Promise<void> {
     try {
+      await ads.gatherConsent();
+      if (cancelled) return;
       await ads.initAds();
       if (cancelled) return;
       ads.primeInterstitial();

@@ -1,15 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { initAds, primeAppOpenAd, primeInterstitial, showAppOpenAd } from '@/ads';
+import * as processAds from '@/ads';
+import { hideSplash } from '@/platform/splash';
 import { type AttemptMark, type LaunchAds, startLaunchAdFlow } from './launchFlow';
 
-const ads: LaunchAds = {
-  initAds,
-  primeInterstitial,
-  primeAppOpenAd,
-  // The gate passes no callbacks: the ad's own close needs nothing from it.
-  showAppOpenAd: () => showAppOpenAd(),
-};
+type AdsParts = Pick<
+  typeof processAds,
+  'gatherConsent' | 'initAds' | 'primeInterstitial' | 'primeAppOpenAd' | 'showAppOpenAd'
+>;
+
+// The launch gate's view of the ads. A user who must answer sees the consent
+// form on the dark launch background (`beforeForm` lets the splash go), not
+// behind the splash picture.
+export function launchAdsFrom(ads: AdsParts, beforeForm: () => void): LaunchAds {
+  return {
+    gatherConsent: () => ads.gatherConsent(beforeForm),
+    initAds: ads.initAds,
+    primeInterstitial: ads.primeInterstitial,
+    primeAppOpenAd: ads.primeAppOpenAd,
+    // The gate passes no callbacks: the ad's own close needs nothing from it.
+    showAppOpenAd: () => ads.showAppOpenAd(),
+  };
+}
+
+const ads = launchAdsFrom(processAds, hideSplash);
 
 // Whether the start-up phase that precedes the first screen has finished.
 // Set once per mount of the root layout and never set back.
