@@ -7,6 +7,7 @@ const ROOTS: [RegExp, string][] = [
   [/^\/template\//, 'template-detail'],
   [/^\/settings\/?$/, 'settings-screen'],
   [/^\/contact\/?$/, 'contact-screen'],
+  [/^\/downloads\/?$/, 'downloads-screen'],
   [/^\/privacy\/?$/, 'privacy-screen'],
 ];
 

@@ -16,3 +16,23 @@ export function formatPrice(price: unknown): string | null {
   if (n === undefined) return null;
   return `₹${Math.abs(n) >= 1e21 ? `${plainDigits(n)}.00` : n.toFixed(2)}`;
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const ago = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+
+/** How long ago a moment was: "just now", "5 minutes ago", "yesterday", "3 days ago", then "on 12 Mar 2026". */
+export function formatRelativeTime(then: number, now: number): string {
+  const past = now - then;
+  // A clock set back makes a moment look ahead of now: still "just now".
+  if (past < MINUTE) return 'just now';
+  if (past < HOUR) return ago(Math.floor(past / MINUTE), 'minute');
+  if (past < DAY) return ago(Math.floor(past / HOUR), 'hour');
+  if (past < 2 * DAY) return 'yesterday';
+  if (past < 7 * DAY) return ago(Math.floor(past / DAY), 'day');
+  const date = new Date(then);
+  return `on ${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}

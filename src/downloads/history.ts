@@ -37,7 +37,7 @@ function entryOf(value: unknown): DownloadEntry | null {
   return { id, templateId, title, fileName, folderLabel, uri, bytes: e.bytes, savedAt: e.savedAt };
 }
 
-export function createDownloadHistory(store: TextStorePort, now: () => number = Date.now) {
+export function createDownloadHistory(store: TextStorePort, now: () => number = () => Date.now()) {
   const listeners = new Set<(entries: DownloadEntry[]) => void>();
   // Writes one after another, so two downloads ending together both stay.
   let queue: Promise<unknown> = Promise.resolve();

@@ -49,6 +49,7 @@ export default function RootLayout() {
             <Stack.Screen name="(tabs)" />
             <Stack.Screen name="index" />
             <Stack.Screen name="contact" />
+            <Stack.Screen name="downloads" />
             <Stack.Screen name="privacy" />
             <Stack.Screen name="template/[id]" />
           </Stack>

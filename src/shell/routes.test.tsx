@@ -16,6 +16,7 @@ jest.mock('@/screens/library/Home', () => mockStub('home-screen'));
 jest.mock('@/screens/settings/Settings', () => mockStub('settings-screen'));
 jest.mock('@/screens/contact/Contact', () => mockStub('contact-screen'));
 jest.mock('@/screens/privacy/Privacy', () => mockStub('privacy-screen'));
+jest.mock('@/screens/downloads/MyDownloads', () => mockStub('downloads-screen'));
 jest.mock('@/screens/detail/TemplateDetail', () => mockStub('template-detail'));
 jest.mock('./launchGate', () => ({ useLaunchGate: () => true }));
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
@@ -30,6 +31,7 @@ describe('route table', () => {
     ['/settings', 'settings-screen', '/settings'],
     ['/contact', 'contact-screen', '/contact'],
     ['/privacy', 'privacy-screen', '/privacy'],
+    ['/downloads', 'downloads-screen', '/downloads'],
     ['/template/7', 'template-detail', '/template/7'],
   ])('%s shows %s', (url, testID, pathname) => {
     const router = renderRouter(APP_DIR, { initialUrl: url });

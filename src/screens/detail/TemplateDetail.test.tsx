@@ -10,6 +10,7 @@ import {
   type DownloadOptions,
   type DownloadResult,
 } from '@/downloads';
+import type { DownloadHistory } from '@/downloads/history';
 import { getVideoPoster } from '@/media';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
@@ -53,7 +54,16 @@ jest.mock('expo-video', () => {
 });
 jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), getTemplate: jest.fn(), trackDownload: jest.fn() }));
 jest.mock('@/media', () => ({ ...jest.requireActual('@/media'), getVideoPoster: jest.fn() }));
-jest.mock('@/downloads', () => ({ hasSavedDownloadDir: jest.fn(), downloadFileToDevice: jest.fn() }));
+jest.mock('@/downloads', () => {
+  const store = new Map<string, string>();
+  const { createDownloadHistory } = jest.requireActual('@/downloads/history');
+  const history = createDownloadHistory({
+    getItem: async (key: string) => store.get(key) ?? null,
+    setItem: async (key: string, value: string) => void store.set(key, value),
+    removeItem: async (key: string) => void store.delete(key),
+  });
+  return { hasSavedDownloadDir: jest.fn(), downloadFileToDevice: jest.fn(), downloadHistory: history, __store: store };
+});
 jest.mock('@/platform/haptics', () => ({
   selectionHaptic: jest.fn(async () => {}),
   mediumImpactHaptic: jest.fn(async () => {}),
@@ -141,6 +151,7 @@ beforeEach(() => {
   for (const m of [fetchTemplate, poster, hasFolder, runDownload, alert, open, share, jest.mocked(trackDownload)]) m.mockReset();
   mockSaved.mockReset();
   mockSaved.mockResolvedValue(null);
+  jest.requireMock('@/downloads').__store.clear();
   poster.mockResolvedValue(null);
   hasFolder.mockResolvedValue(true);
   open.mockResolvedValue(undefined);
@@ -163,6 +174,7 @@ describe('screen states', () => {
     expect(shown('template-detail')).toBe(true);
     hasText('detail-title', 'Neon Pulse');
     expect(shown('detail-ad-banner')).toBe(true);
+    expect(shown('detail-downloaded')).toBe(false);
   });
 
   // The id reaches the item request exactly as the catalogue wrote it, whether
@@ -358,6 +370,25 @@ describe('download', () => {
       ['saving', false],
       ['complete', false],
     ]);
+  });
+
+  test('a template downloaded before says when, under the facts; a new download goes to a new name and updates the line', async () => {
+    const history: DownloadHistory = jest.requireMock('@/downloads').downloadHistory;
+    await history.record({ id: '7', title: 'Neon Pulse' }, RESULT);
+    await history.record({ id: '8', title: 'Other' }, { ...RESULT, fileName: 'Other.viz' });
+    jest.setSystemTime(Date.now() + 5 * 60_000);
+    await openDetail(item.picture);
+    hasText('detail-downloaded', 'Downloaded 5 minutes ago · Neon Pulse.viz');
+
+    runDownload.mockImplementation(async (options) => {
+      const again = { ...RESULT, fileName: 'Neon Pulse (1).viz' };
+      if (options.template) await history.record(options.template, again);
+      return again;
+    });
+    await press('download-button');
+    await act(async () => {});
+    expect(runDownload).toHaveBeenCalledTimes(1);
+    hasText('detail-downloaded', 'Downloaded just now · Neon Pulse (1).viz');
   });
 
   test('Cancel reaches the pipeline and ends in "Download cancelled."', async () => {

@@ -18,12 +18,14 @@ import {
   aboutLabelOf,
   badgeOf,
   descriptionOf,
+  flowItemOf,
   posterSourceOf,
   statsOf,
   videoSourceOf,
   youTubeIdOf,
 } from './detailModel';
 import { DownloadToast } from './DownloadToast';
+import { DownloadedLine } from './DownloadedLine';
 import { BadgePill, StatRow } from './Facts';
 import { Hero } from './Hero';
 import { ProgressCard } from './ProgressCard';
@@ -160,6 +162,7 @@ function ShownDetail({ item, offline, insets, onBack }: ShownProps) {
         </View>
 
         <StatRow stats={statsOf(item)} />
+        <DownloadedLine templateId={flowItemOf(item).id} />
 
         <View style={styles.about}>
           <Text style={styles.aboutLabel}>{aboutLabelOf(item)}</Text>

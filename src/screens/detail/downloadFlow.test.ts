@@ -86,6 +86,7 @@ describe('a download with a remembered folder', () => {
     const { options } = t.pipeline.last();
     expect(options).toMatchObject({
       url: 'https://files.test/neon.viz',
+      template: { id: '42', title: 'Neon Pulse' },
       suggestedName: 'Neon Pulse',
       defaultExtension: 'viz',
       signal: { aborted: false },

@@ -23,6 +23,7 @@ export type DownloadFlowDeps = {
   trackDownload: (id: string) => Promise<unknown>;
   downloadFileToDevice: (options: {
     url: string;
+    template: { id: string; title: string };
     suggestedName: string;
     defaultExtension: string;
     signal: CancelFlag;
@@ -127,6 +128,7 @@ export function createDownloadFlow(
     try {
       const result = await deps.downloadFileToDevice({
         url,
+        template: { id: item.id, title: item.title },
         suggestedName: item.title,
         defaultExtension: 'viz',
         signal,

@@ -73,6 +73,13 @@ export default function Settings() {
             onPress={() => void onFolderPress()}
           />
           <SettingsRow
+            testID="settings-downloads"
+            glyph="download-outline"
+            label="My downloads"
+            sub="Open the files you have saved"
+            onPress={() => router.push('/downloads')}
+          />
+          <SettingsRow
             testID="settings-privacy"
             glyph="shield-checkmark-outline"
             label="Privacy Policy"

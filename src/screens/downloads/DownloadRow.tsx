@@ -1,0 +1,114 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatRelativeTime } from '@/components/figures';
+import type { DownloadEntry } from '@/downloads';
+import { formatBytes } from '@/screens/detail/formats';
+import { colors, radius, spacing } from '@/theme';
+
+type Props = {
+  entry: DownloadEntry;
+  missing: boolean;
+  now: number;
+  onOpen: () => void;
+  onShowTemplate: () => void;
+  onRemove: () => void;
+};
+
+function RowButton(props: { testID: string; glyph: ComponentProps<typeof Ionicons>['name']; label: string; onPress: () => void; primary?: boolean }) {
+  const tint = props.primary ? colors.onBrand : colors.brand;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      hitSlop={4}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.button, props.primary && styles.primary, pressed && styles.pressed]}
+    >
+      <Ionicons name={props.glyph} size={15} color={tint} />
+      <Text style={[styles.buttonText, { color: tint }]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+// One saved file: what it is, where it went, and what can be done with it.
+export function DownloadRow({ entry, missing, now, onOpen, onShowTemplate, onRemove }: Props) {
+  const id = entry.id;
+  return (
+    <View testID={`download-entry-${id}`} style={styles.row}>
+      <View style={styles.head}>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {entry.title}
+          </Text>
+          <Text testID={`download-file-${id}`} style={styles.file} numberOfLines={1}>
+            {entry.fileName}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {`${entry.folderLabel} · ${formatBytes(entry.bytes)} · ${formatRelativeTime(entry.savedAt, now)}`}
+          </Text>
+        </View>
+        {!missing && (
+          <Pressable
+            testID={`download-remove-${id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Remove from list"
+            hitSlop={8}
+            onPress={onRemove}
+            style={styles.remove}
+          >
+            <Ionicons name="trash-outline" size={18} color={colors.muted} />
+          </Pressable>
+        )}
+      </View>
+      {missing && (
+        <View testID={`download-missing-${id}`} style={styles.missing} accessibilityLiveRegion="polite">
+          <Ionicons name="alert-circle" size={15} color="#ff8a8a" />
+          <Text style={styles.missingText}>{`This file is no longer in ${entry.folderLabel}.`}</Text>
+        </View>
+      )}
+      <View style={styles.actions}>
+        {missing ? (
+          <RowButton testID={`download-remove-${id}`} glyph="trash-outline" label="Remove from list" onPress={onRemove} primary />
+        ) : (
+          <RowButton testID={`download-open-${id}`} glyph="open-outline" label="Open" onPress={onOpen} primary />
+        )}
+        <RowButton testID={`download-show-${id}`} glyph="albums-outline" label="Show template" onPress={onShowTemplate} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: colors.surfaceSecondary,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  texts: { flex: 1, gap: 2 },
+  title: { color: colors.onSurface, fontWeight: '700', fontSize: 15 },
+  file: { color: colors.onSurfaceSecondary, fontSize: 13 },
+  meta: { color: colors.muted, fontSize: 12 },
+  remove: { padding: 4 },
+  missing: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  missingText: { color: '#ff8a8a', fontSize: 13, flex: 1 },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.brand,
+  },
+  primary: { backgroundColor: colors.brand },
+  pressed: { opacity: 0.8 },
+  buttonText: { fontWeight: '700', fontSize: 13 },
+});

@@ -1,0 +1,110 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { openSavedFile, savedFileExists, type DownloadEntry, type DownloadResult } from '@/downloads';
+import type { DownloadHistory } from '@/downloads/history';
+import { showAlert } from '@/platform/alerts';
+import MyDownloads from './MyDownloads';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/downloads', () => {
+  const store = new Map<string, string>();
+  const { createDownloadHistory } = jest.requireActual('@/downloads/history');
+  const history = createDownloadHistory({
+    getItem: async (key: string) => store.get(key) ?? null,
+    setItem: async (key: string, value: string) => void store.set(key, value),
+    removeItem: async (key: string) => void store.delete(key),
+  });
+  return { downloadHistory: history, savedFileExists: jest.fn(), openSavedFile: jest.fn(), __store: store };
+});
+
+const history: DownloadHistory = jest.requireMock('@/downloads').downloadHistory;
+const exists = jest.mocked(savedFileExists);
+const open = jest.mocked(openSavedFile);
+const alert = jest.mocked(showAlert);
+
+const saved = (fileName: string, bytes = 2048): DownloadResult => ({
+  uri: `content://tree/primary%3ADownload/${fileName}`,
+  fileName,
+  bytes,
+  folderLabel: 'Downloads',
+  savedToDownloads: true,
+});
+
+function TemplateStub() {
+  return <Text testID="template-stub">template</Text>;
+}
+
+async function openList() {
+  renderRouter({ index: () => null, downloads: MyDownloads, 'template/[id]': TemplateStub }, { initialUrl: '/downloads' });
+  await act(async () => {});
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+const rows = () => screen.queryAllByTestId(/^download-file-/).map((node) => node.props.children);
+
+let neon: DownloadEntry;
+let aurora: DownloadEntry;
+beforeEach(async () => {
+  jest.requireMock('@/downloads').__store.clear();
+  for (const m of [exists, open, alert]) m.mockReset();
+  exists.mockResolvedValue(true);
+  open.mockResolvedValue(undefined);
+  neon = await history.record({ id: '7', title: 'Neon Pulse' }, saved('Neon Pulse.viz'));
+  aurora = await history.record({ id: 'a/b', title: 'Aurora' }, saved('Aurora.zip', 5 * 1024 * 1024));
+});
+
+test('lists what was saved, newest first, and opens a file or its template', async () => {
+  await openList();
+  expect(rows()).toEqual(['Aurora.zip', 'Neon Pulse.viz']);
+  expect(screen.getByTestId(`download-entry-${aurora.id}`)).toHaveTextContent('Downloads · 5.0 MB · just now', { exact: false });
+
+  await press(`download-open-${neon.id}`);
+  expect(open).toHaveBeenCalledWith(neon);
+
+  await press(`download-show-${aurora.id}`);
+  expect(screen.getByTestId('template-stub')).toBeTruthy();
+});
+
+test('a file that is gone says so and offers to remove its entry; one deleted since the list was shown says so on Open', async () => {
+  exists.mockImplementation(async (entry) => entry.id !== neon.id);
+  await openList();
+  expect(screen.getByTestId(`download-missing-${neon.id}`)).toHaveTextContent('This file is no longer in Downloads.', { exact: false });
+  expect(screen.queryByTestId(`download-open-${neon.id}`)).toBeNull();
+  expect(screen.queryByTestId(`download-missing-${aurora.id}`)).toBeNull();
+
+  open.mockRejectedValue(new Error('No file'));
+  exists.mockResolvedValue(false);
+  await press(`download-open-${aurora.id}`);
+  expect(screen.getByTestId(`download-missing-${aurora.id}`)).toBeTruthy();
+  expect(alert).not.toHaveBeenCalled();
+
+  await press(`download-remove-${neon.id}`);
+  expect(rows()).toEqual(['Aurora.zip']);
+  expect((await history.list()).map((e) => e.id)).toEqual([aurora.id]);
+});
+
+test('a file no app can open explains itself; an unknown presence is not taken for a missing file', async () => {
+  exists.mockResolvedValue(null);
+  open.mockRejectedValue(new Error('No Activity found to handle Intent { act=android.intent.action.VIEW }'));
+  await openList();
+  await press(`download-open-${neon.id}`);
+  expect(alert).toHaveBeenCalledWith("Couldn't open the file", 'No app on this phone can open “Neon Pulse.viz”.');
+  expect(screen.queryByTestId(`download-missing-${neon.id}`)).toBeNull();
+});
+
+test('Clear all asks first, then empties the list', async () => {
+  await openList();
+  await press('downloads-clear');
+  const [, , buttons] = alert.mock.calls[0];
+  expect(rows()).toHaveLength(2);
+  await act(async () => buttons?.find((b) => b.text === 'Clear')?.onPress?.());
+  expect(screen.getByTestId('downloads-empty')).toHaveTextContent('No downloads yet', { exact: false });
+  expect(await history.list()).toEqual([]);
+});

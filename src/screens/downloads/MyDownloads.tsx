@@ -1,0 +1,91 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BackHeader } from '@/components/BackHeader';
+import { downloadHistory, openSavedFile, savedFileExists, type DownloadEntry } from '@/downloads';
+import { showAlert } from '@/platform/alerts';
+import { colors, spacing } from '@/theme';
+import { DownloadRow } from './DownloadRow';
+import { openFailureText } from './openFailure';
+import { useDownloadEntries } from './useDownloadEntries';
+
+export default function MyDownloads() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { entries, readAt, missing, markMissing } = useDownloadEntries();
+
+  const open = async (entry: DownloadEntry) => {
+    try {
+      await openSavedFile(entry);
+    } catch (error) {
+      // A file deleted since the list was checked says so in its row.
+      if ((await savedFileExists(entry)) === false) markMissing(entry.id);
+      else showAlert("Couldn't open the file", openFailureText(entry.fileName, error));
+    }
+  };
+
+  const clearAll = () =>
+    showAlert(
+      'Clear My downloads?',
+      'The list is emptied; the files stay in their folders.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Clear', style: 'destructive', onPress: () => void downloadHistory.clear().catch(() => undefined) },
+      ],
+      { cancelable: true },
+    );
+
+  return (
+    <View testID="downloads-screen" style={styles.root}>
+      <BackHeader title="My downloads" />
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[styles.page, { paddingBottom: insets.bottom + spacing.xl }]}
+      >
+        {entries === null ? (
+          <ActivityIndicator color={colors.brand} style={styles.loading} />
+        ) : entries.length === 0 ? (
+          <View testID="downloads-empty" style={styles.empty}>
+            <Ionicons name="download-outline" size={32} color={colors.muted} />
+            <Text style={styles.emptyTitle}>No downloads yet</Text>
+            <Text style={styles.emptyLine}>Files you download from a template are listed here.</Text>
+          </View>
+        ) : (
+          <>
+            <View style={styles.toolbar}>
+              <Text style={styles.count}>{entries.length === 1 ? '1 file' : `${entries.length} files`}</Text>
+              <Pressable testID="downloads-clear" accessibilityRole="button" hitSlop={8} onPress={clearAll}>
+                <Text style={styles.clear}>Clear all</Text>
+              </Pressable>
+            </View>
+            {entries.map((entry) => (
+              <DownloadRow
+                key={entry.id}
+                entry={entry}
+                missing={missing.has(entry.id)}
+                now={readAt}
+                onOpen={() => void open(entry)}
+                onShowTemplate={() => router.push({ pathname: '/template/[id]', params: { id: entry.templateId } })}
+                onRemove={() => void downloadHistory.remove(entry.id).catch(() => undefined)}
+              />
+            ))}
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.md },
+  loading: { marginTop: spacing.xxl },
+  empty: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.xxxl },
+  emptyTitle: { color: colors.onSurface, fontWeight: '700', fontSize: 16 },
+  emptyLine: { color: colors.muted, fontSize: 13, textAlign: 'center' },
+  toolbar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  count: { color: colors.muted, fontSize: 13 },
+  clear: { color: colors.brand, fontWeight: '700', fontSize: 13 },
+});
