@@ -100,6 +100,28 @@ test('a server that never answers: each attempt is cancelled at 12 s, the fourth
   expect(cancelledAt.map((t) => t - start)).toEqual([12000, 24600, 37800, 52200]);
 });
 
+// A timer asked for more than 2^31-1 ms fires at once; such waits must be held
+// at that longest timer instead.
+describe('waits beyond the longest timer', () => {
+  const LONGEST_TIMER_MS = 2 ** 31 - 1;
+  const hanging = (_url: string, sent: RequestInit) =>
+    new Promise((_resolve, reject) =>
+      sent.signal!.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))),
+    );
+
+  test.each([
+    ['an attempt time-out', () => fetchMock.mockImplementation(hanging), { retries: 2, timeoutMs: 2 ** 40, baseDelayMs: 0 }],
+    ['a back-off', () => fetchMock.mockResolvedValue(answer(503)), { retries: 2, baseDelayMs: 2 ** 40, maxDelayMs: 2 ** 41 }],
+  ])('%s of 2^40 ms holds the next attempt back until the longest timer runs out', async (_name, arrange, options) => {
+    random.mockReturnValue(0);
+    arrange();
+    void fetchWithRetry('http://x/', {}, options).catch(() => undefined);
+    expect(await callsAfter(60_000)).toBe(1);
+    expect(await callsAfter(LONGEST_TIMER_MS - 60_001)).toBe(1);
+    expect(await callsAfter(10)).toBe(2);
+  });
+});
+
 describe('what is retried', () => {
   test.each([
     [408, 2],

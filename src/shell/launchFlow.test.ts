@@ -81,6 +81,31 @@ describe('launch gate', () => {
     expect(gate.onFinish).toHaveBeenCalledTimes(1);
   });
 
+  test('poll ticks that come late (a busy thread): the hard time-out still ends the gate at 2600 ms', async () => {
+    const onTime = global.setInterval;
+    // Every tick comes three periods late, so the 25 ticks of the cap would take 7.5 s.
+    const late = jest
+      .spyOn(global, 'setInterval')
+      .mockImplementation(((tick: () => void, ms: number) => onTime(tick, ms * 3)) as typeof setInterval);
+    try {
+      const ads = fakeAds(null);
+      const gate = start(ads);
+      await settle();
+      await jest.advanceTimersByTimeAsync(2599);
+      expect(gate.onFinish).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(gate.finishedAt()).toBe(2600);
+      // The first attempt and the late ticks at 300, 600, … 2400 ms.
+      expect(ads.showAppOpenAd).toHaveBeenCalledTimes(9);
+      expect(jest.getTimerCount()).toBe(0);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(gate.onFinish).toHaveBeenCalledTimes(1);
+      expect(ads.showAppOpenAd).toHaveBeenCalledTimes(9);
+    } finally {
+      late.mockRestore();
+    }
+  });
+
   test('the limits count from the end of the ads start, however long it takes', async () => {
     const ads = fakeAds(null, 7000);
     const gate = start(ads);
