@@ -12,6 +12,7 @@ describe('folder label', () => {
     [`${tree}primary%3ADownload`, 'Downloads'],
     [`${tree}primary%3ADOWNLOAD`, 'Downloads'],
     [`${tree}primary%3ADownloads`, 'Downloads'],
+    ['content://com.android.providers.downloads.documents/tree/downloads', 'Downloads'],
     [`${tree}primary%3ADownload%2FBeats`, 'Beats'],
     [`${tree}primary%3AMusic%2FMy%20Packs%2F`, 'My Packs'],
     [`${tree}primary%3AA%2Bb`, 'A+b'],

@@ -17,7 +17,7 @@ export function folderLabelOf(address: string | null | undefined): string {
     return FALLBACK_LABEL;
   }
   const last = decoded.split(/[:/]/).filter(Boolean).pop() ?? '';
-  if (last.toLowerCase() === 'download') return 'Downloads';
+  if (/^downloads?$/i.test(last)) return 'Downloads';
   return last || FALLBACK_LABEL;
 }
 

@@ -1,5 +1,10 @@
 // The user-granted folder on Android, through the Storage Access Framework.
-import { File, FileMode } from 'expo-file-system';
+// The picker may hand out a folder of any document provider: the phone's
+// storage, the Downloads provider (Android 10 and older), a cloud drive. The
+// legacy folder calls serve only the phone's storage provider, so listing,
+// creating and removing go through Directory and File, which serve every
+// provider that grants a tree; the picker and the root address stay legacy.
+import { Directory, File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
@@ -18,10 +23,12 @@ export const folderAccess: FolderAccessPort = {
     const answer = await SAF.requestDirectoryPermissionsAsync(initialUri);
     return answer.granted ? { granted: true, directoryUri: answer.directoryUri } : { granted: false };
   },
-  listFolder: (uri) => SAF.readDirectoryAsync(uri),
+  async listFolder(uri) {
+    return new Directory(uri).list().map((entry) => entry.uri);
+  },
   async createFile(folderUri, name, mime) {
     // The folder service numbers a taken name itself; nothing is overwritten.
-    const uri = await SAF.createFileAsync(folderUri, name, mime);
+    const { uri } = new Directory(folderUri).createFile(name, mime);
     return { uri, name: createdFileName(uri, name) };
   },
   async copyInto(sourceUri, fileUri) {
@@ -43,7 +50,8 @@ export const folderAccess: FolderAccessPort = {
     }
   },
   async removeFile(fileUri) {
-    await FileSystem.deleteAsync(fileUri, { idempotent: true });
+    const file = new File(fileUri);
+    if (file.exists) file.delete();
   },
   async fileExists(fileUri) {
     return (await FileSystem.getInfoAsync(fileUri)).exists;
