@@ -60,6 +60,7 @@ const config: ExpoConfig = {
     ['react-native-google-mobile-ads', { androidAppId: native.ADMOB_ANDROID_APP_ID }],
     // The YouTube view opens youtube:// links in the YouTube app when it is installed.
     ['./plugins/withLinkQueries', { schemes: ['youtube'] }],
+    './plugins/withReleaseSigning',
   ],
   experiments: { typedRoutes: false },
   extra: { buildSettings, variant },
