@@ -16,6 +16,24 @@ const { ANDROID_PACKAGE, readBuildSettings } = tsxRequire(
 // be present when Gradle runs, not only at prebuild.
 const { app: buildSettings, native, variant } = readBuildSettings(process.env);
 
+// Template links on the catalogue's own site (https://<host>/template/<id>) open
+// the app where it is installed: Android App Links, which Android verifies
+// against the site's /.well-known/assetlinks.json (the reference server serves
+// it). Only an https catalogue can be verified; other builds open the
+// orvanta:// links alone.
+const catalogue = new URL(buildSettings.CATALOGUE_ORIGIN);
+const appLinks =
+  catalogue.protocol === 'https:'
+    ? [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: [{ scheme: 'https', host: catalogue.hostname, pathPrefix: '/template/' }],
+        },
+      ]
+    : [];
+
 const config: ExpoConfig = {
   name: 'Orvanta Templates',
   slug: 'orvanta-templates',
@@ -28,6 +46,7 @@ const config: ExpoConfig = {
   android: {
     package: ANDROID_PACKAGE,
     versionCode: native.ANDROID_VERSION_CODE,
+    intentFilters: appLinks,
     // Downloads go through the folder the user grants (Storage Access Framework),
     // and nothing draws over other apps.
     blockedPermissions: [

@@ -23,6 +23,11 @@ jest.mock('@/screens/library/Home', () => () => {
   return <T testID="home-screen">Library</T>;
 });
 
+jest.mock('@/screens/detail/TemplateDetail', () => () => {
+  const { Text: T } = require('react-native');
+  return <T testID="template-detail">Detail</T>;
+});
+
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const setFont = (font: [boolean, Error | null]) => act(() => mockSetFont?.(font));
 const library = () => screen.queryByTestId('home-screen');
@@ -43,6 +48,19 @@ describe('root layout with the launch gate', () => {
     await advance(1);
     expect(library()).not.toBeNull();
     expect(hideSplash).toHaveBeenCalled();
+  });
+
+  test('a template link waits for the same gate, then shows the detail over the Library', async () => {
+    mockFont = [true, null];
+    renderRouter('./src/app', { initialUrl: '/template/7' });
+    await advance(2499);
+    expect(screen.queryByTestId('template-detail')).toBeNull();
+    expect(hideSplash).not.toHaveBeenCalled();
+    await advance(1);
+    expect(screen.getByTestId('template-detail')).toBeTruthy();
+    expect(hideSplash).toHaveBeenCalled();
+    act(() => require('expo-router').router.back());
+    expect(library()).not.toBeNull();
   });
 
   test.each([
