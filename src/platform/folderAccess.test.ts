@@ -105,6 +105,17 @@ describe.each(PROVIDERS)('a folder of %s', (_label, tree, name) => {
     expect(await folderAccess.listFolder(tree)).toEqual([second.uri]);
   });
 
+  test('tells a saved file deleted since from one it can no longer reach', async () => {
+    const kept = await folderAccess.createFile(tree, name, 'application/octet-stream');
+    const deleted = await folderAccess.createFile(tree, name, 'application/octet-stream');
+    mockProviders.docs.delete(deleted.uri);
+    await expect(folderAccess.fileExists(kept.uri)).resolves.toBe(true);
+    await expect(folderAccess.fileExists(deleted.uri)).resolves.toBe(false);
+    mockProviders.trees.get(tree)!.revoked = true;
+    mockProviders.docs.delete(kept.uri);
+    await expect(folderAccess.fileExists(kept.uri)).rejects.toThrow('Permission Denial');
+  });
+
   test('whose grant was taken back fails the listing, so the folder is asked for again', async () => {
     mockProviders.trees.get(tree)!.revoked = true;
     await expect(folderAccess.listFolder(tree)).rejects.toThrow('Permission Denial');
@@ -116,4 +127,12 @@ test('a provider that grants a read-only tree fails the first save with its reas
   mockProviders.trees.set(tree, { writable: false, files: new Map() });
   await expect(folderAccess.listFolder(tree)).resolves.toEqual([]);
   await expect(folderAccess.createFile(tree, 'Pack.viz', 'application/octet-stream')).rejects.toThrow('could not be created');
+});
+
+test('a saved file opens through a view intent on its content address, passing on the read grant', async () => {
+  const { startActivityAsync } = jest.requireMock('expo-intent-launcher');
+  const uri = 'content://com.android.externalstorage.documents/tree/primary%3ADownload/document/primary%3ADownload%2FPack.zip';
+  await folderAccess.openFile(uri, 'application/zip');
+  // 1 is Intent.FLAG_GRANT_READ_URI_PERMISSION.
+  expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', { data: uri, type: 'application/zip', flags: 1 });
 });

@@ -54,7 +54,13 @@ export const folderAccess: FolderAccessPort = {
     if (file.exists) file.delete();
   },
   async fileExists(fileUri) {
-    return (await FileSystem.getInfoAsync(fileUri)).exists;
+    if (new File(fileUri).exists) return true;
+    // A document also reads as absent once its folder's grant is gone; only a
+    // folder that can still be listed says the file itself was deleted.
+    const at = fileUri.indexOf('/document/');
+    if (at < 0) return false;
+    new Directory(fileUri.slice(0, at)).list();
+    return false;
   },
   async openFile(fileUri, mime) {
     // The viewer reads the document through its content address, which needs
