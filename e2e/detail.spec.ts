@@ -153,8 +153,8 @@ test("the YouTube tutorial's player page is built from the video's id", async ({
 test('a preview video that cannot load shows its error over a surface that fills the hero, and Dismiss returns', async ({
   page,
 }) => {
-  // A relative link is handed to the player as it is; here it points at nothing.
-  await reset(catalogueWith(3, { video_url: 'clips/not-there.mp4' }));
+  // A web address of the server that points at nothing.
+  await reset(catalogueWith(3, { video_url: '{origin}/api/media/not-there.mp4' }));
   await openApp(page, '/template/3');
   await page.getByTestId('hero-play-button').click();
   await expect(page.getByTestId('hero-error')).toContainText(/\w/);

@@ -115,3 +115,16 @@ test('a failing store still gives the poster and never fails', async () => {
   expect(warn).toHaveBeenCalledTimes(2);
   warn.mockRestore();
 });
+
+test.each([
+  'data:video/mp4;base64,AAAA',
+  'file:///sdcard/DCIM/private.mp4',
+  'content://media/external/video/media/12',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'javascript:alert(1)',
+  'clips/relative.mp4',
+])('a video link %j never reaches the frame extractor', async (link) => {
+  framesAt(1000);
+  await expect(getVideoPoster(link)).resolves.toBeNull();
+  expect(extract).not.toHaveBeenCalled();
+});

@@ -1,6 +1,6 @@
 import { extractVideoFrame } from '@/platform/videoFrames';
 import { storage } from '@/storage';
-import { resolveMediaUrl } from './links';
+import { isHttpUrl, resolveMediaUrl } from './links';
 
 const KEY_PREFIX = 'orv_video_poster:';
 // Early frames first: 1000 ms skips a black lead-in; the others catch short clips.
@@ -40,7 +40,8 @@ export async function getVideoPoster(url: unknown): Promise<string | null> {
   if (typeof url !== 'string' || url === '') return null;
   try {
     const resolved = resolveMediaUrl(url);
-    if (resolved === '') return null;
+    // The extractor opens whatever it is given: only web addresses reach it.
+    if (!isHttpUrl(resolved)) return null;
     const key = KEY_PREFIX + resolved;
     const stored = await storage.getItem<unknown>(key, '');
     // The stored file is not checked for existence: posters are never deleted by the app.

@@ -253,8 +253,14 @@ describe('hero', () => {
     expect([shown('hero-video'), shown('hero-loading')]).toEqual([true, false]);
   });
 
-  test('a video link of white space only shows the error bubble on a tap, not an endless spinner', async () => {
-    await openDetail({ ...item.video, video_url: '  \n ' });
+  test.each([
+    ['white space only', '  \n '],
+    ['a local file', 'file:///sdcard/DCIM/private.mp4'],
+    ['a content address', 'content://media/external/video/media/12'],
+    ['a data link', 'data:video/mp4;base64,AAAA'],
+    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end'],
+  ])('a video link of %s never reaches the player: a tap shows the error bubble, not an endless spinner', async (_label, link) => {
+    await openDetail({ ...item.video, video_url: link });
     expect(lastPlayer().source).toBeNull();
     await press('hero-play-button');
     expect(shown('hero-loading')).toBe(false);

@@ -84,11 +84,28 @@ describe('hero sources', () => {
   test.each<[string, TemplateRecord, string | null]>([
     ['a catalogue path', video, `${CATALOGUE_BASE_URL}/media/clip.mp4`],
     ['a Drive share link', { ...video, video_url: 'https://drive.google.com/file/d/abc123/view' }, 'https://drive.google.com/uc?export=download&id=abc123'],
-    ['a relative path, passed as trimmed', { ...video, video_url: ' clips/a.mp4 ' }, 'clips/a.mp4'],
+    ['a relative path, which names no web address', { ...video, video_url: ' clips/a.mp4 ' }, null],
     ['white space only', { ...video, video_url: '   ' }, null],
     ['a YouTube item', youTube, null],
   ])('video source of %s', (_case, item, source) => {
     expect(videoSourceOf(item)).toBe(source);
+  });
+
+  // Only a web address reaches the player, whatever the link's scheme.
+  test.each<[string, string | null]>([
+    ['https://cdn.example.com/a.mp4', 'https://cdn.example.com/a.mp4'],
+    [' HTTP://cdn.example.com/a.mp4 ', 'HTTP://cdn.example.com/a.mp4'],
+    ['data:video/mp4;base64,AAAA', null],
+    ['file:///sdcard/DCIM/private.mp4', null],
+    ['content://media/external/video/media/12', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['javascript:alert(1)', null],
+    ['blob:https://example.com/0b1c', null],
+    ['ftp://example.com/a.mp4', null],
+    ['//cdn.example.com/a.mp4', null],
+    ['https:/cdn.example.com/a.mp4', null],
+  ])('a video link %j gives the player %j', (link, source) => {
+    expect(videoSourceOf({ ...video, video_url: link })).toBe(source);
   });
 
   test.each<[string, TemplateRecord, string | null]>([

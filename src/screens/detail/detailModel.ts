@@ -14,7 +14,7 @@ import {
   type TemplateRecord,
 } from '@/api';
 import { messageOf } from '@/lib/failures';
-import { extractYouTubeId, resolveMediaUrl, youTubeThumbnailUrl } from '@/media';
+import { extractYouTubeId, isHttpUrl, resolveMediaUrl, youTubeThumbnailUrl } from '@/media';
 import type { FlowItem } from './downloadFlow';
 import { formatCount, formatPrice } from './formats';
 
@@ -77,12 +77,18 @@ export function youTubeIdOf(item: TemplateRecord | null): string | null {
   return item && isYouTubeItem(item) ? extractYouTubeId(item.youtube_url) : null;
 }
 
-/** What the in-app player plays: catalogue paths completed, Drive links made direct. */
+/**
+ * What the in-app player plays: catalogue paths completed, Drive links made
+ * direct, and then only a web address. Anything else (data:, file:, content:,
+ * intent:, a relative path) could make the phone's player open local media,
+ * so it gets no source and the tap shows the error bubble.
+ */
 export function videoSourceOf(item: TemplateRecord | null): string | null {
   if (!item || !isVideoItem(item)) return null;
   const trimmed = textOf(item.video_url).trim();
   if (trimmed === '') return null;
-  return trimmed.startsWith('/media/') ? mediaUrl(trimmed) : resolveMediaUrl(trimmed);
+  const link = trimmed.startsWith('/media/') ? mediaUrl(trimmed) : resolveMediaUrl(trimmed);
+  return isHttpUrl(link) ? link : null;
 }
 
 /** The link to cut a poster frame from, for a video item without its own picture. */
