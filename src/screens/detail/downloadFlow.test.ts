@@ -95,6 +95,12 @@ describe('a download with a remembered folder', () => {
 
     options.onEvent({ stage: 'downloading', progress: 0.46, bytesWritten: 1536, totalBytes: 12 * 1024 * 1024 });
     expect(t.state()).toMatchObject({ stage: 'downloading', progress: 0.46, bytesText: '1.5 KB / 12 MB' });
+    // While a dropped connection waits to be resumed the card says so, until bytes flow again.
+    const resuming = { stage: 'downloading', progress: 0.46, bytesWritten: 1536, totalBytes: 12 * 1024 * 1024 } as const;
+    options.onEvent({ ...resuming, message: 'Connection lost. Resuming…' });
+    expect(t.state()).toMatchObject({ progress: 0.46, bytesText: 'Connection lost. Resuming… 1.5 KB / 12 MB' });
+    options.onEvent({ ...resuming, bytesWritten: 2048 });
+    expect(t.state()).toMatchObject({ bytesText: '2.0 KB / 12 MB', doneMessage: null });
 
     t.pipeline.last().resolve(RESULT);
     await settle();

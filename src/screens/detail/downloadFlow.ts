@@ -101,6 +101,10 @@ export function createDownloadFlow(
     } else if (written !== undefined) {
       patch.bytesText = formatBytes(written);
     }
+    // A dropped connection being resumed says so beside the bytes that arrived.
+    if (event.stage === 'downloading' && typeof event.message === 'string' && event.message !== '') {
+      patch.bytesText = patch.bytesText ? `${event.message} ${patch.bytesText}` : event.message;
+    }
     if (
       typeof event.message === 'string' &&
       event.message !== '' &&
