@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPremiumItem, isTutorialItem, plainText, textOf, type TemplateRecord } from '@/api';
 import { AdBanner } from '@/components/AdBanner';
+import { RoundButton } from '@/components/RoundButton';
 import { OfflineNote } from '@/components/OfflineNote';
 import { isHttpUrl } from '@/media';
 import { showAlert } from '@/platform/alerts';
@@ -119,31 +119,19 @@ function ShownDetail({ item, offline, insets, onBack }: ShownProps) {
       >
         <View style={[styles.heroSlot, { paddingTop: insets.top + spacing.sm }]}>
           <View style={styles.topRow}>
-            <Pressable
-              testID="detail-back"
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={8}
-              onPress={onBack}
-              style={styles.round}
-            >
-              <Ionicons name="chevron-back" size={22} color={colors.onSurface} />
-            </Pressable>
+            <RoundButton testID="detail-back" icon="chevron-back" glyphSize={22} accessibilityLabel="Back" onPress={onBack} />
             {copied ? (
               <Text testID="link-copied" accessibilityLiveRegion="polite" style={styles.copied}>
                 Link copied
               </Text>
             ) : null}
-            <Pressable
+            <RoundButton
               testID="detail-share"
-              accessibilityRole="button"
+              icon="share-social-outline"
+              glyphSize={20}
               accessibilityLabel="Share"
-              hitSlop={8}
               onPress={share}
-              style={styles.round}
-            >
-              <Ionicons name="share-social-outline" size={20} color={colors.onSurface} />
-            </Pressable>
+            />
           </View>
           {offline ? <OfflineNote savedAt={offline.savedAt} now={offline.now} style={styles.note} /> : null}
           <Hero item={item} poster={poster} video={video} embedShown={embedShown} onOpenYouTube={openYouTube} />
@@ -228,16 +216,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   note: { marginBottom: spacing.sm },
-  round: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   titleBlock: { paddingHorizontal: spacing.lg, marginTop: -spacing.xs, marginBottom: spacing.md, gap: spacing.sm },
   categoryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   category: { flex: 1, color: colors.brand, fontSize: 12, fontWeight: '700', letterSpacing: 1.5, textTransform: 'uppercase' },

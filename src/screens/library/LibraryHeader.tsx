@@ -2,9 +2,9 @@ import { BlurView } from 'expo-blur';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { OfflineNote } from '@/components/OfflineNote';
+import { RoundButton } from '@/components/RoundButton';
 import { colors, spacing } from '@/theme';
 import { FilterRow, TypeRow } from './FilterRows';
-import { RoundButton } from './RoundButton';
 import { SearchRow } from './SearchRow';
 import { showsTypeRow } from './filters';
 

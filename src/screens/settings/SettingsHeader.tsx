@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/theme';
+import { RoundButton } from '@/components/RoundButton';
+import { colors, spacing } from '@/theme';
 
 // Kicker and title, with the two buttons that stand in for the hidden tab bar:
 // the Library, and Settings marked as the current screen.
@@ -15,24 +15,14 @@ export function SettingsHeader() {
         <Text style={styles.title}>Preferences</Text>
       </View>
       <View style={styles.nav}>
-        <Pressable
+        <RoundButton
           testID="nav-library"
-          accessibilityRole="button"
+          icon="albums-outline"
+          glyphSize={20}
           accessibilityLabel="Library"
-          hitSlop={6}
           onPress={() => router.replace('/')}
-          style={[styles.button, styles.idle]}
-        >
-          <Ionicons name="albums-outline" size={20} color={colors.onSurface} />
-        </Pressable>
-        <View
-          testID="nav-settings"
-          accessibilityLabel="Settings"
-          accessibilityState={{ selected: true }}
-          style={[styles.button, styles.current]}
-        >
-          <Ionicons name="settings" size={20} color={colors.brand} />
-        </View>
+        />
+        <RoundButton testID="nav-settings" icon="settings" glyphSize={20} active accessibilityLabel="Settings" />
       </View>
     </View>
   );
@@ -48,14 +38,4 @@ const styles = StyleSheet.create({
   kicker: { color: colors.brand, fontSize: 12, fontWeight: '700', letterSpacing: 1.5 },
   title: { color: colors.onSurface, fontSize: 28, fontWeight: '800', marginTop: 2 },
   nav: { flexDirection: 'row', gap: spacing.sm, marginTop: 4 },
-  button: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  idle: { backgroundColor: colors.surfaceSecondary, borderColor: colors.border },
-  current: { backgroundColor: colors.brandTertiary, borderColor: colors.brand },
 });

@@ -7,18 +7,21 @@ import { colors } from '@/theme';
 type Props = {
   testID: string;
   icon: ComponentProps<typeof Ionicons>['name'];
-  active: boolean;
   accessibilityLabel: string;
+  /** The active look: a toggle that is on, or the screen the button stands for. */
+  active?: boolean;
+  glyphSize?: number;
+  /** Without one the button only marks where the user is, as the selected place. */
   onPress?: () => void;
 };
 
 /** A round header button, 40 across, in its idle or active look. */
-export function RoundButton({ testID, icon, active, accessibilityLabel, onPress }: Props) {
+export function RoundButton({ testID, icon, accessibilityLabel, active = false, glyphSize = 19, onPress }: Props) {
   const look = [styles.button, active ? styles.active : styles.idle];
-  const glyph = <Ionicons name={icon} size={19} color={active ? colors.brand : colors.onSurface} />;
+  const glyph = <Ionicons name={icon} size={glyphSize} color={active ? colors.brand : colors.onSurface} />;
   if (!onPress) {
     return (
-      <View testID={testID} style={look} accessibilityLabel={accessibilityLabel}>
+      <View testID={testID} style={look} accessibilityLabel={accessibilityLabel} accessibilityState={{ selected: active }}>
         {glyph}
       </View>
     );
