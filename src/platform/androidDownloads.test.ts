@@ -142,6 +142,27 @@ describe('Android transfer: continuing a file', () => {
   });
 });
 
+test('a cancel while the validator is being asked for ends that request too', async () => {
+  let aborted = false;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(
+    (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => {
+          aborted = true;
+          reject(new DOMException('aborted', 'AbortError'));
+        }),
+      ),
+  );
+  // A cancelled native download resolves with nothing.
+  mockLegacy.downloadResult = undefined;
+  const task = transfer.createTransfer('https://x/a.zip', 'file:///cache/1-a.zip', () => {}, { onAnswer: () => {} });
+  const outcome = task.start();
+  await task.cancel();
+  await expect(outcome).resolves.toBeNull();
+  expect(aborted).toBe(true);
+  jest.restoreAllMocks();
+});
+
 describe('the name the folder gave a new file', () => {
   const doc = 'content://com.android.externalstorage.documents/tree/primary%3ADownload/document/primary%3ADownload%2F';
   test.each([

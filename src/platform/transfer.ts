@@ -31,8 +31,7 @@ function headerIn(headers: Record<string, string> | undefined) {
  * then sent, never a newer one, so at worst a later If-Range brings the whole
  * file again; it never lets two versions be joined.
  */
-async function probe(url: string): Promise<TransferAnswer | null> {
-  const controller = new AbortController();
+async function probe(url: string, controller: AbortController): Promise<TransferAnswer | null> {
   const timer = setTimeout(() => controller.abort(), PROBE_MS);
   try {
     const response = await fetch(url, { method: 'HEAD', signal: controller.signal });
@@ -64,10 +63,12 @@ export const transfer: TransferPort = {
         }),
       from > 0 ? String(from) : undefined,
     );
+    // A cancel also ends the validator's request, which the download waits for.
+    const probing = new AbortController();
     return {
       async start() {
         if (from === 0 && options?.onAnswer) {
-          const first = await probe(url);
+          const first = await probe(url, probing);
           if (first) options.onAnswer(first);
         }
         let result: Awaited<ReturnType<typeof task.downloadAsync>>;
@@ -88,7 +89,10 @@ export const transfer: TransferPort = {
         // The pipeline keeps addressing the file by the path it chose.
         return { uri: fileUri };
       },
-      cancel: () => task.cancelAsync(),
+      cancel: () => {
+        probing.abort();
+        return task.cancelAsync();
+      },
     };
   },
 };
