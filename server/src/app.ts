@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { CatalogueStore } from './catalogue';
 import { CountStore } from './counts';
 import { GeneratedFiles } from './generated';
+import { assetLinksStatement, type AssetLinks } from './assetLinks';
 import { privacyPageHtml } from './privacyPage';
 import { registerApiRoutes } from './routes';
 import { registerTestControls } from './testControls';
@@ -30,6 +31,8 @@ export type ServerOptions = {
   /** Generated files to make before the server answers (names under /api/files/generated/). */
   generateAtStart?: string[];
   logger?: boolean;
+  /** The app's package id and signing fingerprints for /.well-known/assetlinks.json; absent: not served. */
+  assetLinks?: AssetLinks | null;
 };
 
 export const defaultOptions = {
@@ -181,6 +184,15 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   const webReady = fs.existsSync(path.join(o.webDir, 'index.html'));
+
+  // Android fetches this when the app is installed, to let the app open the
+  // site's template links. It must answer 200 with JSON, without a redirect.
+  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    if (!o.assetLinks) {
+      return reply.code(404).send({ detail: 'App Links are not set up: start the server with --app-cert-sha256' });
+    }
+    return reply.header('cache-control', 'public, max-age=3600').send(assetLinksStatement(o.assetLinks));
+  });
 
   // The privacy policy for the store listing, as a plain page. Where this server
   // also serves the web app, /privacy is that app's own Privacy screen (the same

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { createServer, defaultOptions } from './app';
+import { DEFAULT_APP_PACKAGE, readAssetLinks, type AssetLinks } from './assetLinks';
 
 // The reference catalogue server from the command line; see server/README.md.
 const { values } = parseArgs({
@@ -12,6 +13,8 @@ const { values } = parseArgs({
     web: { type: 'string', default: 'dist' },
     'data-dir': { type: 'string', default: defaultOptions.dataDir },
     origin: { type: 'string' },
+    'app-package': { type: 'string', default: process.env.ANDROID_PACKAGE ?? DEFAULT_APP_PACKAGE },
+    'app-cert-sha256': { type: 'string', default: process.env.ANDROID_CERT_SHA256 },
     'test-controls': { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
@@ -20,7 +23,8 @@ const { values } = parseArgs({
 if (values.help) {
   console.log(
     'Usage: tsx server/src/main.ts [--port 8787] [--host 127.0.0.1] [--catalogue file]\n' +
-      '       [--web dist] [--data-dir server/.runtime] [--origin http://host:port] [--test-controls]',
+      '       [--web dist] [--data-dir server/.runtime] [--origin http://host:port] [--test-controls]\n' +
+      '       [--app-package app.orvanta.templates] [--app-cert-sha256 AB:CD:…[,…]]',
   );
   process.exit(0);
 }
@@ -31,12 +35,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+let assetLinks: AssetLinks | null;
+try {
+  assetLinks = readAssetLinks(values['app-package'], values['app-cert-sha256']);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+
 const app = createServer({
   catalogueFile: path.resolve(values.catalogue),
   webDir: path.resolve(values.web),
   dataDir: path.resolve(values['data-dir']),
   origin: values.origin,
   testControls: values['test-controls'],
+  assetLinks,
 });
 
 app

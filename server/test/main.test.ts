@@ -37,9 +37,14 @@ test('prints its address, serves the catalogue, has no test controls unless aske
   }
 }, 30_000);
 
-test.each([['--port', 'eighty'], ['--port', '70000']])('refuses %s %s with a message', async (...args) => {
+test.each([
+  [['--port', 'eighty'], /Not a port/],
+  [['--port', '70000'], /Not a port/],
+  [['--app-cert-sha256', 'AB:CD'], /Not a SHA-256 certificate fingerprint/],
+  [['--app-package', 'orvanta', '--app-cert-sha256', 'ab'.repeat(32)], /Not an Android package id/],
+])('refuses %j with a message', async (args, message) => {
   const server = run(args);
   expect(await server.exited).toBe(2);
-  expect(server.output()).toMatch(/Not a port/);
+  expect(server.output()).toMatch(message);
   await expect(server.address).rejects.toThrow();
 }, 30_000);
