@@ -38,7 +38,7 @@ const CONTENT: [heading: string, blocks: PolicyBlock[]][] = [
         'Banner ads along the bottom of the main screens and on template pages.',
       ],
       'Even with non-personalised ads, the ad network still processes some data to deliver ads, limit how often you see the same ad, measure how ads perform and prevent fraud. This can include your IP address (used for coarse location such as your country), your device type and operating system, the app version, the advertising identifier of your device, and whether an ad was shown or tapped.',
-      'You can reset or delete your device’s advertising identifier and control ad preferences in your device settings, under Google and then Ads. Google’s own privacy policy describes how it handles this data.',
+      'Where the law requires it (in the European Economic Area, the United Kingdom and Switzerland, and in some US states), the app first asks for your choice about ads through Google’s consent form, before any ad is requested, and shows ads only if your choice allows them. You can change that choice at any time in Settings, under Privacy choices. You can also reset or delete your device’s advertising identifier and control ad preferences in your device settings, under Google and then Ads. Google’s own privacy policy describes how it handles this data.',
     ],
   ],
   [
@@ -97,7 +97,7 @@ const CONTENT: [heading: string, blocks: PolicyBlock[]][] = [
     'Your Choices',
     [
       'You can use the whole app without giving us any personal details.',
-      'You can change the download folder in Settings, withdraw the app’s access to it in your device settings, and reset your advertising identifier or change ad preferences in your device settings.',
+      'You can change the download folder in Settings, withdraw the app’s access to it in your device settings, change your choice about ads in Settings under Privacy choices if you were asked for it when the app started, and reset your advertising identifier or change ad preferences in your device settings.',
       'You can stop all data processing by the app at any time by uninstalling it. This removes everything the app stored on your phone except the files you downloaded, which remain yours.',
     ],
   ],

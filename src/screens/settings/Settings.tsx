@@ -18,6 +18,7 @@ import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
 import { colors, radius, spacing } from '@/theme';
 import { folderRowText, pickFolder, readFolderLabel, type FolderAccess } from './folderRow';
+import { PrivacyChoicesRow } from './PrivacyChoicesRow';
 import { SettingsHeader } from './SettingsHeader';
 import { SettingsRow } from './SettingsRow';
 
@@ -86,6 +87,7 @@ export default function Settings() {
             sub="How we handle your data"
             onPress={() => router.push('/privacy')}
           />
+          <PrivacyChoicesRow />
           <SettingsRow
             testID="settings-contact"
             glyph="mail-outline"
