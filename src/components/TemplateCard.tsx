@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInDown } from 'react-native-reanimated';
 
 import { mediaUrl } from '@/api/catalogue';
 import {
@@ -18,6 +17,7 @@ import {
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
 import { getVideoPoster } from '@/media/videoPoster';
 import { youTubeThumbnailFromUrl } from '@/media/youtube';
+import { SlideInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 import { cardGeometry, type CardGeometry } from './cardGeometry';
 import { downloadsText, priceText } from './cardText';
@@ -56,7 +56,7 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
     () => geometry ?? cardGeometry(Dimensions.get('window').width),
   );
   // The enter motion belongs to the card's creation: later draws keep this one.
-  const [entering] = useState(() => FadeInDown.springify().delay(ENTER_DELAY_MS * index));
+  const [enterDelayMs] = useState(() => ENTER_DELAY_MS * index);
 
   const id = itemId(item);
   const premium = isPremiumItem(item);
@@ -70,7 +70,7 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
   const price = premium && !tutorial ? priceText(item.price) : null;
 
   return (
-    <Animated.View entering={entering} style={{ width: cardWidth }}>
+    <SlideInView delayMs={enterDelayMs} style={{ width: cardWidth }}>
       <Pressable
         testID={`template-card-${id}`}
         onPress={onPress}
@@ -150,7 +150,7 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
           </View>
         </View>
       </Pressable>
-    </Animated.View>
+    </SlideInView>
   );
 }
 

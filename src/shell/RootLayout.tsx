@@ -4,10 +4,10 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sweepDownloadCache } from '@/downloads';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { colors } from '@/theme';
 import { useLaunchGate } from './launchGate';
@@ -39,7 +39,7 @@ export default function RootLayout() {
   if (!ready) return null;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <View style={styles.fill}>
@@ -59,7 +59,7 @@ export default function RootLayout() {
           </Stack>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

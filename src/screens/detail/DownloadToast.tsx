@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
-import Animated, { FadeIn } from 'react-native-reanimated';
 
+import { FadeInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 
 const ERROR_RED = '#ff8a8a';
@@ -17,12 +17,12 @@ const LOOK = {
 export function DownloadToast({ tone, message }: { tone: Tone; message: string }) {
   const look = LOOK[tone];
   return (
-    <Animated.View entering={FadeIn} testID={`download-${tone}`} style={[styles.toast, styles[tone]]}>
+    <FadeInView testID={`download-${tone}`} style={[styles.toast, styles[tone]]}>
       <Ionicons name={look.glyph} size={16} color={look.colour} />
       <Text style={styles.text} numberOfLines={look.lines}>
         {message}
       </Text>
-    </Animated.View>
+    </FadeInView>
   );
 }
 

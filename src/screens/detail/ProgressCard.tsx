@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeIn } from 'react-native-reanimated';
 
+import { FadeInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 import type { DownloadState } from './downloadFlow';
 import { barWidthOf, canCancel, percentOf, stageLabel } from './formats';
@@ -10,7 +10,7 @@ export function ProgressCard({ state, onCancel }: { state: DownloadState; onCanc
   const percent = percentOf(state.progress);
   const footer = state.bytesText ?? (state.stage === 'saving' ? 'Writing to Downloads…' : '');
   return (
-    <Animated.View entering={FadeIn} testID="download-progress" style={styles.card}>
+    <FadeInView testID="download-progress" style={styles.card}>
       <View style={styles.cardRow}>
         <Text testID="download-stage" style={styles.cardTitle} numberOfLines={1}>
           {stageLabel(state.stage)}
@@ -30,7 +30,7 @@ export function ProgressCard({ state, onCancel }: { state: DownloadState; onCanc
           </Pressable>
         )}
       </View>
-    </Animated.View>
+    </FadeInView>
   );
 }
 

@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
-import Animated, { FadeIn } from 'react-native-reanimated';
 
+import { FadeInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 
 /** The notice over the list; fades in when shown, vanishes at once when hidden. */
 export function NoticeBanner({ text, top }: { text: string; top: number }) {
   return (
-    <Animated.View
+    <FadeInView
       testID="notification-banner"
-      entering={FadeIn.duration(250)}
+      durationMs={250}
       style={[styles.banner, { top }]}
       accessibilityRole="alert"
     >
@@ -17,7 +17,7 @@ export function NoticeBanner({ text, top }: { text: string; top: number }) {
       <Text style={styles.text} numberOfLines={2}>
         {text}
       </Text>
-    </Animated.View>
+    </FadeInView>
   );
 }
 
