@@ -8,6 +8,7 @@ const D = 24 * H;
 
 test.each([
   [-5 * M, 'just now'],
+  [Number.NaN, 'just now'],
   [59 * S, 'just now'],
   [60 * S, '1 minute ago'],
   [59 * M + 59 * S, '59 minutes ago'],
