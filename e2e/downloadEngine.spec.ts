@@ -186,7 +186,7 @@ test('closing the picker, or a picker the page may not open, fails with a clear 
   const closed = await download(page, url);
   expect(closed).toMatchObject({
     errorName: 'PermissionDeniedError',
-    error: 'We need a folder to save into. Tap Download again and pick a folder (Downloads is recommended).',
+    error: 'We need a folder to save into. Tap Download again and pick a folder (one inside Downloads is recommended).',
   });
   await refuseWith('SecurityError');
   const refused = await download(page, url);

@@ -15,7 +15,7 @@ import type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult } from 
 export const MESSAGES = {
   noLink: 'This template has no download link.',
   notWebLink: 'This download link is not a web address (http or https), so it cannot be downloaded.',
-  needFolder: 'We need a folder to save into. Tap Download again and pick a folder (Downloads is recommended).',
+  needFolder: 'We need a folder to save into. Tap Download again and pick a folder (one inside Downloads is recommended).',
   noCacheDir: 'No writable cache directory available',
   cancelled: RESUME_MESSAGES.cancelled,
   noFile: 'No file received',

@@ -54,8 +54,10 @@ export const INITIAL_DOWNLOAD_STATE: DownloadState = {
 
 export const HOLD_MS = 900;
 export const FOLDER_ALERT_TITLE = 'Choose a folder to save your downloads';
+// From Android 11 the picker refuses the root of Downloads itself (its button
+// stays disabled there), so the advice is a folder inside it.
 export const FOLDER_ALERT_TEXT =
-  "Android needs your permission to write into a folder. We'll open the folder picker — select your Downloads folder and tap “USE THIS FOLDER”. We'll remember it from now on.";
+  "Android needs your permission to write into a folder. We'll open the folder picker at Downloads — pick or create a folder inside it, then tap “USE THIS FOLDER”. We'll remember it from now on.";
 export const NO_LINK_MESSAGE = 'No download link is configured for this template.';
 
 function finite(n: unknown): number | undefined {
