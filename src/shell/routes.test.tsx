@@ -1,4 +1,4 @@
-import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
 // Screens are stood in for: these tests are about which path shows which screen.
@@ -19,7 +19,7 @@ jest.mock('@/screens/privacy/Privacy', () => mockStub('privacy-screen'));
 jest.mock('@/screens/downloads/MyDownloads', () => mockStub('downloads-screen'));
 jest.mock('@/screens/detail/TemplateDetail', () => mockStub('template-detail'));
 jest.mock('./launchGate', () => ({ useLaunchGate: () => true }));
-jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('expo-font', () => ({ useFonts: () => [true, null], isLoaded: () => true, loadAsync: async () => {} }));
 jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
 
 const APP_DIR = './src/app';
@@ -63,4 +63,16 @@ describe('route table', () => {
     testRouter.back('/');
     expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
+
+  test.each(['/no-such-page', '/template/1/extra', '/settings/more', '/template'])(
+    'an unknown address %s says the page does not exist, and its button leads to the Library',
+    (url) => {
+      const router = renderRouter(APP_DIR, { initialUrl: url });
+      expect(screen.getByTestId('not-found-screen')).toBeTruthy();
+      expect(screen.queryByText(/Unmatched Route|Sitemap/)).toBeNull();
+      fireEvent.press(screen.getByTestId('not-found-library'));
+      expect(screen.getByTestId('home-screen')).toBeTruthy();
+      expect(router.getPathname()).toBe('/');
+    },
+  );
 });
