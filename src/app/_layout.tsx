@@ -1,1 +1,1 @@
-export { default, ErrorBoundary, unstable_settings } from '@/shell/RootLayout';
+export { default, ErrorBoundary } from '@/shell/RootLayout';

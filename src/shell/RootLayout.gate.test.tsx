@@ -50,7 +50,7 @@ describe('root layout with the launch gate', () => {
     expect(hideSplash).toHaveBeenCalled();
   });
 
-  test('a template link waits for the same gate, then shows the detail over the Library', async () => {
+  test('a template link waits for the same gate, then shows the detail', async () => {
     mockFont = [true, null];
     renderRouter('./src/app', { initialUrl: '/template/7' });
     await advance(2499);
@@ -59,8 +59,6 @@ describe('root layout with the launch gate', () => {
     await advance(1);
     expect(screen.getByTestId('template-detail')).toBeTruthy();
     expect(hideSplash).toHaveBeenCalled();
-    act(() => require('expo-router').router.back());
-    expect(library()).not.toBeNull();
   });
 
   test.each([

@@ -15,10 +15,6 @@ import { useLaunchGate } from './launchGate';
 // expo-router draws a layout's ErrorBoundary when anything below it throws.
 export { ErrorScreen as ErrorBoundary } from './ErrorScreen';
 
-// The Library is always at the bottom of the stack, so that a template opened
-// from a link goes back to it rather than out of the app.
-export const unstable_settings = { initialRouteName: '(tabs)' };
-
 // Held from the moment this module loads, before anything is drawn.
 keepSplash();
 

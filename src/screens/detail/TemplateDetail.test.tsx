@@ -164,6 +164,20 @@ afterEach(() => {
 });
 
 describe('screen states', () => {
+  // Android's own Back returns to the app that opened the link; the screen's
+  // buttons lead up to the Library.
+  test.each([
+    ['the back button', item.picture, 'detail-back'],
+    ['"Go back" of not found', new Error('Template not found'), 'not-found-back'],
+  ])('opened straight from a link, %s leads to the Library', async (_name, answer, button) => {
+    if (answer instanceof Error) fetchTemplate.mockRejectedValue(answer);
+    else fetchTemplate.mockResolvedValue(answer);
+    renderRouter({ index: Opener, 'template/[id]': TemplateDetail }, { initialUrl: '/template/7' });
+    await act(async () => {});
+    await press(button);
+    expect(screen.getByTestId('opener')).toBeTruthy();
+  });
+
   test('loading, then the item with its route id as text', async () => {
     const pending = deferred<TemplateRecord>();
     fetchTemplate.mockReturnValue(pending.promise);
