@@ -99,6 +99,11 @@ describe('an answer that does not continue the same file starts it again from ze
       NEWER,
     ],
     [
+      'a changed file now shorter than the part held (416)',
+      served({ drops: [200_000], changes: { from: 1, body: bytes(150_000, 5), etag: '"v2"', ignoresIfRange: true } }),
+      bytes(150_000, 5),
+    ],
+    [
       'a changed file of another length from a server that sends no validator',
       served({ etag: undefined, drops: [120_000], changes: { from: 1, body: bytes(250_000, 5), ignoresIfRange: true } }),
       bytes(250_000, 5),

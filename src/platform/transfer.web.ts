@@ -63,11 +63,13 @@ export const transfer: TransferPort = {
           }
           const response = await fetch(url, { signal: controller.signal, headers });
           watch.touch();
+          // Told first, so that a continued file answered with an error (416
+          // for a file that shrank) is started again rather than given up.
+          options?.onAnswer?.(answerOf(response));
           if (!response.ok) {
             response.body?.cancel().catch(() => undefined);
             throw httpStatusError(response.status);
           }
-          options?.onAnswer?.(answerOf(response));
           if (controller.signal.aborted) {
             response.body?.cancel().catch(() => undefined);
             return null;

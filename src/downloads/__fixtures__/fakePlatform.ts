@@ -1,5 +1,6 @@
 // An in-memory device for download tests: files hold real bytes, the folder
 // numbers taken names like Android's folder service, and transfers are scripted.
+import { HttpStatusError } from '@/downloads/errors';
 import { numberedName } from '@/downloads/names';
 import type { DownloadPlatform, TransferAnswer, TransferOptions, TransferProgress } from '@/platform/ports';
 
@@ -92,6 +93,11 @@ export function createFakePlatform() {
           const ranged = from > 0 && (script.ranges ?? 'honour') !== 'whole' && sameVersion;
           const start = ranged && script.ranges === 'wrong' ? from + 1 : ranged ? from : 0;
           const length = version.body.length;
+          if (ranged && start >= length) {
+            // Nothing left at that offset: the file changed under the range.
+            options?.onAnswer?.({ status: 416, etag: version.etag, contentRange: `bytes */${length}` });
+            return isStopped() ? Promise.resolve(null) : Promise.reject(new HttpStatusError(416));
+          }
           const answer: TransferAnswer = {
             status: ranged ? 206 : 200,
             etag: version.etag,
