@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Glyph } from '@/components/Glyph';
 import { colors, radius, spacing } from '@/theme';
 
 const BUTTON = 38;
@@ -23,7 +23,7 @@ export function BackHeader({ title }: { title: string }) {
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/settings'))}
         style={styles.back}
       >
-        <Ionicons name="chevron-back" size={22} color={colors.onSurface} />
+        <Glyph name="chevron-back" size={22} color={colors.onSurface} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
         {title}

@@ -1,27 +1,44 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
+import { Glyph, type GlyphName } from './Glyph';
 
 type Props = {
   testID: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: GlyphName;
   accessibilityLabel: string;
   /** The active look: a toggle that is on, or the screen the button stands for. */
   active?: boolean;
   glyphSize?: number;
-  /** Without one the button only marks where the user is, as the selected place. */
+  /** "tab" for the buttons that stand in for the hidden tab bar. */
+  role?: 'button' | 'tab';
+  /** Without one the button only marks where the user is, as the selected tab. */
   onPress?: () => void;
 };
 
 /** A round header button, 40 across, in its idle or active look. */
-export function RoundButton({ testID, icon, accessibilityLabel, active = false, glyphSize = 19, onPress }: Props) {
+export function RoundButton({
+  testID,
+  icon,
+  accessibilityLabel,
+  active = false,
+  glyphSize = 19,
+  role = 'button',
+  onPress,
+}: Props) {
   const look = [styles.button, active ? styles.active : styles.idle];
-  const glyph = <Ionicons name={icon} size={glyphSize} color={active ? colors.brand : colors.onSurface} />;
+  const glyph = <Glyph name={icon} size={glyphSize} color={active ? colors.brand : colors.onSurface} />;
   if (!onPress) {
+    // The current screen's marker: read as the selected tab, never pressed.
     return (
-      <View testID={testID} style={look} accessibilityLabel={accessibilityLabel} accessibilityState={{ selected: active }}>
+      <View
+        testID={testID}
+        style={look}
+        accessible
+        accessibilityRole="tab"
+        accessibilityLabel={accessibilityLabel}
+        aria-selected
+      >
         {glyph}
       </View>
     );
@@ -32,8 +49,9 @@ export function RoundButton({ testID, icon, accessibilityLabel, active = false, 
       style={look}
       onPress={onPress}
       hitSlop={6}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
+      aria-selected={role === 'tab' ? false : undefined}
     >
       {glyph}
     </Pressable>

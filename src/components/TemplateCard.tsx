@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediaUrl } from '@/api/catalogue';
+import { Glyph } from '@/components/Glyph';
 import {
   isPremiumItem,
   isTutorialItem,
@@ -20,7 +20,7 @@ import { youTubeThumbnailFromUrl } from '@/media/youtube';
 import { SlideInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 import { cardGeometry, type CardGeometry } from './cardGeometry';
-import { downloadsText, priceText } from './cardText';
+import { cardName, cardPrice, downloadButtonName, downloadsText } from './cardText';
 
 type Props = {
   item: TemplateRecord;
@@ -32,6 +32,8 @@ type Props = {
 };
 
 const ENTER_DELAY_MS = 60;
+const BORDER = 1;
+const DOWNLOAD_SIZE = 32;
 
 /**
  * Poster frame for a video item without a thumbnail. A stale result is
@@ -67,12 +69,14 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
   const poster = useCardPoster(id, video && !thumbnail, textOf(item.video_url));
   const picture =
     thumbnail || poster || (youTube ? youTubeThumbnailFromUrl(item.youtube_url) : null) || null;
-  const price = premium && !tutorial ? priceText(item.price) : null;
+  const price = cardPrice(item);
 
   return (
     <SlideInView delayMs={enterDelayMs} style={{ width: cardWidth }}>
       <Pressable
         testID={`template-card-${id}`}
+        accessibilityRole="button"
+        accessibilityLabel={cardName(item)}
         onPress={onPress}
         style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
       >
@@ -80,6 +84,8 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
           {picture ? (
             <Image
               testID={`card-image-${id}`}
+              // The card's own name says what it shows.
+              accessibilityLabel=""
               source={{ uri: picture }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
@@ -94,19 +100,19 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
           {video || youTube ? (
             <View testID={`card-play-${id}`} style={styles.playWrap} pointerEvents="none">
               <View style={styles.play}>
-                <Ionicons name="play" size={18} color={colors.onBrand} />
+                <Glyph name="play" size={18} color={colors.onBrand} />
               </View>
             </View>
           ) : null}
           {video || youTube ? (
             <View style={styles.mediaTag} pointerEvents="none">
-              <Ionicons name={video ? 'play' : 'logo-youtube'} size={9} color={colors.onBrand} />
+              <Glyph name={video ? 'play' : 'logo-youtube'} size={9} color={colors.onBrand} />
               <Text style={styles.mediaTagText}>{video ? 'VIDEO' : 'TUTORIAL'}</Text>
             </View>
           ) : null}
           {!tutorial ? (
             <View style={[styles.typeBadge, premium ? styles.premium : styles.free]} pointerEvents="none">
-              <Ionicons
+              <Glyph
                 name={premium ? 'diamond' : 'checkmark-circle'}
                 size={10}
                 color={premium ? colors.onBrand : colors.brand}
@@ -115,16 +121,6 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
                 {premium ? 'PREMIUM' : 'FREE'}
               </Text>
             </View>
-          ) : null}
-          {!tutorial ? (
-            <Pressable
-              testID={`card-download-${id}`}
-              onPress={onPress}
-              hitSlop={8}
-              style={styles.download}
-            >
-              <Ionicons name="arrow-down" size={16} color={colors.onBrand} />
-            </Pressable>
           ) : null}
         </View>
         <View style={styles.body}>
@@ -137,7 +133,7 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
           <View style={styles.meta}>
             {!tutorial ? (
               <>
-                <Ionicons name="cloud-download-outline" size={11} color={colors.muted} />
+                <Glyph name="cloud-download-outline" size={11} color={colors.muted} />
                 <Text style={styles.metaText}>{downloadsText(item.downloads)}</Text>
               </>
             ) : null}
@@ -150,6 +146,20 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
           </View>
         </View>
       </Pressable>
+      {/* Beside the card rather than inside it, so that neither control holds
+          the other: drawn over the picture's lower right corner. */}
+      {!tutorial ? (
+        <Pressable
+          testID={`card-download-${id}`}
+          accessibilityRole="button"
+          accessibilityLabel={downloadButtonName(item)}
+          onPress={onPress}
+          hitSlop={8}
+          style={[styles.download, { top: BORDER + pictureHeight - spacing.sm - DOWNLOAD_SIZE }]}
+        >
+          <Glyph name="arrow-down" size={16} color={colors.onBrand} />
+        </Pressable>
+      ) : null}
     </SlideInView>
   );
 }
@@ -171,7 +181,7 @@ const styles = StyleSheet.create({
   frame: {
     backgroundColor: colors.surfaceSecondary,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderColor: colors.border,
     overflow: 'hidden',
   },
@@ -200,11 +210,10 @@ const styles = StyleSheet.create({
   typeText: { fontSize: 9, fontWeight: '800' },
   download: {
     position: 'absolute',
-    right: spacing.sm,
-    bottom: spacing.sm,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    right: BORDER + spacing.sm,
+    width: DOWNLOAD_SIZE,
+    height: DOWNLOAD_SIZE,
+    borderRadius: DOWNLOAD_SIZE / 2,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',

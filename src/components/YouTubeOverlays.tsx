@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { colors, spacing } from '@/theme';
 
 const YOUTUBE_RED = '#ff0033';
@@ -18,11 +18,11 @@ export function LoadingOverlay() {
 export function ErrorOverlay({ onOpen }: { onOpen: () => void }) {
   return (
     <View testID="youtube-error" style={[StyleSheet.absoluteFill, styles.error]}>
-      <Ionicons name="alert-circle-outline" size={36} color="#ffffff" />
+      <Glyph name="alert-circle-outline" size={36} color="#ffffff" />
       <Text style={styles.errorTitle}>Video couldn&apos;t play here</Text>
       <Text style={styles.errorText}>This tutorial can still be watched directly on YouTube.</Text>
       <Pressable testID="youtube-error-open" accessibilityRole="button" onPress={onOpen} style={styles.redButton}>
-        <Ionicons name="logo-youtube" size={18} color="#ffffff" />
+        <Glyph name="logo-youtube" size={18} color="#ffffff" />
         <Text style={styles.redButtonText}>Watch on YouTube</Text>
       </Pressable>
     </View>
@@ -32,7 +32,7 @@ export function ErrorOverlay({ onOpen }: { onOpen: () => void }) {
 export function CornerButton({ onOpen }: { onOpen: () => void }) {
   return (
     <Pressable testID="youtube-corner-open" accessibilityRole="button" onPress={onOpen} style={styles.corner}>
-      <Ionicons name="logo-youtube" size={14} color="#ffffff" />
+      <Glyph name="logo-youtube" size={14} color="#ffffff" />
       <Text style={styles.cornerText}>Watch on YouTube</Text>
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import { cardGeometry } from './cardGeometry';
-import { downloadsText, priceText } from './cardText';
+import { cardName, downloadButtonName, downloadsText, priceText } from './cardText';
 
 test.each([
   [199, '₹199.00'],
@@ -33,4 +33,29 @@ test.each([
   [20, 0, 0],
 ])('a %i-wide window gives a %i-wide card with a %i-high picture', (w, cw, ph) => {
   expect(cardGeometry(w)).toEqual({ cardWidth: cw, pictureHeight: ph });
+});
+
+describe('spoken card names', () => {
+  const free = { title: 'Neon Pulse', template_type: 'free', category: 'Visualizer' };
+  test.each([
+    ['free template', free, 'Neon Pulse, free template'],
+    ['premium with a price', { ...free, title: 'Aurora Spectrum', template_type: 'premium', price: 299 }, 'Aurora Spectrum, premium, ₹299.00'],
+    ['premium without a usable price', { ...free, template_type: 'premium', price: 0 }, 'Neon Pulse, premium template'],
+    ['free video', { ...free, media_type: 'video', video_url: 'a.mp4' }, 'Neon Pulse, free video template'],
+    ['premium video', { ...free, media_type: 'video', video_url: 'a.mp4', template_type: 'premium', price: 49 }, 'Neon Pulse, premium video, ₹49.00'],
+    ['YouTube tutorial, price ignored', { ...free, media_type: 'youtube', youtube_url: 'https://youtu.be/x', template_type: 'premium', price: 9 }, 'Neon Pulse, tutorial'],
+    ['tutorial by category with a video', { ...free, category: 'TUTORIAL', media_type: 'video', video_url: 'a.mp4' }, 'Neon Pulse, video tutorial'],
+    ['video kind without a link is not a video', { ...free, media_type: 'video', video_url: '' }, 'Neon Pulse, free template'],
+    ['blank title', { ...free, title: '  ' }, 'Untitled, free template'],
+    ['title that is not text', { ...free, title: { en: 'x' } }, 'Untitled, free template'],
+  ])('%s', (_case, item, name) => {
+    expect(cardName(item)).toBe(name);
+  });
+
+  test.each([
+    [{ title: 'Neon Pulse' }, 'Download Neon Pulse'],
+    [{ title: '' }, 'Download Untitled'],
+  ])('download button of %p reads %p', (item, name) => {
+    expect(downloadButtonName(item)).toBe(name);
+  });
 });

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sweepDownloadCache } from '@/downloads';
+import { installFocusRing } from '@/platform/focusRing';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { colors } from '@/theme';
@@ -17,6 +18,7 @@ export { ErrorScreen as ErrorBoundary } from './ErrorScreen';
 
 // Held from the moment this module loads, before anything is drawn.
 keepSplash();
+installFocusRing(colors.brand);
 
 export default function RootLayout() {
   const [fontLoaded, fontFailed] = useFonts(Ionicons.font);

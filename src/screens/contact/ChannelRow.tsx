@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { colors, radius, spacing } from '@/theme';
 import type { Channel } from './channels';
 
@@ -16,7 +16,7 @@ export function ChannelRow({ channel, copied, onCopy, onOpen }: Props) {
     <View style={styles.row}>
       <View style={styles.left}>
         <View style={styles.iconBox}>
-          <Ionicons name={channel.glyph} size={18} color={colors.brand} />
+          <Glyph name={channel.glyph} size={18} color={colors.brand} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.label}>{channel.label}</Text>
@@ -34,9 +34,9 @@ export function ChannelRow({ channel, copied, onCopy, onOpen }: Props) {
         style={[styles.disc, styles.copy]}
       >
         {copied ? (
-          <Ionicons name="checkmark" size={16} color={colors.brand} />
+          <Glyph name="checkmark" size={16} color={colors.brand} />
         ) : (
-          <Ionicons name="copy-outline" size={16} color={colors.onSurfaceSecondary} />
+          <Glyph name="copy-outline" size={16} color={colors.onSurfaceSecondary} />
         )}
       </Pressable>
       <Pressable
@@ -47,7 +47,7 @@ export function ChannelRow({ channel, copied, onCopy, onOpen }: Props) {
         onPress={onOpen}
         style={[styles.disc, styles.open]}
       >
-        <Ionicons name="open-outline" size={16} color={colors.onBrand} />
+        <Glyph name="open-outline" size={16} color={colors.onBrand} />
       </Pressable>
     </View>
   );

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackHeader } from '@/components/BackHeader';
+import { Glyph } from '@/components/Glyph';
 import { copyText } from '@/platform/clipboard';
 import { openUrl } from '@/platform/linking';
 import { colors, radius, spacing } from '@/theme';
@@ -30,7 +30,7 @@ export default function Contact() {
       >
         <View style={styles.hero}>
           <View style={styles.heroDisc}>
-            <Ionicons name="headset" size={28} color={colors.onBrand} />
+            <Glyph name="headset" size={28} color={colors.onBrand} />
           </View>
           <Text style={styles.heroTitle}>We are here to help</Text>
           <Text style={styles.heroLine}>
@@ -50,7 +50,7 @@ export default function Contact() {
           ))}
         </View>
         <View style={styles.tip}>
-          <Ionicons name="information-circle" size={16} color={colors.brand} style={styles.tipIcon} />
+          <Glyph name="information-circle" size={16} color={colors.brand} style={styles.tipIcon} />
           <Text style={styles.tipText}>{TIP}</Text>
         </View>
       </ScrollView>

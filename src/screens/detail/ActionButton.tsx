@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { colors, radius, spacing } from '@/theme';
 
 type Props = {
@@ -25,7 +25,7 @@ export function ActionButton({ testID, glyph, label, busy = false, onPress }: Pr
       {busy ? (
         <ActivityIndicator size="small" color={colors.onBrand} />
       ) : (
-        glyph && <Ionicons name={glyph} size={20} color={colors.onBrand} />
+        glyph && <Glyph name={glyph} size={20} color={colors.onBrand} />
       )}
       <Text style={styles.label}>{label}</Text>
     </Pressable>

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { FadeInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 
@@ -18,7 +18,7 @@ export function DownloadToast({ tone, message }: { tone: Tone; message: string }
   const look = LOOK[tone];
   return (
     <FadeInView testID={`download-${tone}`} style={[styles.toast, styles[tone]]}>
-      <Ionicons name={look.glyph} size={16} color={look.colour} />
+      <Glyph name={look.glyph} size={16} color={look.colour} />
       <Text style={styles.text} numberOfLines={look.lines}>
         {message}
       </Text>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { colors, radius, spacing } from '@/theme';
 import type { Badge, Stat } from './detailModel';
 
@@ -9,7 +9,7 @@ export function BadgePill({ badge }: { badge: Badge }) {
   const tint = badge.filled ? colors.onBrand : colors.brand;
   return (
     <View testID="detail-badge" style={[styles.badge, badge.filled ? styles.filled : styles.outlined]}>
-      <Ionicons name={badge.glyph} size={11} color={tint} />
+      <Glyph name={badge.glyph} size={11} color={tint} />
       <Text style={[styles.badgeText, { color: tint }]}>{badge.text}</Text>
     </View>
   );
@@ -18,7 +18,7 @@ export function BadgePill({ badge }: { badge: Badge }) {
 export function StatCell({ stat, testID }: { stat: Stat; testID: string }) {
   return (
     <View testID={testID} style={styles.cell}>
-      <Ionicons name={stat.glyph} size={16} color={colors.brand} />
+      <Glyph name={stat.glyph} size={16} color={colors.brand} />
       <Text style={styles.value} numberOfLines={1}>
         {stat.value}
       </Text>

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isVideoItem, isYouTubeItem, type TemplateRecord } from '@/api';
+import { Glyph } from '@/components/Glyph';
 import { YouTubeEmbed } from '@/components/YouTubeEmbed';
 import { colors, radius, spacing } from '@/theme';
 import { heroPictureOf, youTubeIdOf } from './detailModel';
@@ -34,6 +34,7 @@ export function Hero({ item, poster, video, embedShown, onOpenYouTube }: Props) 
       {picture ? (
         <Image
           testID="hero-picture"
+          accessibilityLabel=""
           source={{ uri: picture }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
@@ -75,7 +76,7 @@ export function Hero({ item, poster, video, embedShown, onOpenYouTube }: Props) 
             style={[StyleSheet.absoluteFill, styles.center]}
           >
             <View style={styles.playCircle}>
-              <Ionicons
+              <Glyph
                 name={youTubeItem ? 'logo-youtube' : 'play'}
                 size={32}
                 color={colors.onBrand}
@@ -100,7 +101,7 @@ export function Hero({ item, poster, video, embedShown, onOpenYouTube }: Props) 
         <>
           <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.center]}>
             <View testID="hero-error" style={styles.errorBubble}>
-              <Ionicons name="alert-circle" size={18} color={ERROR_RED} />
+              <Glyph name="alert-circle" size={18} color={ERROR_RED} />
               <Text style={styles.errorText} numberOfLines={3}>
                 {video.error}
               </Text>

@@ -1,6 +1,3 @@
-import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
-
 import {
   isPremiumItem,
   isRecord,
@@ -13,6 +10,7 @@ import {
   textOf,
   type TemplateRecord,
 } from '@/api';
+import type { GlyphName } from '@/components/Glyph';
 import { messageOf } from '@/lib/failures';
 import { extractYouTubeId, isHttpUrl, resolveMediaUrl, youTubeThumbnailUrl } from '@/media';
 import type { FlowItem } from './downloadFlow';
@@ -21,7 +19,7 @@ import { formatCount, formatPrice } from './formats';
 // What the detail screen shows for one record, worked out without React so
 // that every kind of item can be checked as a table.
 
-export type Glyph = ComponentProps<typeof Ionicons>['name'];
+export type Glyph = GlyphName;
 
 export type Badge = { glyph: Glyph; text: string; filled: boolean };
 

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph, type GlyphName } from '@/components/Glyph';
 import { formatRelativeTime } from '@/components/figures';
 import type { DownloadEntry } from '@/downloads';
 import { formatBytes } from '@/screens/detail/formats';
@@ -16,7 +15,7 @@ type Props = {
   onRemove: () => void;
 };
 
-function RowButton(props: { testID: string; glyph: ComponentProps<typeof Ionicons>['name']; label: string; onPress: () => void; primary?: boolean }) {
+function RowButton(props: { testID: string; glyph: GlyphName; label: string; onPress: () => void; primary?: boolean }) {
   const tint = props.primary ? colors.onBrand : colors.brand;
   return (
     <Pressable
@@ -26,7 +25,7 @@ function RowButton(props: { testID: string; glyph: ComponentProps<typeof Ionicon
       onPress={props.onPress}
       style={({ pressed }) => [styles.button, props.primary && styles.primary, pressed && styles.pressed]}
     >
-      <Ionicons name={props.glyph} size={15} color={tint} />
+      <Glyph name={props.glyph} size={15} color={tint} />
       <Text style={[styles.buttonText, { color: tint }]}>{props.label}</Text>
     </Pressable>
   );
@@ -58,13 +57,13 @@ export function DownloadRow({ entry, missing, now, onOpen, onShowTemplate, onRem
             onPress={onRemove}
             style={styles.remove}
           >
-            <Ionicons name="trash-outline" size={18} color={colors.muted} />
+            <Glyph name="trash-outline" size={18} color={colors.muted} />
           </Pressable>
         )}
       </View>
       {missing && (
         <View testID={`download-missing-${id}`} style={styles.missing} accessibilityLiveRegion="polite">
-          <Ionicons name="alert-circle" size={15} color="#ff8a8a" />
+          <Glyph name="alert-circle" size={15} color="#ff8a8a" />
           <Text style={styles.missingText}>{`This file is no longer in ${entry.folderLabel}.`}</Text>
         </View>
       )}

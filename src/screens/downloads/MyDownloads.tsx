@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackHeader } from '@/components/BackHeader';
+import { Glyph } from '@/components/Glyph';
 import { downloadHistory, openSavedFile, savedFileExists, type DownloadEntry } from '@/downloads';
 import { showAlert } from '@/platform/alerts';
 import { colors, spacing } from '@/theme';
@@ -48,7 +48,7 @@ export default function MyDownloads() {
           <ActivityIndicator color={colors.brand} style={styles.loading} />
         ) : entries.length === 0 ? (
           <View testID="downloads-empty" style={styles.empty}>
-            <Ionicons name="download-outline" size={32} color={colors.muted} />
+            <Glyph name="download-outline" size={32} color={colors.muted} />
             <Text style={styles.emptyTitle}>No downloads yet</Text>
             <Text style={styles.emptyLine}>Files you download from a template are listed here.</Text>
           </View>

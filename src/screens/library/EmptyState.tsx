@@ -1,14 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph, type GlyphName } from '@/components/Glyph';
 import { colors, radius, spacing } from '@/theme';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 function Column({ testID, glyph, title, body, children }: {
   testID: string;
-  glyph: Glyph;
+  glyph: GlyphName;
   title: string;
   body: string;
   children?: ReactNode;
@@ -16,7 +14,7 @@ function Column({ testID, glyph, title, body, children }: {
   return (
     <View testID={testID} style={styles.column}>
       <View style={styles.disc}>
-        <Ionicons name={glyph} size={36} color={colors.brand} />
+        <Glyph name={glyph} size={36} color={colors.brand} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.body}>{body}</Text>

@@ -10,8 +10,9 @@ function Chip({ testID, label, selected, small, onPress }: ChipProps) {
     <Pressable
       testID={testID}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      // Tabs: the selected one is announced as such, on Android and the web.
+      accessibilityRole="tab"
+      aria-selected={selected}
       style={[small ? styles.typeChip : styles.chip, selected ? styles.selected : styles.idle]}
     >
       <Text style={[small ? styles.typeLabel : styles.label, selected ? styles.labelOn : styles.labelOff]}>
@@ -29,6 +30,8 @@ export function FilterRow({ category, count, onSelectCategory }: FilterRowProps)
     <View style={styles.filterRow}>
       <ScrollView
         horizontal
+        accessibilityRole="tablist"
+        accessibilityLabel="Categories"
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
         contentContainerStyle={styles.stripContent}
@@ -54,7 +57,7 @@ type TypeRowProps = { type: string; onSelectType: (id: string) => void };
 
 export function TypeRow({ type, onSelectType }: TypeRowProps) {
   return (
-    <View style={styles.typeRow}>
+    <View style={styles.typeRow} accessibilityRole="tablist" accessibilityLabel="Types">
       {TYPE_FILTERS.map((f) => (
         <Chip
           key={f.id}

@@ -640,3 +640,43 @@ describe('the saved catalogue', () => {
     expect(await AsyncStorage.getItem('orv_catalogue')).toBeNull();
   });
 });
+
+describe('what screen readers are told', () => {
+  test('cards, download buttons and header buttons carry names; chips announce which one is selected', async () => {
+    templates.mockImplementation(
+      answer([
+        item(1, { title: 'Neon Pulse', category: 'Orvanta Template' }),
+        item(2, { title: 'Aurora Spectrum', category: 'Orvanta Template', template_type: 'premium', price: 299 }),
+      ]),
+    );
+    renderHome();
+    await flush();
+    expect(screen.getByRole('header', { name: 'Orvanta Templates' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Aurora Spectrum, premium, ₹299.00' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Download Neon Pulse' }));
+    expect(mockPush.mock.calls.map(([to]) => to.params.id)).toEqual([2, 1].map(String));
+    expect(screen.getByRole('tab', { name: 'Library', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings', selected: false }));
+    expect(mockPush).toHaveBeenLastCalledWith('/settings');
+
+    expect(screen.getByRole('tab', { name: 'All', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Orvanta Templates', selected: false }));
+    expect(screen.getByRole('tab', { name: 'Orvanta Templates', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'All', selected: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Premium', selected: false }));
+    expect(screen.getByRole('tab', { name: 'Premium', selected: true })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /, premium, / })).toHaveLength(1);
+  });
+
+  test('the search field and its buttons are labelled', async () => {
+    templates.mockImplementation(answer([item(1, { title: 'Neon Pulse' })]));
+    renderHome();
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.changeText(screen.getByLabelText('Search templates'), 'neon');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByLabelText('Search templates').props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+    expect(screen.queryByLabelText('Search templates')).toBeNull();
+  });
+});

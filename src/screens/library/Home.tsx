@@ -69,6 +69,25 @@ export function Home() {
 
   return (
     <View testID="home-screen" style={styles.root}>
+      {/* First in the tree, so that the keyboard and screen readers reach it before the
+          cards; raised above the list, which it floats over. */}
+      <LibraryHeader
+        topInset={insets.top}
+        searchOpen={searchOpen}
+        query={query}
+        category={category}
+        type={type}
+        count={loading ? 0 : visible.length}
+        offline={offline}
+        onToggleSearch={toggleSearch}
+        onChangeQuery={setQuery}
+        onClearQuery={clearQuery}
+        onCloseSearch={closeSearch}
+        onSelectCategory={selectCategory}
+        onSelectType={selectType}
+        onOpenSettings={openSettings}
+        onLayout={onHeaderLayout}
+      />
       {loading ? (
         <View style={styles.spinner}>
           <ActivityIndicator testID="home-loading" size="large" color={colors.brand} />
@@ -87,23 +106,6 @@ export function Home() {
         />
       )}
       {isNativeAdsEnabled ? <BannerDock testID="home-ad-banner" bottomInset={insets.bottom} /> : null}
-      <LibraryHeader
-        topInset={insets.top}
-        searchOpen={searchOpen}
-        query={query}
-        category={category}
-        type={type}
-        count={loading ? 0 : visible.length}
-        offline={offline}
-        onToggleSearch={toggleSearch}
-        onChangeQuery={setQuery}
-        onClearQuery={clearQuery}
-        onCloseSearch={closeSearch}
-        onSelectCategory={selectCategory}
-        onSelectType={selectType}
-        onOpenSettings={openSettings}
-        onLayout={onHeaderLayout}
-      />
       {notice.visible ? <NoticeBanner text={notice.text} top={noticeTop} /> : null}
     </View>
   );

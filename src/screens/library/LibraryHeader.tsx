@@ -41,8 +41,8 @@ export function LibraryHeader(props: Props) {
       <BlurView intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
       <View style={styles.topRow}>
         <View style={styles.brand}>
-          <Image source={LOGO} style={styles.logo} resizeMode="contain" />
-          <View style={styles.brandText}>
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" aria-hidden />
+          <View style={styles.brandText} accessible accessibilityRole="header" accessibilityLabel="Orvanta Templates">
             <Text style={styles.title} numberOfLines={1}>
               Orvanta
             </Text>
@@ -59,14 +59,17 @@ export function LibraryHeader(props: Props) {
             accessibilityLabel={searchOpen ? 'Close search' : 'Search'}
             onPress={props.onToggleSearch}
           />
-          <RoundButton testID="nav-library" icon="albums" active accessibilityLabel="Library" />
-          <RoundButton
-            testID="nav-settings"
-            icon="settings-outline"
-            active={false}
-            accessibilityLabel="Settings"
-            onPress={props.onOpenSettings}
-          />
+          <View style={styles.actions} accessibilityRole="tablist">
+            <RoundButton testID="nav-library" icon="albums" active accessibilityLabel="Library" />
+            <RoundButton
+              testID="nav-settings"
+              icon="settings-outline"
+              active={false}
+              role="tab"
+              accessibilityLabel="Settings"
+              onPress={props.onOpenSettings}
+            />
+          </View>
         </View>
       </View>
       {searchOpen ? (
@@ -91,6 +94,7 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
+    zIndex: 1,
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.md,
     backgroundColor: 'rgba(10,10,10,0.6)',

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
 
 import { FadeInView } from '@/platform/enterAnimations';
+import { Glyph } from '@/components/Glyph';
 import { colors, radius, spacing } from '@/theme';
 
 /** The notice over the list; fades in when shown, vanishes at once when hidden. */
@@ -11,9 +11,12 @@ export function NoticeBanner({ text, top }: { text: string; top: number }) {
       testID="notification-banner"
       durationMs={250}
       style={[styles.banner, { top }]}
+      // Spoken once as it appears: TalkBack through the live region, browsers
+      // through the alert role.
       accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
     >
-      <Ionicons name="notifications" size={16} color={colors.onBrand} />
+      <Glyph name="notifications" size={16} color={colors.onBrand} />
       <Text style={styles.text} numberOfLines={2}>
         {text}
       </Text>
@@ -24,6 +27,7 @@ export function NoticeBanner({ text, top }: { text: string; top: number }) {
 const styles = StyleSheet.create({
   banner: {
     position: 'absolute',
+    zIndex: 2,
     left: spacing.lg,
     right: spacing.lg,
     flexDirection: 'row',

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { colors, spacing } from '@/theme';
 
 type Props = {
@@ -14,7 +14,7 @@ type Props = {
 export function SearchRow({ query, onChangeQuery, onClear, onClose }: Props) {
   return (
     <View style={styles.row}>
-      <Ionicons name="search" size={16} color={colors.muted} />
+      <Glyph name="search" size={16} color={colors.muted} />
       <TextInput
         testID="search-input"
         style={styles.input}
@@ -28,8 +28,14 @@ export function SearchRow({ query, onChangeQuery, onClear, onClose }: Props) {
         accessibilityLabel="Search templates"
       />
       {query !== '' ? (
-        <Pressable testID="search-clear" onPress={onClear} hitSlop={8} accessibilityLabel="Clear search">
-          <Ionicons name="close-circle" size={18} color={colors.muted} />
+        <Pressable
+          testID="search-clear"
+          onPress={onClear}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+        >
+          <Glyph name="close-circle" size={18} color={colors.muted} />
         </Pressable>
       ) : null}
       <Pressable testID="search-close" onPress={onClose} hitSlop={8} accessibilityRole="button">

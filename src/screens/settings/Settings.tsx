@@ -106,7 +106,7 @@ export default function Settings() {
           />
         </View>
         <View style={styles.footer}>
-          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityIgnoresInvertColors />
+          <Image source={logo} accessibilityLabel="" style={styles.logo} contentFit="contain" accessibilityIgnoresInvertColors />
           <Text style={styles.appName}>Orvanta Templates</Text>
           <Text style={styles.version}>Version 1.0.0 · Free download library</Text>
         </View>

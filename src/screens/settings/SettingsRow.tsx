@@ -1,12 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph, type GlyphName } from '@/components/Glyph';
 import { colors, radius, spacing } from '@/theme';
 
 type Props = {
   testID: string;
-  glyph: ComponentProps<typeof Ionicons>['name'];
+  glyph: GlyphName;
   label: string;
   sub: string;
   last?: boolean;
@@ -23,13 +22,13 @@ export function SettingsRow({ testID, glyph, label, sub, last, onPress }: Props)
       style={({ pressed }) => [styles.row, !last && styles.divided, pressed && styles.pressed]}
     >
       <View style={styles.iconBox}>
-        <Ionicons name={glyph} size={18} color={colors.brand} />
+        <Glyph name={glyph} size={18} color={colors.brand} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.sub}>{sub}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+      <Glyph name="chevron-forward" size={18} color={colors.muted} />
     </Pressable>
   );
 }

@@ -1,0 +1,18 @@
+import * as self from './focusRing.web';
+
+self satisfies typeof import('./focusRing');
+
+const STYLE_ID = 'focus-ring';
+
+/**
+ * A clearly visible ring around whatever the keyboard has focused, in the given
+ * colour. Elements that turn their outline off in their own style (the search
+ * field, whose pill shows its focus) keep it off: inline styles win.
+ */
+export function installFocusRing(color: string): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = `:focus-visible { outline: 2px solid ${color}; outline-offset: 2px; }`;
+  document.head.appendChild(style);
+}
