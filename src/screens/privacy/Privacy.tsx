@@ -13,6 +13,9 @@ export default function Privacy() {
     <View testID="privacy-screen" style={styles.root}>
       <BackHeader title="Privacy Policy" />
       <ScrollView
+        // Text only, nothing to tab to: the page itself takes the keyboard's
+        // focus so that the arrow keys can scroll it.
+        focusable
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.page, { paddingBottom: insets.bottom + spacing.xl }]}
       >

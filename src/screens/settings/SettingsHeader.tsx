@@ -12,13 +12,16 @@ export function SettingsHeader() {
     <View style={styles.row}>
       <View>
         <Text style={styles.kicker}>SETTINGS</Text>
-        <Text style={styles.title}>Preferences</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Preferences
+        </Text>
       </View>
-      <View style={styles.nav}>
+      <View style={styles.nav} accessibilityRole="tablist">
         <RoundButton
           testID="nav-library"
           icon="albums-outline"
           glyphSize={20}
+          role="tab"
           accessibilityLabel="Library"
           onPress={() => router.replace('/')}
         />
