@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { colors, radius, spacing } from '@/theme';
 
 /** Any address the app has no screen for, such as a mistyped orvanta:// link. */
@@ -9,7 +9,7 @@ export default function NotFound() {
   return (
     <View testID="not-found-screen" style={styles.root}>
       <View style={styles.disc}>
-        <Ionicons name="compass-outline" size={36} color={colors.brand} />
+        <Glyph name="compass-outline" size={36} color={colors.brand} />
       </View>
       <Text accessibilityRole="header" style={styles.title}>
         Page not found
@@ -21,7 +21,7 @@ export default function NotFound() {
         onPress={() => router.replace('/')}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Ionicons name="grid-outline" size={18} color={colors.onBrand} />
+        <Glyph name="grid-outline" size={18} color={colors.onBrand} />
         <Text style={styles.buttonText}>Go to the Library</Text>
       </Pressable>
     </View>
