@@ -79,6 +79,8 @@ const config: ExpoConfig = {
     ['react-native-google-mobile-ads', { androidAppId: native.ADMOB_ANDROID_APP_ID }],
     // The YouTube view opens youtube:// links in the YouTube app when it is installed.
     ['./plugins/withLinkQueries', { schemes: ['youtube'] }],
+    // Room for the saved catalogue in the key-value store (6 MB by default).
+    ['./plugins/withKeyValueStoreSize', { megabytes: 64 }],
     './plugins/withReleaseSigning',
   ],
   experiments: { typedRoutes: false },

@@ -73,6 +73,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       '--web', webDir,
       '--data-dir', path.join(runDir, 'data'),
       '--test-controls',
+      // A made-up signing fingerprint, so that the App Links statement is served.
+      '--app-cert-sha256', 'AB:CD:'.repeat(16).slice(0, -1),
     ],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
   );

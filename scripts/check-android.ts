@@ -186,6 +186,15 @@ async function checkProject(work: string): Promise<void> {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const schemes = (activity['intent-filter'] ?? []).flatMap((f) => (f.data ?? []).map((d) => d.$['android:scheme']));
   check('the orvanta scheme opens the app', schemes.includes('orvanta'), `schemes: ${schemes.join(', ')}`);
+  const catalogueHost = new URL(RELEASE_ENV.CATALOGUE_ORIGIN).hostname;
+  const appLinks = (activity['intent-filter'] ?? []).filter(
+    (f) =>
+      f.$?.['android:autoVerify'] === 'true' &&
+      (f.data ?? []).some(
+        (d) => d.$['android:scheme'] === 'https' && d.$['android:host'] === catalogueHost && d.$['android:pathPrefix'] === '/template/',
+      ),
+  );
+  check(`App Links: a verified filter opens https://${catalogueHost}/template/… in the app`, appLinks.length === 1);
   const queried = (manifest.manifest.queries ?? []).flatMap((q) =>
     (q.intent ?? []).filter((i) => i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW')).flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme'])),
   );
@@ -203,6 +212,7 @@ async function checkProject(work: string): Promise<void> {
   );
   check('new architecture on', properties.newArchEnabled === 'true');
   check('Hermes on', properties.hermesEnabled === 'true');
+  check('the key-value store may outgrow its 6 MB default (the saved catalogue)', Number(properties.AsyncStorage_db_size_in_MB) >= 32);
   // compileSdk and targetSdk: a gradle.properties override, else React Native's version catalogue.
   const catalogue = fs.readFileSync(path.join(packageDir('react-native'), 'gradle', 'libs.versions.toml'), 'utf8');
   for (const [property, name] of [['android.compileSdkVersion', 'compileSdk'], ['android.targetSdkVersion', 'targetSdk']]) {

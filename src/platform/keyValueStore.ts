@@ -2,6 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { TextStorePort } from './ports';
 
-// The phone's persistent store of texts. The package carries its own browser
-// version (over localStorage), so this one module serves both builds.
+// The phone's persistent store of texts (SQLite on Android). The browser build
+// has its own, over IndexedDB (keyValueStore.web.ts).
 export const keyValueStore: TextStorePort = AsyncStorage;

@@ -1,0 +1,43 @@
+// The browser's persistent store of texts: IndexedDB, which holds a large
+// saved catalogue (localStorage stops at about 5 MB per site). Entries that
+// earlier versions wrote to localStorage are still read from there until
+// they are written again. Without IndexedDB (some private windows) the store
+// is localStorage alone.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createStore, del, get, set } from 'idb-keyval';
+
+import type { TextStorePort } from './ports';
+import * as self from './keyValueStore.web';
+
+let database: ReturnType<typeof createStore> | null | undefined;
+
+function idb(): ReturnType<typeof createStore> | null {
+  if (database === undefined) {
+    database = typeof indexedDB === 'undefined' ? null : createStore('orvanta-store', 'texts');
+  }
+  return database;
+}
+
+export const keyValueStore: TextStorePort = {
+  async getItem(key) {
+    const db = idb();
+    if (!db) return AsyncStorage.getItem(key);
+    const value: unknown = await get(key, db);
+    return typeof value === 'string' ? value : AsyncStorage.getItem(key);
+  },
+  async setItem(key, value) {
+    const db = idb();
+    if (!db) return AsyncStorage.setItem(key, value);
+    await set(key, value, db);
+    // The older copy would otherwise come back after a removal.
+    await AsyncStorage.removeItem(key);
+  },
+  async removeItem(key) {
+    const db = idb();
+    if (db) await del(key, db);
+    await AsyncStorage.removeItem(key);
+  },
+};
+
+// Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
+self satisfies typeof import('./keyValueStore');
