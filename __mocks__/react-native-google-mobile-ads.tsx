@@ -1,5 +1,7 @@
 // A stand-in for the ads SDK under jest (the real package needs its native
-// module). Ad objects record their calls; tests fire their events with `emit`.
+// module), modelled on its 17.5 sources. Ad objects record their calls; tests
+// fire their events with `emit`. The consent tool at the end is scripted
+// through its `control`.
 import { View } from 'react-native';
 
 export const AdEventType = {

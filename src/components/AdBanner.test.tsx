@@ -99,8 +99,11 @@ describe('where ads run', () => {
 describe('the consent tool decides', () => {
   test('a refused consent shows no banner; a choice changed in the privacy options shows one at once', async () => {
     const AdBanner = await loadBanner({ consentRequired: true, answer: false });
+    const { BannerDock } = require('./BannerDock') as typeof import('./BannerDock');
     const view = render(<AdBanner />);
     expect(view.toJSON()).toBeNull();
+    // No empty dock either, as in a build without ads.
+    expect(render(<BannerDock testID="home-ad-banner" bottomInset={0} />).toJSON()).toBeNull();
 
     sdk.consentControl.answer = true;
     await rntl!.act(() => ads.openPrivacyChoices());

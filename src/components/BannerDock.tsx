@@ -1,10 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useAdsAllowed } from '@/ads/useConsent';
 import { colors } from '@/theme';
 import { AdBanner } from './AdBanner';
 
-/** The banner ad pinned along the bottom edge of a screen, over its content. */
+/**
+ * The banner ad pinned along the bottom edge of a screen, over its content.
+ * While the consent tool does not allow ads there is no dock at all, as in a
+ * build without ads.
+ */
 export function BannerDock({ testID, bottomInset }: { testID: string; bottomInset: number }) {
+  const allowed = useAdsAllowed();
+  if (!allowed) return null;
   return (
     <View testID={testID} style={[styles.dock, { paddingBottom: bottomInset }]}>
       <AdBanner />

@@ -6,6 +6,11 @@ import { Home } from './Home';
 
 // Where ads can run, the Library docks one banner along the bottom edge.
 jest.mock('@/ads/config', () => ({ adsAvailable: true, isNativeAdsEnabled: true }));
+// The consent tool allows ads here; how it decides is tested with the ads.
+jest.mock('@/ads/useConsent', () => ({
+  useAdsAllowed: () => true,
+  useConsentState: () => ({ adsAllowed: true, privacyOptionsRequired: false }),
+}));
 jest.mock('@/components/AdBanner', () => ({
   AdBanner: () => {
     const { Text: T } = require('react-native');

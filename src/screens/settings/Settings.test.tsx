@@ -50,6 +50,11 @@ jest.mock('@/ads/config', () => ({
     return mockAds.enabled;
   },
 }));
+// The consent tool allows ads here; how it decides is tested with the ads.
+jest.mock('@/ads/useConsent', () => ({
+  useAdsAllowed: () => true,
+  useConsentState: () => ({ adsAllowed: true, privacyOptionsRequired: false }),
+}));
 jest.mock('@/components/AdBanner', () => ({
   AdBanner: () => {
     const { View: MockView } = require('react-native');
