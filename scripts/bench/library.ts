@@ -1,57 +1,44 @@
-// Library benchmark: in Chromium against the reference server, for catalogues
-// of 20, 2000 and 20000 items, the time from navigation to the first card and
-// from a keystroke in the search field to the updated list on screen.
+// Library benchmark: in Chromium against the reference server, for generated
+// catalogues of 20, 2000 and 20000 items: catalogue answer to first card,
+// keystroke in the search field to the updated list, the main-thread cost of
+// an unchanged poll and of a poll that brings one new item, and the JS heap
+// after the load. Medians over at least five navigations per size; the ratios
+// compare each size with the smallest. Every host but the reference server is
+// unreachable for the browser, so nothing outside the machine is timed.
 //
-//   npm run bench:library [-- --web <export dir> --port <its port>] [--label <name>]
+//   npm run bench:library [-- --web <export dir> --port <its port>] [--runs 5] [--label <name>]
 //
-// It builds a fresh web export unless --web is given, starts the server on a
-// free loopback port with its own catalogue file, and prints a table.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// It builds a fresh web export unless --web is given (built for that port's
+// origin), starts the server with its own catalogue file, and prints a table.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import { filterTemplates } from '../../src/screens/library/filterTemplates';
+import { catalogueOf, median, portOption, ROOT, startReferenceServer } from './common';
 
 const SIZES = [20, 2000, 20000];
-const NAV_RUNS = 3;
 const QUERY = '123';
+const POLL_MS = 8000;
 
 const { values } = parseArgs({
-  options: { web: { type: 'string' }, port: { type: 'string' }, label: { type: 'string', default: '' } },
+  options: {
+    web: { type: 'string' },
+    port: { type: 'string' },
+    runs: { type: 'string', default: '5' },
+    label: { type: 'string', default: '' },
+  },
 });
-
-const repoRoot = path.resolve(__dirname, '..', '..');
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-library-'));
-const catalogueFile = path.join(work, 'catalogue.json');
+const RUNS = Math.max(5, Number(values.runs) || 5);
 
 type Item = Record<string, unknown>;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** N items made from the sample's, each with its own id and a numbered title. */
-function catalogueOf(size: number): { templates: Item[]; notifications: Item[] } {
-  const sample = JSON.parse(fs.readFileSync(path.join(repoRoot, 'server/sample/catalogue.json'), 'utf8'));
-  const base: Item[] = sample.templates;
-  const templates = Array.from({ length: size }, (_, i) => {
-    const from = base[i % base.length];
-    return { ...from, id: `bench-${i}`, title: `${String(from.title)} ${i}` };
-  });
-  return { templates, notifications: [] };
-}
+type TraceEvent = { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } };
+type PollCost = { status: number; totalMs: number; longestMs: number; idleMs: number };
+type Navigation = { afterAnswer: number; heapMiB: number; unchanged: PollCost; changed: PollCost };
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -59,31 +46,12 @@ function chromiumPath(): string {
   return found || '/usr/bin/chromium';
 }
 
-async function waitUp(origin: string, server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error('The catalogue server exited');
-    try {
-      if ((await fetch(`${origin}/api/notifications`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('The catalogue server did not start');
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-/** Navigation start to the first card in the page, and catalogue answer to first card. */
-async function firstCard(page: Page, origin: string): Promise<{ nav: number; afterAnswer: number }> {
+/** Catalogue answer to the first card in the page. */
+async function firstCard(page: Page, origin: string): Promise<number> {
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
   return page.evaluate(
     () =>
-      new Promise<{ nav: number; afterAnswer: number }>((resolve, reject) => {
+      new Promise<number>((resolve, reject) => {
         const check = () => {
           if (performance.now() > 60_000) reject(new Error('no card after 60 s'));
           if (document.querySelector('[data-testid^="template-card-"]')) {
@@ -92,7 +60,7 @@ async function firstCard(page: Page, origin: string): Promise<{ nav: number; aft
               .getEntriesByType('resource')
               .filter((e) => e.name.includes('/api/templates'))
               .map((e) => (e as PerformanceResourceTiming).responseEnd)[0];
-            resolve({ nav: now, afterAnswer: answer === undefined ? NaN : now - answer });
+            resolve(answer === undefined ? NaN : now - answer);
           } else requestAnimationFrame(check);
         };
         check();
@@ -142,69 +110,167 @@ async function keystrokes(page: Page, items: Item[]): Promise<number[]> {
   return times;
 }
 
+/** Records the page's main-thread tasks and network events while `during` runs. */
+async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await during();
+  } finally {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/**
+ * The cost of each list request in the trace: the main thread's tasks from
+ * just before the request to `afterMs` past its answer (all of them summed,
+ * and the longest), beside an idle window of the same length 3 s later.
+ */
+function pollCosts(events: TraceEvent[], afterMs: number): PollCost[] {
+  const sends = events.filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('/api/templates'));
+  return sends.map((send) => {
+    const id = send.args?.data?.requestId;
+    const finish = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id);
+    const response = events.find((e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.requestId === id);
+    const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === send.pid && e.tid === send.tid);
+    const within = (from: number, to: number) => tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to);
+    const from = send.ts - 20_000;
+    const to = (finish?.ts ?? send.ts) + afterMs * 1000;
+    const busy = within(from, to);
+    const idle = within(to + 3_000_000, to + 3_000_000 + (to - from));
+    const sum = (xs: TraceEvent[]) => xs.reduce((s, t) => s + (t.dur ?? 0), 0) / 1000;
+    return {
+      status: Number(response?.args?.data?.statusCode ?? 0),
+      totalMs: sum(busy),
+      longestMs: Math.max(0, ...busy.map((t) => (t.dur ?? 0) / 1000)),
+      idleMs: sum(idle),
+    };
+  });
+}
+
+async function navigate(browser: Browser, origin: string, size: number, catalogueFile: string, typing: boolean) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const outside: string[] = [];
+  try {
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript('window.__name = (f) => f');
+    const page = await context.newPage();
+    page.on('requestfailed', (r) => {
+      if (!r.url().startsWith(origin) && /^https?:/.test(r.url())) outside.push(r.url());
+    });
+    const cdp = await context.newCDPSession(page);
+    const afterAnswer = await firstCard(page, origin);
+    await page.waitForTimeout(1500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapMiB = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+
+    const base = catalogueOf(size);
+    const added = { ...base.templates[0], id: 'bench-new', title: 'Fresh drop' };
+    const changedCatalogue = { ...base, templates: [added, ...base.templates] };
+    const isList = (url: string) => url.startsWith(`${origin}/api/templates`);
+    const events = await trace(cdp, async () => {
+      // The next poll finds the catalogue as loaded; the one after, one item more.
+      await page.waitForResponse((r) => isList(r.url()), { timeout: POLL_MS + 5000 });
+      fs.writeFileSync(catalogueFile, JSON.stringify(changedCatalogue));
+      await page.waitForResponse((r) => isList(r.url()), { timeout: POLL_MS + 5000 });
+      await page.waitForTimeout(5000);
+    });
+    const [unchanged, changed] = pollCosts(events, 1000).slice(-2);
+    const keys = typing ? await keystrokes(page, changedCatalogue.templates) : [];
+    fs.writeFileSync(catalogueFile, JSON.stringify(base));
+    return { figures: { afterAnswer, heapMiB, unchanged, changed } as Navigation, keys, outside };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
-  // An export given with --web must have been built for this port's origin.
-  const port = values.port ? Number(values.port) : await freePort();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-library-'));
+  const catalogueFile = path.join(work, 'catalogue.json');
+  const port = await portOption(values.port);
   const origin = `http://127.0.0.1:${port}`;
-  let webDir = values.web ? path.resolve(values.web) : path.join(work, 'web');
+  const webDir = values.web ? path.resolve(values.web) : path.join(work, 'web');
   if (!values.web) {
     console.log('Exporting the web app…');
     const out = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
-      cwd: repoRoot,
+      cwd: ROOT,
       env: { ...process.env, CATALOGUE_ORIGIN: origin },
       encoding: 'utf8',
     });
     if (out.status !== 0) throw new Error(`web export failed:\n${out.stdout}\n${out.stderr}`);
-  } else {
-    webDir = path.resolve(values.web);
   }
 
   fs.writeFileSync(catalogueFile, JSON.stringify(catalogueOf(SIZES[0])));
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts'), '--port', String(port), '--catalogue', catalogueFile,
-      '--web', webDir, '--data-dir', path.join(work, 'data')],
-    { cwd: repoRoot, stdio: 'ignore' },
-  );
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const server = await startReferenceServer({ port, catalogueFile, webDir, dataDir: path.join(work, 'data') });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Every other host is unknown to the browser: no request leaves the machine.
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
   try {
-    await waitUp(origin, server);
-    const rows: { size: number; nav: number; afterAnswer: number; key: number }[] = [];
+    type Row = { size: number; afterAnswer: number; key: number; heap: number; unchanged: PollCost; changed: PollCost; statuses: string };
+    const rows: Row[] = [];
+    let outside = 0;
     for (const size of SIZES) {
-      const catalogue = catalogueOf(size);
-      fs.writeFileSync(catalogueFile, JSON.stringify(catalogue));
-      const navs: { nav: number; afterAnswer: number }[] = [];
+      fs.writeFileSync(catalogueFile, JSON.stringify(catalogueOf(size)));
+      const navs: Navigation[] = [];
       let keys: number[] = [];
-      for (let run = 0; run < NAV_RUNS; run++) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-        // tsx keeps function names with a helper that the page does not have.
-        await context.addInitScript('window.__name = (f) => f');
-        const page = await context.newPage();
-        navs.push(await firstCard(page, origin));
-        if (run === NAV_RUNS - 1) keys = await keystrokes(page, catalogue.templates);
-        await context.close();
+      for (let run = 0; run < RUNS; run++) {
+        const result = await navigate(browser, origin, size, catalogueFile, run === RUNS - 1);
+        navs.push(result.figures);
+        if (result.keys.length) keys = result.keys;
+        outside += result.outside.length;
       }
+      const pick = (f: (n: Navigation) => PollCost) => ({
+        status: f(navs[0]).status,
+        totalMs: median(navs.map((n) => f(n).totalMs)),
+        longestMs: median(navs.map((n) => f(n).longestMs)),
+        idleMs: median(navs.map((n) => f(n).idleMs)),
+      });
       rows.push({
         size,
-        nav: median(navs.map((n) => n.nav)),
         afterAnswer: median(navs.map((n) => n.afterAnswer)),
         key: median(keys),
+        heap: median(navs.map((n) => n.heapMiB)),
+        unchanged: pick((n) => n.unchanged),
+        changed: pick((n) => n.changed),
+        statuses: [...new Set(navs.map((n) => `${n.unchanged.status}/${n.changed.status}`))].join(' '),
       });
       console.log(`  ${size} items measured`);
     }
     const base = rows[0];
-    const f = (n: number) => n.toFixed(1).padStart(9);
-    console.log(`\nLibrary benchmark${values.label ? ` (${values.label})` : ''}, Chromium ${browser.version()}, medians in ms`);
-    console.log('    items  nav→card  answer→card  key→list');
-    for (const r of rows) console.log(`${String(r.size).padStart(9)}${f(r.nav)}${f(r.afterAnswer)}    ${f(r.key)}`);
-    for (const r of rows.slice(1)) {
+    const f = (n: number, w = 9) => n.toFixed(1).padStart(w);
+    console.log(
+      `\nLibrary benchmark${values.label ? ` (${values.label})` : ''}, Chromium ${browser.version()}, ` +
+        `medians of ${RUNS} navigations per size, ms unless marked`,
+    );
+    console.log('    items  answer→card  key→list  heap MiB | unchanged poll: total  longest  (idle) | changed poll: total  longest  (idle) | poll statuses');
+    for (const r of rows) {
       console.log(
-        `ratio ${r.size}/${base.size}: nav→card ${(r.nav / base.nav).toFixed(2)}, answer→card ${(r.afterAnswer / base.afterAnswer).toFixed(2)}, key→list ${(r.key / base.key).toFixed(2)}`,
+        `${String(r.size).padStart(9)}${f(r.afterAnswer, 13)}${f(r.key, 10)}${f(r.heap, 10)} |` +
+          `${f(r.unchanged.totalMs, 22)}${f(r.unchanged.longestMs)}  (${r.unchanged.idleMs.toFixed(1)}) |` +
+          `${f(r.changed.totalMs, 20)}${f(r.changed.longestMs)}  (${r.changed.idleMs.toFixed(1)}) | ${r.statuses}`,
       );
     }
+    for (const r of rows.slice(1)) {
+      console.log(
+        `ratio ${r.size}/${base.size}: answer→card ${(r.afterAnswer / base.afterAnswer).toFixed(2)}, key→list ${(r.key / base.key).toFixed(2)}`,
+      );
+    }
+    console.log(`requests to other hosts, blocked: ${outside}`);
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    await server.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
