@@ -1,4 +1,4 @@
-import { firstNewItem, idSet, keepUnchanged, recordsOf, rowKeys } from './catalogueUpdate';
+import { firstNewItem, idSet, keepUnchanged, keepUnchangedInSlices, recordsOf, rowKeys, SLICE_RECORDS } from './catalogueUpdate';
 
 describe('recordsOf', () => {
   test.each([
@@ -83,5 +83,28 @@ describe('rowKeys', () => {
     const keys = rowKeys([{ id: 5 }, { id: '5' }, {}, { id: null }, { id: 'x' }, { id: 5 }]);
     expect(keys).toEqual(['5', '5#2', '', '#2', 'x', '5#3']);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe('keepUnchangedInSlices', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}`, title: `T${i}`, tags: [i] }));
+  const copy = <T,>(value: T): T => JSON.parse(JSON.stringify(value));
+
+  test.each([
+    ['nothing changed', (list: ReturnType<typeof many>) => copy(list)],
+    ['one added in front and one changed past the first slice', (list: ReturnType<typeof many>) => [
+      { id: 'new', title: 'New', tags: [] },
+      ...copy(list).map((r) => (r.id === `r${SLICE_RECORDS + 5}` ? { ...r, title: 'Changed' } : r)),
+    ]],
+  ])('%s: the same list and objects as in one go, the host given its turns', async (_name, change) => {
+    const prev = many(2 * SLICE_RECORDS + 500);
+    const next = change(prev);
+    let turns = 0;
+    const sliced = await keepUnchangedInSlices(prev, next, async () => void turns++);
+    const whole = keepUnchanged(prev, next);
+    expect(sliced === prev).toBe(whole === prev);
+    expect(sliced.map((r) => prev.includes(r as (typeof prev)[number]))).toEqual(whole.map((r) => prev.includes(r as (typeof prev)[number])));
+    expect(sliced).toEqual(whole);
+    expect(turns).toBeGreaterThanOrEqual(4);
   });
 });

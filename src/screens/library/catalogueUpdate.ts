@@ -45,6 +45,38 @@ function sameJson(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameJson(ra[k], rb[k]));
 }
 
+/** Records compared between two chances for the host to draw and take input. */
+export const SLICE_RECORDS = 1000;
+
+/** Gives the host (drawing, input) its turn before the work goes on. */
+export type YieldToHost = () => Promise<void>;
+
+// The work of keepUnchanged, pausing after every SLICE_RECORDS records.
+function* keeping(
+  previous: readonly CatalogueItem[],
+  next: readonly CatalogueItem[],
+): Generator<void, readonly CatalogueItem[]> {
+  const byId = new Map<string, CatalogueItem[]>();
+  for (const [i, item] of previous.entries()) {
+    const id = itemId(item);
+    const same = byId.get(id);
+    if (same) same.push(item);
+    else byId.set(id, [item]);
+    if (i % SLICE_RECORDS === SLICE_RECORDS - 1) yield;
+  }
+  let allKept = previous.length === next.length;
+  const out: CatalogueItem[] = [];
+  for (const [i, item] of next.entries()) {
+    const candidates = byId.get(itemId(item));
+    const match = candidates?.find((old) => sameJson(old, item));
+    if (match === undefined) allKept = false;
+    else if (match !== previous[i]) allKept = false;
+    out.push(match ?? item);
+    if (i % SLICE_RECORDS === SLICE_RECORDS - 1) yield;
+  }
+  return allKept ? previous : out;
+}
+
 /**
  * The next list with every record whose content did not change replaced by the
  * previous object for the same id. When nothing changed at all, the previous
@@ -54,25 +86,28 @@ export function keepUnchanged(
   previous: readonly CatalogueItem[],
   next: readonly CatalogueItem[],
 ): readonly CatalogueItem[] {
-  const byId = new Map<string, CatalogueItem[]>();
-  for (const item of previous) {
-    const id = itemId(item);
-    const same = byId.get(id);
-    if (same) same.push(item);
-    else byId.set(id, [item]);
+  const steps = keeping(previous, next);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
   }
-  let allKept = previous.length === next.length;
-  const out = next.map((item, i) => {
-    const candidates = byId.get(itemId(item));
-    const match = candidates?.find((old) => sameJson(old, item));
-    if (match === undefined) {
-      allKept = false;
-      return item;
-    }
-    if (match !== previous[i]) allKept = false;
-    return match;
-  });
-  return allKept ? previous : out;
+}
+
+/**
+ * keepUnchanged in slices, with `yieldToHost` awaited between them, so a large
+ * catalogue never holds the thread for the whole comparison.
+ */
+export async function keepUnchangedInSlices(
+  previous: readonly CatalogueItem[],
+  next: readonly CatalogueItem[],
+  yieldToHost: YieldToHost,
+): Promise<readonly CatalogueItem[]> {
+  const steps = keeping(previous, next);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await yieldToHost();
+  }
 }
 
 /**

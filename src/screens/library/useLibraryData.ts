@@ -6,8 +6,9 @@ import { savedCatalogue, storage } from '@/storage';
 import {
   firstNewItem,
   idSet,
-  keepUnchanged,
+  keepUnchangedInSlices,
   recordsOf,
+  SLICE_RECORDS,
   type CatalogueItem,
 } from './catalogueUpdate';
 
@@ -16,6 +17,9 @@ export const NOTICE_MS = 4500;
 export const SEEN_PREFIX = 'orv_seen_notif:';
 
 export type Notice = { visible: boolean; text: string };
+
+// A new task: drawing and input get their turn between slices of a large answer.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** The list shown is the saved copy because the server could not be reached. */
 export type Offline = { savedAt: number; now: number };
 
@@ -69,6 +73,8 @@ export function useLibraryData() {
         }
         const list = recordsOf(answer.templates);
         if (list === null) throw new Error('The catalogue answer is not a list');
+        // A large answer took a long task to parse: the comparing starts in the next.
+        if (list.length > SLICE_RECORDS) await nextTask();
         if (!alive.current) return;
         answered.current = true;
         const fresh = firstNewItem(knownIds.current, list);
@@ -77,7 +83,9 @@ export function useLibraryData() {
           hideNoticeLater();
         }
         knownIds.current = idSet(list);
-        shown.current = keepUnchanged(shown.current, list);
+        const kept = await keepUnchangedInSlices(shown.current, list, nextTask);
+        if (!alive.current) return;
+        shown.current = kept;
         shownTag.current = answer.etag;
         setItems(shown.current);
         setFailed(false);
