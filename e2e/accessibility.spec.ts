@@ -3,7 +3,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { colors } from '../src/theme';
 import { openApp, SCREEN_TIMEOUT } from './support/app';
-import { reset } from './support/server';
+import { reset, setFault } from './support/server';
 
 // The theme's own colours may fall short of the usual contrast ratio for small
 // text (the muted grey on dark surfaces); such findings are listed in the
@@ -65,6 +65,16 @@ const openLibrary = async (page: Page) => {
   await expect(page.getByTestId('template-card-1')).toBeVisible();
 };
 
+/** The browser's folder picker, which cannot be driven headless, hands out a private folder. */
+const pickFolderInPage = async (page: Page) => {
+  await page.addInitScript(() => {
+    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker =
+      async () => (await navigator.storage.getDirectory()).getDirectoryHandle('picked', { create: true });
+  });
+  // The folder alert is a confirm dialog on the web: "OK" is "Continue".
+  page.on('dialog', (dialog) => void dialog.accept());
+};
+
 /** The test id of the element with keyboard focus, or of its nearest ancestor that has one. */
 const focusedIds = (page: Page) =>
   page.evaluate(() => {
@@ -96,11 +106,26 @@ test.describe('names, roles and states', () => {
     await expect(page.getByRole('tab', { name: 'Library', selected: true })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Settings', selected: false })).toBeVisible();
 
-    const templates = page.getByRole('tab', { name: 'Project Files', exact: true });
-    await expect(templates).toHaveAttribute('aria-selected', 'false');
-    await templates.click();
-    await expect(templates).toHaveAttribute('aria-selected', 'true');
+    const projectFiles = page.getByRole('tab', { name: 'Project Files', exact: true });
+    await expect(projectFiles).toHaveAttribute('aria-selected', 'false');
+    await projectFiles.click();
+    await expect(projectFiles).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'All', exact: true }).first()).toHaveAttribute('aria-selected', 'false');
+  });
+
+  test('the detail screen names its controls and announces the download', async ({ page }) => {
+    await setFault({ match: '/api/files/neon-pulse.viz', delayMs: -1 });
+    await pickFolderInPage(page);
+    await openApp(page, '/template/1');
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Neon Pulse', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Download Template', exact: true }).click();
+    const busy = page.getByTestId('download-button');
+    await expect(busy).toHaveAttribute('aria-busy', 'true');
+    await expect(busy).toHaveAttribute('aria-disabled', 'true');
+    const status = page.getByTestId('download-status');
+    await expect(status).toHaveAttribute('aria-live', 'polite');
+    await expect(status.getByTestId('download-speech')).toHaveText(/^(Preparing download…|Downloading template, 0%)$/);
   });
 });
 
@@ -143,6 +168,29 @@ test.describe('automated scan', () => {
     await page.getByTestId('nav-search').click();
     await page.getByTestId('search-input').fill('neon');
     await scan(page, 'Library, search open', testInfo);
+  });
+
+  const kinds: [string, string, string][] = [
+    ['free', '1', 'neon-pulse.viz'],
+    ['premium with a price', '2', 'aurora-spectrum.zip'],
+    ['video', '3', 'bass-drop.viz'],
+  ];
+  for (const [kind, id, file] of kinds) {
+    test(`detail screen of a ${kind} item, before and during a download`, async ({ page }, testInfo) => {
+      // The file never comes: the progress card stays up for the scan.
+      await setFault({ match: `/api/files/${file}`, delayMs: -1 });
+      await pickFolderInPage(page);
+      await openApp(page, `/template/${id}`);
+      await scan(page, `detail (${kind})`, testInfo);
+      await page.getByTestId('download-button').click();
+      await expect(page.getByTestId('download-progress')).toBeVisible();
+      await scan(page, `detail (${kind}), downloading`, testInfo);
+    });
+  }
+
+  test('detail screen of a YouTube tutorial', async ({ page }, testInfo) => {
+    await openApp(page, '/template/7');
+    await scan(page, 'detail (YouTube tutorial)', testInfo);
   });
 
   for (const path of ['/settings', '/contact', '/privacy']) {

@@ -17,13 +17,15 @@ export function ActionButton({ testID, glyph, label, busy = false, onPress }: Pr
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy }}
+      // Busy and disabled while a download runs, on Android and the web alike.
+      aria-busy={busy}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.button, busy && styles.busy, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.onBrand} />
+        <ActivityIndicator size="small" color={colors.onBrand} aria-hidden />
       ) : (
         glyph && <Glyph name={glyph} size={20} color={colors.onBrand} />
       )}

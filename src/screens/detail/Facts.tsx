@@ -17,7 +17,8 @@ export function BadgePill({ badge }: { badge: Badge }) {
 
 export function StatCell({ stat, testID }: { stat: Stat; testID: string }) {
   return (
-    <View testID={testID} style={styles.cell}>
+    // One stop for TalkBack: the figure and what it counts, read together.
+    <View testID={testID} style={styles.cell} accessible>
       <Glyph name={stat.glyph} size={16} color={colors.brand} />
       <Text style={styles.value} numberOfLines={1}>
         {stat.value}

@@ -1,9 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SpokenText } from '@/components/SpokenText';
 import { FadeInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 import type { DownloadState } from './downloadFlow';
-import { barWidthOf, canCancel, percentOf, stageLabel } from './formats';
+import { barWidthOf, canCancel, percentOf, progressSpeech, stageLabel } from './formats';
+import { useProgressSpeech } from './useProgressSpeech';
 
 /** The running download: its stage, share done, bytes and, while fetching, Cancel. */
 export function ProgressCard({ state, onCancel }: { state: DownloadState; onCancel: () => void }) {
@@ -32,6 +34,16 @@ export function ProgressCard({ state, onCancel }: { state: DownloadState; onCanc
       </View>
     </FadeInView>
   );
+}
+
+/**
+ * The card's figures change many times a second, too often to be read out as
+ * they change: this line, placed in the screen's live region, says the stage at
+ * once and the share done at most every few seconds.
+ */
+export function ProgressSpeech({ state }: { state: DownloadState }) {
+  const speech = useProgressSpeech(state.stage ?? '', progressSpeech(state.stage, state.progress));
+  return <SpokenText testID="download-speech">{speech}</SpokenText>;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { getTemplate, trackDownload, type TemplateRecord } from '@/api';
@@ -371,6 +371,37 @@ describe('download', () => {
     expect(shown('download-progress')).toBe(false);
     hasText('download-success', 'Saved “Neon Pulse.viz” to Visuals ✓');
     hasText('download-button', /Download Template/);
+  });
+
+  test('named controls and headings; a busy button; the progress spoken in the live region, not too often', async () => {
+    const dl = controlledDownload();
+    await openDetail(item.picture);
+    expect(screen.getByRole('header', { name: 'Neon Pulse' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /Download Template/, disabled: false }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: /Downloading…/, busy: true, disabled: true })).toBeTruthy();
+
+    const region = screen.getByTestId('download-status');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    const spoken = () => within(region).getByTestId('download-speech').props.children;
+    const progress = (p: number) =>
+      act(() => dl.options().onEvent?.({ stage: 'downloading', progress: p, fileName: 'f', bytesWritten: 1, totalBytes: 100 }));
+    progress(0.1);
+    expect(spoken()).toBe('Downloading template, 10%');
+    progress(0.2);
+    await advance(1000);
+    progress(0.3);
+    expect(spoken()).toBe('Downloading template, 10%');
+    await advance(2000);
+    expect(spoken()).toBe('Downloading template, 30%');
+    act(() => dl.options().onEvent?.({ stage: 'saving', progress: 0.95, fileName: 'f' }));
+    expect(spoken()).toBe('Saving to your folder…');
+
+    await act(async () => dl.run.resolve(RESULT));
+    await advance(900);
+    expect(within(region).getByTestId('download-success')).toBeTruthy();
   });
 
   test('Cancel is offered for the whole fetch, before the first byte too', async () => {

@@ -28,7 +28,7 @@ import { DownloadToast } from './DownloadToast';
 import { DownloadedLine } from './DownloadedLine';
 import { BadgePill, StatRow } from './Facts';
 import { Hero } from './Hero';
-import { ProgressCard } from './ProgressCard';
+import { ProgressCard, ProgressSpeech } from './ProgressCard';
 import { useDetailItem, useHeroPoster, type SavedItemNote } from './useDetailItem';
 import { useDownloadFlow } from './useDownloadFlow';
 import { useShareLink } from './useShareLink';
@@ -63,7 +63,7 @@ export default function TemplateDetail() {
   if (loading) {
     return (
       <View testID="template-loading" style={[styles.fill, styles.center]}>
-        <ActivityIndicator size="large" color={colors.brand} />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -97,6 +97,7 @@ function ShownDetail({ item, offline, insets, onBack }: ShownProps) {
   const youTubeId = youTubeIdOf(item);
   const tutorial = isTutorialItem(item);
   const { state } = download;
+  const toastShown = !state.downloading && (!!state.doneMessage || !!state.errorMessage);
 
   const openYouTube = () => {
     if (youTubeId) {
@@ -144,7 +145,7 @@ function ShownDetail({ item, offline, insets, onBack }: ShownProps) {
             </Text>
             <BadgePill badge={badgeOf(item)} />
           </View>
-          <Text testID="detail-title" style={styles.title}>
+          <Text testID="detail-title" style={styles.title} accessibilityRole="header">
             {plainText(item.title)}
           </Text>
         </View>
@@ -153,7 +154,9 @@ function ShownDetail({ item, offline, insets, onBack }: ShownProps) {
         <DownloadedLine templateId={flowItemOf(item).id} />
 
         <View style={styles.about}>
-          <Text style={styles.aboutLabel}>{aboutLabelOf(item)}</Text>
+          <Text style={styles.aboutLabel} accessibilityRole="header">
+            {aboutLabelOf(item)}
+          </Text>
           <Text testID="detail-description" style={styles.description}>
             {descriptionOf(item)}
           </Text>
@@ -166,8 +169,17 @@ function ShownDetail({ item, offline, insets, onBack }: ShownProps) {
 
       <BottomBar bottomInset={insets.bottom}>
         {state.downloading && <ProgressCard state={state} onCancel={download.cancel} />}
-        {!state.downloading && state.doneMessage && <DownloadToast tone="success" message={state.doneMessage} />}
-        {!state.downloading && state.errorMessage && <DownloadToast tone="error" message={state.errorMessage} />}
+        {/* Always there, so that what appears in it is announced: TalkBack through the
+            live region, browsers through aria-live. Without a toast it takes back its gap. */}
+        <View
+          testID="download-status"
+          accessibilityLiveRegion="polite"
+          style={toastShown ? styles.status : styles.statusEmpty}
+        >
+          {state.downloading && <ProgressSpeech state={state} />}
+          {!state.downloading && state.doneMessage && <DownloadToast tone="success" message={state.doneMessage} />}
+          {!state.downloading && state.errorMessage && <DownloadToast tone="error" message={state.errorMessage} />}
+        </View>
         {tutorial ? (
           <ActionButton
             testID="watch-button"
@@ -224,4 +236,6 @@ const styles = StyleSheet.create({
   aboutLabel: { color: colors.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   description: { color: colors.onSurfaceSecondary, fontSize: 15, lineHeight: 22 },
   banner: { marginTop: spacing.md },
+  status: { gap: spacing.sm },
+  statusEmpty: { marginBottom: -spacing.sm },
 });

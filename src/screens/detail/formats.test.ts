@@ -1,4 +1,4 @@
-import { barWidthOf, formatBytes, formatCount, formatPrice, percentOf, stageLabel } from './formats';
+import { barWidthOf, formatBytes, formatCount, formatPrice, percentOf, progressSpeech, stageLabel } from './formats';
 
 describe('formatBytes', () => {
   test.each([
@@ -87,4 +87,14 @@ describe('facts', () => {
   ])('download count %p shows %p', (count, text) => {
     expect(formatCount(count)).toBe(text);
   });
+});
+
+test.each([
+  ['downloading', 0.404, 'Downloading template, 40%'],
+  ['downloading', Number.NaN, 'Downloading template, 0%'],
+  ['preparing', 0.5, 'Preparing download…'],
+  ['saving', 1, 'Saving to your folder…'],
+  ['no such stage', 0.5, 'Working…'],
+])('the progress card says, for %p at %p, %p', (stage, progress, speech) => {
+  expect(progressSpeech(stage, progress)).toBe(speech);
 });

@@ -55,6 +55,14 @@ export function percentOf(progress: unknown): number {
   return Math.round(progress * 100);
 }
 
+/**
+ * What the progress card says to TalkBack and screen readers: the stage and,
+ * while the file is being fetched, the share done ("Downloading template, 40%").
+ */
+export function progressSpeech(stage: unknown, progress: unknown): string {
+  return stage === 'downloading' ? `${stageLabel(stage)}, ${percentOf(progress)}%` : stageLabel(stage);
+}
+
 /** The bar's fill: never thinner than 4% so that a started card shows a sliver. */
 export function barWidthOf(progress: unknown): number {
   return Math.min(100, Math.max(4, percentOf(progress)));
