@@ -105,7 +105,8 @@ export function createCatalogueSaver(
       return { items, savedAt: found.savedAt };
     } catch {
       // A copy that cannot be read back is dropped quietly; the screen behaves
-      // as if nothing had been saved. Its entries go with it.
+      // as if nothing had been saved. Its meta entry goes now; its parts are
+      // overwritten or removed by the next save.
       meta = null;
       void store.removeItem(META_KEY).catch(() => {});
       return null;
