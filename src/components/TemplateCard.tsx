@@ -20,7 +20,7 @@ import { youTubeThumbnailFromUrl } from '@/media/youtube';
 import { SlideInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 import { cardGeometry, type CardGeometry } from './cardGeometry';
-import { cardName, cardPrice, downloadButtonName, downloadsText } from './cardText';
+import { cardName, cardPrice, downloadButtonName, downloadsText, lineText } from './cardText';
 
 type Props = {
   item: TemplateRecord;
@@ -125,10 +125,10 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
         </View>
         <View style={styles.body}>
           <Text style={styles.category} numberOfLines={1}>
-            {textOf(item.category)}
+            {lineText(textOf(item.category))}
           </Text>
           <Text style={styles.title} numberOfLines={1}>
-            {textOf(item.title)}
+            {lineText(textOf(item.title))}
           </Text>
           <View style={styles.meta}>
             {!tutorial ? (

@@ -41,3 +41,11 @@ export function cardName(item: TemplateRecord): string {
 export function downloadButtonName(item: TemplateRecord): string {
   return `Download ${spokenTitle(item)}`;
 }
+
+/**
+ * A one-line text that keeps its line when empty: an empty text lays out with
+ * no height, so a card without a category would be shorter than its row.
+ */
+export function lineText(text: string): string {
+  return text === '' ? '\u00a0' : text;
+}
