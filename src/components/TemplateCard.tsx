@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediaUrl } from '@/api/catalogue';
 import { Glyph } from '@/components/Glyph';
@@ -15,6 +15,7 @@ import {
   type TemplateRecord,
 } from '@/api/records';
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
+import { appWidth } from '@/platform/appFrame';
 import { getVideoPoster } from '@/media/videoPoster';
 import { youTubeThumbnailFromUrl } from '@/media/youtube';
 import { SlideInView } from '@/platform/enterAnimations';
@@ -54,9 +55,9 @@ function useCardPoster(itemKey: string, wanted: boolean, videoUrl: string): stri
 }
 
 function TemplateCardView({ item, index, onPress, geometry }: Props) {
-  const [{ cardWidth, pictureHeight }] = useState(
-    () => geometry ?? cardGeometry(Dimensions.get('window').width),
-  );
+  // The list's geometry follows the app's width; a lone card sizes itself once.
+  const [fallback] = useState(() => cardGeometry(appWidth()));
+  const { cardWidth, pictureHeight } = geometry ?? fallback;
   // The enter motion belongs to the card's creation: later draws keep this one.
   const [enterDelayMs] = useState(() => ENTER_DELAY_MS * index);
 

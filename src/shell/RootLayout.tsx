@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sweepDownloadCache } from '@/downloads';
+import { AppFrame } from '@/platform/appFrame';
 import { installFocusRing } from '@/platform/focusRing';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { hideSplash, keepSplash } from '@/platform/splash';
@@ -40,22 +41,24 @@ export default function RootLayout() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <View style={styles.fill}>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.surface },
-              animation: 'fade',
-            }}
-          >
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="index" />
-            <Stack.Screen name="contact" />
-            <Stack.Screen name="downloads" />
-            <Stack.Screen name="privacy" />
-            <Stack.Screen name="template/[id]" />
-          </Stack>
-        </View>
+        <AppFrame>
+          <View style={styles.fill}>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.surface },
+                animation: 'fade',
+              }}
+            >
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="index" />
+              <Stack.Screen name="contact" />
+              <Stack.Screen name="downloads" />
+              <Stack.Screen name="privacy" />
+              <Stack.Screen name="template/[id]" />
+            </Stack>
+          </View>
+        </AppFrame>
       </SafeAreaProvider>
     </GestureRoot>
   );

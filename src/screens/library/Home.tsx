@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isNativeAdsEnabled } from '@/ads/config';
@@ -8,6 +8,7 @@ import { isAddressableId } from '@/api';
 import { BannerDock } from '@/components/BannerDock';
 import { cardGeometry } from '@/components/cardGeometry';
 import { showAlert } from '@/platform/alerts';
+import { useAppWidth } from '@/platform/appFrame';
 import { colors, spacing } from '@/theme';
 import { LibraryHeader } from './LibraryHeader';
 import { NoticeBanner } from './NoticeBanner';
@@ -30,8 +31,9 @@ export function Home() {
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [headerHeight, setHeaderHeight] = useState(0);
-  // Cards are sized once, from the window at the screen's first load.
-  const [geometry] = useState(() => cardGeometry(Dimensions.get('window').width));
+  // Cards are sized from the width the app lays itself out for (see appFrame).
+  const appWidth = useAppWidth();
+  const geometry = useMemo(() => cardGeometry(appWidth), [appWidth]);
 
   const visible = useMemo(() => filterTemplates(items, category, type, query), [items, category, type, query]);
 
