@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { openApp } from './support/app';
 import { cardInView } from './support/cards';
-import { reset } from './support/server';
+import { reset, sampleCatalogue } from './support/server';
 
 // How the app is laid out in a browser window.
 
@@ -46,9 +46,11 @@ test('a desktop window shows the app in a centred phone-wide column whose cards 
 });
 
 test('a card without a category is as tall as one with', async ({ page }) => {
+  // Two free picture items side by side at the top of the list, one without a category.
+  const base = sampleCatalogue().templates.find((t) => t.id === 1)!;
+  await reset({ templates: [base, { ...base, id: 'plain', title: 'Plain', category: undefined }], notifications: [] });
   await openLibrary(page);
-  // Both free picture items; the sample's "loose-loops" has no category.
   const withCategory = await box(await cardInView(page, '1'));
-  const without = await box(await cardInView(page, 'loose-loops'));
+  const without = await box(await cardInView(page, 'plain'));
   expect(without.height).toBe(withCategory.height);
 });
