@@ -150,6 +150,17 @@ test("the YouTube tutorial's player page is built from the video's id", async ({
   await expect(page.getByTestId('youtube-corner-open')).toBeVisible();
 });
 
+test('one tap on "Tap to preview" plays the video: its time advances with no second press', async ({ page }) => {
+  await openApp(page, '/template/2');
+  await page.getByTestId('hero-play-button').click();
+  const video = page.locator('[data-testid="detail-hero"] video');
+  const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.3);
+  const first = await time();
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+});
+
 test('a preview video that cannot load shows its error over a surface that fills the hero, and Dismiss returns', async ({
   page,
 }) => {

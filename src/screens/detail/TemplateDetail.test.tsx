@@ -30,15 +30,18 @@ jest.mock('react-native-webview', () => {
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
   const players: Record<string, unknown>[] = [];
+  // The order in which views mount and playback is asked for.
+  const order: string[] = [];
   return {
     __players: players,
+    __order: order,
     useVideoPlayer: (source: string | null) => {
       const { useMemo } = jest.requireActual('react');
       return useMemo(() => {
         const listeners = new Set<(mockEvent: unknown) => void>();
         const player = {
           source,
-          play: jest.fn(),
+          play: jest.fn(() => order.push('play')),
           addListener: (_name: string, fn: (mockEvent: unknown) => void) => {
             listeners.add(fn);
             return { remove: () => listeners.delete(fn) };
@@ -49,7 +52,12 @@ jest.mock('expo-video', () => {
         return player;
       }, [source]);
     },
-    VideoView: (props: object) => <View {...props} />,
+    VideoView: function MockVideoView(props: object) {
+      const { useEffect } = jest.requireActual('react');
+      // A browser player takes its element when the view mounts, in an effect.
+      useEffect(() => void order.push('view mounted'), []);
+      return <View {...props} />;
+    },
   };
 });
 jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), getTemplate: jest.fn(), trackDownload: jest.fn() }));
@@ -247,8 +255,12 @@ describe('hero', () => {
     expect(player.source).toBe(`${CATALOGUE_BASE_URL}/media/neon.mp4`);
     // An error before the first tap is cleared by it.
     act(() => player.emit({ status: 'error', error: { message: 'early' } }));
+    const order: string[] = jest.requireMock('expo-video').__order;
+    order.length = 0;
     await press('hero-play-button');
     expect(player.play).toHaveBeenCalledTimes(1);
+    // Asked only once the view holds the player, else a browser player ignores it.
+    expect(order).toEqual(['view mounted', 'play']);
     expect([shown('hero-video'), shown('hero-loading'), shown('hero-error')]).toEqual([true, true, false]);
 
     act(() => player.emit('readyToPlay'));

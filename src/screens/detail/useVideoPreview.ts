@@ -1,5 +1,5 @@
 import { useVideoPlayer, type VideoPlayer } from 'expo-video';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { selectionHaptic } from '@/platform/haptics';
 import { readPlayerStatus, VIDEO_ERROR_FALLBACK } from './detailModel';
@@ -44,21 +44,31 @@ export function useVideoPreview(source: string | null): VideoPreview {
     return () => subscription.remove();
   }, [player, patch]);
 
-  const play = () => {
-    if (source === null) {
-      // A video link of white space only gives the player nothing to load and
-      // nothing to report: say so rather than spin for ever.
-      patch({ playing: true, error: VIDEO_ERROR_FALLBACK });
-      void selectionHaptic();
-      return;
-    }
-    patch({ playing: true, error: null });
+  // The tap only asks for playback: the player's view mounts with that render,
+  // and a browser player ignores play() until its view has given it an element.
+  // So the call waits for the commit, whose effects run after the view's own.
+  const startAsked = useRef(false);
+  useEffect(() => {
+    if (!current.playing || !startAsked.current) return;
+    startAsked.current = false;
     try {
       const started: unknown = player.play();
       if (started instanceof Promise) started.catch(() => {});
     } catch {
       // A player that cannot start reports it through its status instead.
     }
+  }, [current.playing, player]);
+
+  const play = () => {
+    if (source === null) {
+      // A link that is empty or no web address gives the player nothing to load
+      // and nothing to report: say so rather than spin for ever.
+      patch({ playing: true, error: VIDEO_ERROR_FALLBACK });
+      void selectionHaptic();
+      return;
+    }
+    startAsked.current = true;
+    patch({ playing: true, error: null });
     void selectionHaptic();
   };
 
