@@ -126,6 +126,23 @@ test('the first announcement shows once and not again after a reload', async ({ 
   await expect(page.getByTestId('notification-banner')).toHaveCount(0);
 });
 
+test('an empty Library says how to refresh in the browser, and its Refresh button does what a pull does', async ({ page }) => {
+  await reset({ templates: [], notifications: [] });
+  await openLibrary(page);
+  const empty = page.getByTestId('home-empty');
+  await expect(empty).toContainText('No templates yet');
+  await expect(empty).toContainText('Tap Refresh to check again.');
+  await expect(empty).not.toContainText('Pull down');
+
+  await reset(sample);
+  await page.getByTestId('home-refresh').click();
+  // A refresh, unlike the background poll, also shows the first announcement.
+  const first = sample.notifications[0];
+  await expect(page.getByTestId('notification-banner')).toContainText(String(first.body || first.title));
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByTestId('home-empty')).toHaveCount(0);
+});
+
 test('a template added to the catalogue file is announced by the next poll', async ({ page }) => {
   await openLibrary(page);
   await expectCards(page, sampleIds);

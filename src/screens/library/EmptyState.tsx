@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph, type GlyphName } from '@/components/Glyph';
+import { hasPullToRefresh } from '@/platform/pullToRefresh';
 import { colors, radius, spacing } from '@/theme';
 
 function Column({ testID, glyph, title, body, children }: {
@@ -23,8 +24,33 @@ function Column({ testID, glyph, title, body, children }: {
   );
 }
 
-/** What an empty list shows: "no results" for a search, else the pull-down hint. */
-export function EmptyState({ query }: { query: string }) {
+function PillButton({ testID, label, busyLabel, busy, onPress }: {
+  testID: string;
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      hitSlop={8}
+      onPress={onPress}
+      style={({ pressed }) => [styles.retry, (pressed || busy) && styles.retryDimmed]}
+    >
+      <Text style={styles.retryText}>{busy ? busyLabel : label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * What an empty list shows: "no results" for a search, else the hint how to
+ * check for new templates: the pull-down on the phone, a button in a browser.
+ */
+export function EmptyState({ query, refreshing, onRefresh }: { query: string; refreshing: boolean; onRefresh: () => void }) {
   const trimmed = query.trim();
   if (trimmed !== '') {
     return (
@@ -36,13 +62,25 @@ export function EmptyState({ query }: { query: string }) {
       />
     );
   }
+  if (hasPullToRefresh) {
+    return (
+      <Column
+        testID="home-empty"
+        glyph="albums-outline"
+        title="No templates yet"
+        body="New drops will land here. Pull down to refresh."
+      />
+    );
+  }
   return (
     <Column
       testID="home-empty"
       glyph="albums-outline"
       title="No templates yet"
-      body="New drops will land here. Pull down to refresh."
-    />
+      body="New drops will land here. Tap Refresh to check again."
+    >
+      <PillButton testID="home-refresh" label="Refresh" busyLabel="Refreshing…" busy={refreshing} onPress={onRefresh} />
+    </Column>
   );
 }
 
@@ -58,17 +96,7 @@ export function LoadFailedState({ retrying, onRetry }: { retrying: boolean; onRe
       title="Couldn't reach the catalogue"
       body="Check your internet connection and try again. The templates appear by themselves once the catalogue answers."
     >
-      <Pressable
-        testID="home-retry"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: retrying, busy: retrying }}
-        disabled={retrying}
-        hitSlop={8}
-        onPress={onRetry}
-        style={({ pressed }) => [styles.retry, (pressed || retrying) && styles.retryDimmed]}
-      >
-        <Text style={styles.retryText}>{retrying ? 'Trying…' : 'Try again'}</Text>
-      </Pressable>
+      <PillButton testID="home-retry" label="Try again" busyLabel="Trying…" busy={retrying} onPress={onRetry} />
     </Column>
   );
 }

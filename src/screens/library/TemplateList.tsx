@@ -47,7 +47,7 @@ export function TemplateList(props: Props) {
       renderItem={renderItem}
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={
-        failed ? <LoadFailedState retrying={refreshing} onRetry={onRefresh} /> : <EmptyState query={query} />
+        failed ? <LoadFailedState retrying={refreshing} onRetry={onRefresh} /> : <EmptyState query={query} refreshing={refreshing} onRefresh={onRefresh} />
       }
       maintainVisibleContentPosition={{ disabled: true }}
       showsVerticalScrollIndicator={false}
