@@ -26,3 +26,11 @@ test('a reload of a template page shows the template again', async ({ page }) =>
   await expect(page.getByTestId('template-detail')).toBeVisible({ timeout: SCREEN_TIMEOUT });
   expect(new URL(page.url()).pathname).toBe('/template/4');
 });
+
+test('an unknown address says the page does not exist, and its button leads to the Library', async ({ page }) => {
+  await openApp(page, '/no/such/page', 'not-found-screen');
+  await expect(page.getByText(/Unmatched Route|Sitemap/)).toHaveCount(0);
+  await page.getByTestId('not-found-library').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  expect(new URL(page.url()).pathname).toBe('/');
+});
