@@ -21,6 +21,11 @@ test.beforeEach(async () => {
   await reset();
 });
 
+// Files that follow may not reset the server themselves.
+test.afterAll(async () => {
+  await reset();
+});
+
 test('a desktop window shows the app in a centred phone-wide column whose cards fit it, also after narrowing', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openLibrary(page);
