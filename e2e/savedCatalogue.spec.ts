@@ -49,3 +49,14 @@ test('with nothing saved a reload without the server says the catalogue was not 
   await page.getByTestId('home-retry').click();
   await expect(count(page)).toHaveText(String(sample.templates.length));
 });
+
+test('what an earlier version kept in localStorage is still read: a seen announcement stays seen', async ({ page }) => {
+  const first = sample.notifications[0];
+  // Before the page's own code runs, as an earlier version would have left it.
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), `orv_seen_notif:${String(first.id)}`);
+  await openApp(page, '/');
+  await expect(count(page)).toHaveText(String(sample.templates.length));
+  // The announcement check runs beside the first load; give it time to answer.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('notification-banner')).toHaveCount(0);
+});
