@@ -143,6 +143,24 @@ test.describe('keyboard order', () => {
     expect(order.slice(0, 3)).toEqual(['nav-search', 'nav-settings', 'filter-all']);
   });
 
+  test('the keyboard focus shows a ring in the brand colour, except on the search field', async ({ page }) => {
+    await openLibrary(page);
+    const ring = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement as Element);
+        return { style: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor };
+      });
+    const brand = `rgb(${[1, 3, 5].map((i) => parseInt(colors.brand.slice(i, i + 2), 16)).join(', ')})`;
+    await page.locator('body').click({ position: { x: 1, y: 1 } });
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await ring()).toEqual({ style: 'solid', width: '2px', color: brand });
+    }
+    await page.getByTestId('nav-search').click();
+    await expect(page.getByTestId('search-input')).toBeFocused();
+    expect((await ring()).style).toBe('none');
+  });
+
   test('Settings: the keyboard never walks into the Library behind it', async ({ page }) => {
     await openLibrary(page);
     await page.getByTestId('nav-settings').click();

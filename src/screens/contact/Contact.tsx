@@ -32,7 +32,9 @@ export default function Contact() {
           <View style={styles.heroDisc}>
             <Glyph name="headset" size={28} color={colors.onBrand} />
           </View>
-          <Text style={styles.heroTitle}>We are here to help</Text>
+          <Text style={styles.heroTitle} accessibilityRole="header">
+            We are here to help
+          </Text>
           <Text style={styles.heroLine}>
             For support, contact us by email or Telegram. We will respond as soon as possible.
           </Text>

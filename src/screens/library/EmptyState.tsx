@@ -17,7 +17,9 @@ function Column({ testID, glyph, title, body, children }: {
       <View style={styles.disc}>
         <Glyph name={glyph} size={36} color={colors.brand} />
       </View>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
       <Text style={styles.body}>{body}</Text>
       {children}
     </View>

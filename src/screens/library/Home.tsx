@@ -92,7 +92,7 @@ export function Home() {
       />
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator testID="home-loading" size="large" color={colors.brand} />
+          <ActivityIndicator testID="home-loading" size="large" color={colors.brand} accessibilityLabel="Loading" />
         </View>
       ) : (
         <TemplateList
