@@ -1,4 +1,5 @@
-import { cacheFileName, inferFileName, isNameFor, mimeForFile, numberedName, sanitize } from './names';
+import { isNameFor, numberedName } from '@/platform/folderNames';
+import { cacheFileName, inferFileName, mimeForFile, sanitize } from './names';
 
 describe('sanitize', () => {
   test.each([

@@ -4,7 +4,7 @@
 // not continue exactly the bytes held starts the file again from zero, so two
 // versions of a file are never stitched together.
 import { messageOf } from '@/lib/failures';
-import { HttpStatusError } from './errors';
+import { HttpStatusError } from '@/platform/transferErrors';
 import type { FileSystemPort, TransferAnswer, TransferPort, TransferProgress } from '@/platform/ports';
 import type { CancelFlag } from './types';
 

@@ -1,5 +1,5 @@
 // The Android adapters over expo-file-system, with the native module replaced.
-import { createdFileName } from '@/downloads/names';
+import { createdFileName } from './folderNames';
 import { nativeFileUri } from './nativeFileUri';
 import { transfer } from './transfer';
 

@@ -8,8 +8,8 @@ import { Directory, File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { copyInPieces } from '@/downloads/copyInPieces';
-import { createdFileName } from '@/downloads/names';
+import { copyInPieces } from './copyInPieces';
+import { createdFileName } from './folderNames';
 import type { FolderAccessPort } from './ports';
 import { toNativeFileUri } from './nativeFileUri';
 

@@ -4,7 +4,7 @@
 // Browsers without a folder picker hand each file to their own download.
 import { createStore, get, set } from 'idb-keyval';
 
-import { numberedName } from '@/downloads/names';
+import { numberedName } from './folderNames';
 import type { FolderAccessPort } from './ports';
 import { opfsFile, opfsFolder } from './opfs';
 import * as self from './folderAccess.web';

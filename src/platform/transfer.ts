@@ -1,7 +1,7 @@
 // A cancellable download from a link into a local file, on Android.
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { httpStatusError, stalledError } from '@/downloads/errors';
+import { httpStatusError, stalledError } from './transferErrors';
 import { messageOf } from '@/lib/failures';
 import type { TransferAnswer, TransferPort } from './ports';
 import { toNativeFileUri } from './nativeFileUri';

@@ -1,6 +1,6 @@
 // A cancellable download in the browser: a streamed fetch written piece by
 // piece into an OPFS file, so memory holds one network chunk at a time.
-import { httpStatusError, stalledError } from '@/downloads/errors';
+import { httpStatusError, stalledError } from './transferErrors';
 import type { TransferPort } from './ports';
 import { opfsFile } from './opfs';
 import * as self from './transfer.web';

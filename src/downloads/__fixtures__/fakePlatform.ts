@@ -1,7 +1,7 @@
 // An in-memory device for download tests: files hold real bytes, the folder
 // numbers taken names like Android's folder service, and transfers are scripted.
-import { HttpStatusError } from '@/downloads/errors';
-import { numberedName } from '@/downloads/names';
+import { HttpStatusError } from '@/platform/transferErrors';
+import { numberedName } from '@/platform/folderNames';
 import type { DownloadPlatform, TransferAnswer, TransferOptions, TransferProgress } from '@/platform/ports';
 
 export type Script =
