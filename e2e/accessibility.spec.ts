@@ -143,6 +143,20 @@ test.describe('keyboard order', () => {
     expect(order.slice(0, 3)).toEqual(['nav-search', 'nav-settings', 'filter-all']);
   });
 
+  test('a pushed screen keeps the keyboard to itself: detail over the Library, Contact over Settings', async ({ page }) => {
+    await openLibrary(page);
+    await page.getByTestId('template-card-1').click();
+    await expect(page.getByTestId('template-detail')).toBeVisible({ timeout: SCREEN_TIMEOUT });
+    const onDetail = await tabWalk(page, 8);
+    expect(onDetail.filter((ids) => ids.length > 0 && !ids.includes('template-detail'))).toEqual([]);
+
+    await openApp(page, '/settings');
+    await page.getByTestId('settings-contact').click();
+    await expect(page.getByTestId('contact-screen')).toBeVisible({ timeout: SCREEN_TIMEOUT });
+    const onContact = await tabWalk(page, 8);
+    expect(onContact.filter((ids) => ids.length > 0 && !ids.includes('contact-screen'))).toEqual([]);
+  });
+
   test('the keyboard focus shows a ring in the brand colour, except on the search field', async ({ page }) => {
     await openLibrary(page);
     const ring = () =>
