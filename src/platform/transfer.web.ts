@@ -1,5 +1,5 @@
 // A cancellable download in the browser: a streamed fetch written piece by
-// piece into an OPFS file, so memory holds one network chunk at a time.
+// piece into an OPFS file, so memory holds one network chunk and one write buffer at a time.
 import { httpStatusError, stalledError } from './transferErrors';
 import type { TransferPort } from './ports';
 import { opfsFile } from './opfs';
@@ -85,41 +85,40 @@ export const transfer: TransferPort = {
             await writable.close();
             return { uri: fileUri };
           }
+          // The network's chunks are gathered in one reused buffer and written a
+          // mebibyte at a time: few round trips to the file, and no new buffer
+          // per write for the collector to catch up with on a large file.
           let bytesWritten = from;
-          let pending: Uint8Array[] = [];
-          let pendingBytes = 0;
-          const release = (out: TransformStreamDefaultController<Uint8Array>) => {
-            if (pendingBytes === 0) return;
-            const joined = new Uint8Array(pendingBytes);
-            let at = 0;
-            for (const part of pending) {
-              joined.set(part, at);
-              at += part.byteLength;
-            }
-            out.enqueue(joined);
-            pending = [];
-            pendingBytes = 0;
+          const buffer = new Uint8Array(WRITE_BYTES);
+          let filled = 0;
+          const flush = async () => {
+            if (filled === 0) return;
+            // The write has taken the bytes once it resolves, so the buffer can be reused.
+            await writable.write(buffer.subarray(0, filled));
+            filled = 0;
           };
-          const counter = new TransformStream<Uint8Array, Uint8Array>(
-            {
-              transform(chunk, out) {
-                pending.push(chunk);
-                pendingBytes += chunk.byteLength;
-                if (pendingBytes >= WRITE_BYTES) release(out);
-                bytesWritten += chunk.byteLength;
-                watch.touch();
-                onProgress({ bytesWritten, totalBytes });
-              },
-              flush: release,
-            },
-          );
+          const reader = response.body.getReader();
           try {
-            await response.body.pipeThrough(counter).pipeTo(writable, { signal: controller.signal, preventAbort: true });
+            for (let part = await reader.read(); !part.done; part = await reader.read()) {
+              const chunk = part.value;
+              for (let at = 0; at < chunk.byteLength; ) {
+                const n = Math.min(chunk.byteLength - at, WRITE_BYTES - filled);
+                buffer.set(chunk.subarray(at, at + n), filled);
+                filled += n;
+                at += n;
+                if (filled === WRITE_BYTES) await flush();
+              }
+              bytesWritten += chunk.byteLength;
+              watch.touch();
+              onProgress({ bytesWritten, totalBytes });
+            }
+            await flush();
+            await writable.close();
           } catch (error) {
-            // A dropped connection keeps what was written, so the rest can be
-            // asked for (a stall is a drop too); a cancel keeps nothing of this transfer.
+            // A dropped connection keeps what arrived, so the rest can be asked
+            // for (a stall is a drop too); a cancel keeps nothing of this transfer.
             if (controller.signal.aborted && !stalled) await writable.abort().catch(() => undefined);
-            else await writable.close().catch(() => undefined);
+            else await flush().then(() => writable.close()).catch(() => undefined);
             throw error;
           }
           return { uri: fileUri };
