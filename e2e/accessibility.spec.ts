@@ -3,6 +3,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { colors } from '../src/theme';
 import { openApp, SCREEN_TIMEOUT } from './support/app';
+import { pickFolderInPage } from './support/picker';
 import { reset, setFault } from './support/server';
 
 // The theme's own colours may fall short of the usual contrast ratio for small
@@ -65,12 +66,9 @@ const openLibrary = async (page: Page) => {
   await expect(page.getByTestId('template-card-1')).toBeVisible();
 };
 
-/** The browser's folder picker, which cannot be driven headless, hands out a private folder. */
-const pickFolderInPage = async (page: Page) => {
-  await page.addInitScript(() => {
-    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker =
-      async () => (await navigator.storage.getDirectory()).getDirectoryHandle('picked', { create: true });
-  });
+/** The folder picker hands out a private folder and the folder alert is answered. */
+const pickFolderAndConfirm = async (page: Page) => {
+  await pickFolderInPage(page);
   // The folder alert is a confirm dialog on the web: "OK" is "Continue".
   page.on('dialog', (dialog) => void dialog.accept());
 };
@@ -115,7 +113,7 @@ test.describe('names, roles and states', () => {
 
   test('the detail screen names its controls and announces the download', async ({ page }) => {
     await setFault({ match: '/api/files/neon-pulse.viz', delayMs: -1 });
-    await pickFolderInPage(page);
+    await pickFolderAndConfirm(page);
     await openApp(page, '/template/1');
     await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Neon Pulse', exact: true })).toBeVisible();
@@ -211,7 +209,7 @@ test.describe('automated scan', () => {
     test(`detail screen of a ${kind} item, before and during a download`, async ({ page }, testInfo) => {
       // The file never comes: the progress card stays up for the scan.
       await setFault({ match: `/api/files/${file}`, delayMs: -1 });
-      await pickFolderInPage(page);
+      await pickFolderAndConfirm(page);
       await openApp(page, `/template/${id}`);
       await scan(page, `detail (${kind})`, testInfo);
       await page.getByTestId('download-button').click();

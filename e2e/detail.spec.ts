@@ -6,12 +6,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, SCREEN_TIMEOUT } from './support/app';
 import { cardInView } from './support/cards';
+import { pickFolderInPage, PICKED } from './support/picker';
 import { repoRoot } from './support/env';
 import { downloadCount, reset, sampleCatalogue, setFault, type Catalogue } from './support/server';
 
 // The download folder the tests "pick": a folder in the page's private file
 // system, handed out by a stand-in for the browser's folder picker.
-const PICKED = 'picked';
 
 type PickedFile = { name: string; size: number; sha256: string };
 
@@ -50,10 +50,7 @@ function catalogueWith(id: number, change: Record<string, unknown>): Catalogue {
 
 test.beforeEach(async ({ page }) => {
   await reset();
-  await page.addInitScript((folderName) => {
-    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker =
-      async () => (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
-  }, PICKED);
+  await pickFolderInPage(page);
   // The folder alert is a confirm dialog on the web: "OK" is "Continue".
   page.on('dialog', (dialog) => void dialog.accept());
   // Keep the run off the internet: YouTube's player and pictures are not needed.

@@ -8,19 +8,16 @@ import { openApp, SCREEN_TIMEOUT } from './support/app';
 import { cardInView } from './support/cards';
 import { repoRoot } from './support/env';
 import { reset } from './support/server';
+import { pickFolderInPage, PICKED } from './support/picker';
 
 // My downloads in the browser: what the app saved into the picked folder (a
 // folder of the page's private file system) is listed, opened and forgotten.
-const PICKED = 'picked';
 const SAMPLE = path.join(repoRoot, 'server', 'sample', 'files', 'neon-pulse.viz');
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 test.beforeEach(async ({ page }) => {
   await reset();
-  await page.addInitScript((folderName) => {
-    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker =
-      async () => (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
-  }, PICKED);
+  await pickFolderInPage(page);
   // The folder alert and "Clear all" are confirm dialogs on the web.
   page.on('dialog', (dialog) => void dialog.accept());
   await page.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|youtu\.be)\//, (route) => route.abort());

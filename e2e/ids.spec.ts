@@ -2,13 +2,13 @@ import { expect, test } from '@playwright/test';
 
 import { openApp, SCREEN_TIMEOUT } from './support/app';
 import { cardInView } from './support/cards';
+import { pickFolderInPage } from './support/picker';
 import { downloadCount, reset, sampleCatalogue } from './support/server';
 
 // Catalogue ids are the catalogue's own text: each must reach the detail route,
 // the item request and the download counter exactly as written.
 const ODD_IDS = ['pct%2F', '%', '%25', 'a/b', 'a?b', 'a#b', 'two words', 'ñé 日本'];
 const UNADDRESSABLE = ['.', '..'];
-const PICKED = 'picked';
 
 function oddCatalogue() {
   const sample = sampleCatalogue();
@@ -19,10 +19,7 @@ function oddCatalogue() {
 
 test.beforeEach(async ({ page }) => {
   await reset(oddCatalogue());
-  await page.addInitScript((folderName) => {
-    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker =
-      async () => (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
-  }, PICKED);
+  await pickFolderInPage(page);
 });
 
 for (const [n, id] of ODD_IDS.entries()) {

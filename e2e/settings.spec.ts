@@ -1,19 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp } from './support/app';
+import { pickFolderInPage } from './support/picker';
 import { origin, reset } from './support/server';
 
 // The folder the browser's folder picker hands out in these tests: a real
 // folder of the origin's private file system, since headless Chromium cannot
 // show the system picker.
 const PICKED_FOLDER = 'Beat Packs';
-
-async function replaceFolderPicker(page: Page) {
-  await page.addInitScript((name) => {
-    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker =
-      async () => (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
-  }, PICKED_FOLDER);
-}
 
 // Dialogs are the browser's own on the web: accept every one, keep their texts.
 function collectDialogs(page: Page): string[] {
@@ -40,7 +34,7 @@ test.beforeEach(async () => {
 
 test.describe('Settings', () => {
   test('shows the chosen folder by name after a download', async ({ page }) => {
-    await replaceFolderPicker(page);
+    await pickFolderInPage(page, PICKED_FOLDER);
     collectDialogs(page);
 
     await openApp(page, '/settings');
@@ -62,7 +56,7 @@ test.describe('Settings', () => {
   });
 
   test('closing the picker forgets the folder', async ({ page }) => {
-    await replaceFolderPicker(page);
+    await pickFolderInPage(page, PICKED_FOLDER);
     const dialogs = collectDialogs(page);
     await openApp(page, '/settings');
 

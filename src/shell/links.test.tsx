@@ -3,23 +3,14 @@
 import { act, getMockContext, renderRouter, screen } from 'expo-router/testing-library';
 import { render } from '@testing-library/react-native';
 import { ExpoRoot } from 'expo-router';
-import { Linking, Text, View } from 'react-native';
+import { Linking } from 'react-native';
 
 // Template links from outside the app, on a cold start and while it runs.
-function mockStub(testID: string) {
-  return function Stub() {
-    return (
-      <View testID={testID}>
-        <Text>{testID}</Text>
-      </View>
-    );
-  };
-}
 
-jest.mock('@/screens/library/Home', () => mockStub('home-screen'));
-jest.mock('@/screens/settings/Settings', () => mockStub('settings-screen'));
-jest.mock('@/screens/contact/Contact', () => mockStub('contact-screen'));
-jest.mock('@/screens/privacy/Privacy', () => mockStub('privacy-screen'));
+jest.mock('@/screens/library/Home', () => require('@/testing/stubScreen').stubScreen('home-screen'));
+jest.mock('@/screens/settings/Settings', () => require('@/testing/stubScreen').stubScreen('settings-screen'));
+jest.mock('@/screens/contact/Contact', () => require('@/testing/stubScreen').stubScreen('contact-screen'));
+jest.mock('@/screens/privacy/Privacy', () => require('@/testing/stubScreen').stubScreen('privacy-screen'));
 // The detail stand-in shows the id its route carries.
 jest.mock('@/screens/detail/TemplateDetail', () => {
   const { useRoute } = require('expo-router');

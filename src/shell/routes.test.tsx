@@ -1,23 +1,13 @@
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { Text, View } from 'react-native';
 
 // Screens are stood in for: these tests are about which path shows which screen.
-function mockStub(testID: string) {
-  return function Stub() {
-    return (
-      <View testID={testID}>
-        <Text>{testID}</Text>
-      </View>
-    );
-  };
-}
 
-jest.mock('@/screens/library/Home', () => mockStub('home-screen'));
-jest.mock('@/screens/settings/Settings', () => mockStub('settings-screen'));
-jest.mock('@/screens/contact/Contact', () => mockStub('contact-screen'));
-jest.mock('@/screens/privacy/Privacy', () => mockStub('privacy-screen'));
-jest.mock('@/screens/downloads/MyDownloads', () => mockStub('downloads-screen'));
-jest.mock('@/screens/detail/TemplateDetail', () => mockStub('template-detail'));
+jest.mock('@/screens/library/Home', () => require('@/testing/stubScreen').stubScreen('home-screen'));
+jest.mock('@/screens/settings/Settings', () => require('@/testing/stubScreen').stubScreen('settings-screen'));
+jest.mock('@/screens/contact/Contact', () => require('@/testing/stubScreen').stubScreen('contact-screen'));
+jest.mock('@/screens/privacy/Privacy', () => require('@/testing/stubScreen').stubScreen('privacy-screen'));
+jest.mock('@/screens/downloads/MyDownloads', () => require('@/testing/stubScreen').stubScreen('downloads-screen'));
+jest.mock('@/screens/detail/TemplateDetail', () => require('@/testing/stubScreen').stubScreen('template-detail'));
 jest.mock('./launchGate', () => ({ useLaunchGate: () => true }));
 jest.mock('expo-font', () => ({ useFonts: () => [true, null], isLoaded: () => true, loadAsync: async () => {} }));
 jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));

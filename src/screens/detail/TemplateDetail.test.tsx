@@ -63,13 +63,7 @@ jest.mock('expo-video', () => {
 jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), getTemplate: jest.fn(), trackDownload: jest.fn() }));
 jest.mock('@/media', () => ({ ...jest.requireActual('@/media'), getVideoPoster: jest.fn() }));
 jest.mock('@/downloads', () => {
-  const store = new Map<string, string>();
-  const { createDownloadHistory } = jest.requireActual('@/downloads/history');
-  const history = createDownloadHistory({
-    getItem: async (key: string) => store.get(key) ?? null,
-    setItem: async (key: string, value: string) => void store.set(key, value),
-    removeItem: async (key: string) => void store.delete(key),
-  });
+  const { history, store } = jest.requireActual('@/testing/memoryHistory').memoryDownloadHistory();
   return { hasSavedDownloadDir: jest.fn(), downloadFileToDevice: jest.fn(), downloadHistory: history, __store: store };
 });
 jest.mock('@/platform/haptics', () => ({

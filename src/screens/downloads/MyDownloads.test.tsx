@@ -9,13 +9,7 @@ import MyDownloads from './MyDownloads';
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/downloads', () => {
-  const store = new Map<string, string>();
-  const { createDownloadHistory } = jest.requireActual('@/downloads/history');
-  const history = createDownloadHistory({
-    getItem: async (key: string) => store.get(key) ?? null,
-    setItem: async (key: string, value: string) => void store.set(key, value),
-    removeItem: async (key: string) => void store.delete(key),
-  });
+  const { history, store } = jest.requireActual('@/testing/memoryHistory').memoryDownloadHistory();
   return { downloadHistory: history, savedFileExists: jest.fn(), openSavedFile: jest.fn(), __store: store };
 });
 
