@@ -2,6 +2,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 
+import { log } from '@/lib/log';
+
 import { AD_UNIT_IDS } from './config';
 
 // The SDK's banner view in a centring container. The caller's style comes last
@@ -13,9 +15,13 @@ export function AdBannerNative({ style }: { style?: StyleProp<ViewStyle> }) {
         unitId={AD_UNIT_IDS.banner}
         size={BannerAdSize.BANNER}
         requestOptions={{ requestNonPersonalizedAdsOnly: true }}
-        onAdLoaded={() => console.log('[ads] BANNER LOADED SUCCESSFULLY')}
-        onAdFailedToLoad={(error) => console.warn('[ads] BANNER FAILED:', error)}
-        onAdImpression={() => console.log('[ads] BANNER IMPRESSION')}
+        onAdLoaded={() => {
+          if (__DEV__) log.debug('[ads] BANNER LOADED SUCCESSFULLY');
+        }}
+        onAdFailedToLoad={(error) => log.warn('[ads] BANNER FAILED:', error)}
+        onAdImpression={() => {
+          if (__DEV__) log.debug('[ads] BANNER IMPRESSION');
+        }}
       />
     </View>
   );

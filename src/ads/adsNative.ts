@@ -1,5 +1,7 @@
 import mobileAds, { MaxAdContentRating } from 'react-native-google-mobile-ads';
 
+import { log } from '@/lib/log';
+
 // Configures and starts the SDK. Each step waits for the one before; a failed
 // configuration skips the start and goes to the caller.
 export async function initAdsNative(): Promise<void> {
@@ -9,5 +11,5 @@ export async function initAdsNative(): Promise<void> {
     tagForUnderAgeOfConsent: false,
   });
   await mobileAds().initialize();
-  console.log('[ads] AdMob initialized (test mode)');
+  if (__DEV__) log.debug('[ads] AdMob initialized (test mode)');
 }

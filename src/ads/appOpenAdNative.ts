@@ -1,6 +1,7 @@
 import { AdEventType, AppOpenAd } from 'react-native-google-mobile-ads';
 
 import { messageOf, runQuietly } from '@/lib/failures';
+import { log } from '@/lib/log';
 import { AD_UNIT_IDS } from './config';
 import { createFullScreenAd, type FullScreenAdClass } from './fullScreenAd';
 
@@ -57,7 +58,7 @@ export function createAppOpenAdNative(
     loaded = true;
     loading = false;
     loadedAt = Date.now();
-    console.log('[ads] AppOpenAd loaded');
+    if (__DEV__) log.debug('[ads] AppOpenAd loaded');
   }
 
   function onClosed(): void {
@@ -68,7 +69,7 @@ export function createAppOpenAdNative(
 
   function onError(error: unknown): void {
     clearState();
-    console.warn('[ads] AppOpenAd error:', messageOf(error) || error);
+    log.warn('[ads] AppOpenAd error:', messageOf(error) || error);
     runQuietly(takeCallback('error'));
     retryLater();
   }
@@ -83,7 +84,7 @@ export function createAppOpenAdNative(
       ad.load();
     } catch (error) {
       loading = false;
-      console.warn('[ads] AppOpenAd load failed:', error);
+      log.warn('[ads] AppOpenAd load failed:', error);
     }
   }
 
@@ -107,7 +108,7 @@ export function createAppOpenAdNative(
       } catch (error) {
         clearState();
         const taken = takeCallback('error');
-        console.warn('[ads] AppOpenAd show failed:', error);
+        log.warn('[ads] AppOpenAd show failed:', error);
         runQuietly(taken);
         retryLater();
         return false;

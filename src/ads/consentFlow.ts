@@ -2,6 +2,7 @@
 // ads SDK starts. Plain logic: the consent tool is passed in.
 
 import { runQuietly } from '@/lib/failures';
+import { log } from '@/lib/log';
 
 // How long a launch waits for the tool to refresh what it knows. Past this the
 // launch goes on with what the tool kept from an earlier launch.
@@ -42,7 +43,7 @@ export async function gatherConsent(
   try {
     refreshed = await withinLimit(() => tool.refresh(), limitMs);
   } catch (error) {
-    console.warn('[ads] Consent refresh failed (suppressed):', error);
+    log.warn('[ads] Consent refresh failed (suppressed):', error);
     return storedOrNothing(tool);
   }
   if (!refreshed.formRequired) return refreshed;
@@ -50,7 +51,7 @@ export async function gatherConsent(
   try {
     return await tool.showFormIfRequired();
   } catch (error) {
-    console.warn('[ads] Consent form failed (suppressed):', error);
+    log.warn('[ads] Consent form failed (suppressed):', error);
     return storedOrNothing(tool);
   }
 }

@@ -1,3 +1,5 @@
+import { log } from '@/lib/log';
+
 import type { AdsNative } from './nativeUnits';
 
 // The one start of the SDK for a process; never cleared, so a failed start is
@@ -12,7 +14,7 @@ export function createAdsStart(loadUnit: () => Pick<AdsNative, 'initAdsNative'>,
       // Loaded here only: the ads package cannot be imported without its native side.
       await loadUnit().initAdsNative();
     } catch (error) {
-      console.warn('[ads] AdMob init failed (suppressed):', error);
+      log.warn('[ads] AdMob init failed (suppressed):', error);
     }
   }
 

@@ -1,3 +1,5 @@
+import { log } from '@/lib/log';
+
 import type { InterstitialController } from './interstitialNative';
 
 export type InterstitialFacade = ReturnType<typeof createInterstitialFacade>;
@@ -26,13 +28,13 @@ export function createInterstitialFacade(getNative: () => InterstitialController
         accepted = native.showInterstitialNativeWithCallback(action);
       } catch (error) {
         // The ad object could not even be created: the action must not be lost.
-        console.warn('[ads] Interstitial show failed', error);
+        log.warn('[ads] Interstitial show failed', error);
       }
       if (accepted) return;
       try {
         native.primeInterstitialNative();
       } catch (error) {
-        console.warn('[ads] Interstitial primeload failed', error);
+        log.warn('[ads] Interstitial primeload failed', error);
       }
       action();
     },

@@ -1,6 +1,7 @@
 import { AdEventType, InterstitialAd } from 'react-native-google-mobile-ads';
 
 import { messageOf, runQuietly } from '@/lib/failures';
+import { log } from '@/lib/log';
 import { AD_UNIT_IDS } from './config';
 import { createFullScreenAd, type FullScreenAdClass } from './fullScreenAd';
 
@@ -42,7 +43,7 @@ export function createInterstitialNative(
 
   function onLoaded(): void {
     loaded = true;
-    console.log('[ads] Interstitial loaded');
+    if (__DEV__) log.debug('[ads] Interstitial loaded');
   }
 
   function onClosed(): void {
@@ -53,7 +54,7 @@ export function createInterstitialNative(
 
   function onError(error: unknown): void {
     loaded = false;
-    console.warn('[ads] Interstitial error:', messageOf(error) || error);
+    log.warn('[ads] Interstitial error:', messageOf(error) || error);
     runQuietly(takePendingAction());
     setTimeout(requestLoad, RETRY_MS);
   }
@@ -69,7 +70,7 @@ export function createInterstitialNative(
       ad.show();
     } catch (error) {
       if (action) pendingAction = null;
-      console.warn('[ads] Interstitial show failed', error);
+      log.warn('[ads] Interstitial show failed', error);
       return false;
     }
     loaded = false;
@@ -83,7 +84,7 @@ export function createInterstitialNative(
       try {
         ad.load();
       } catch (error) {
-        console.warn('[ads] Interstitial primeload failed', error);
+        log.warn('[ads] Interstitial primeload failed', error);
       }
     },
     showInterstitialNative: (): boolean => show(null),

@@ -1,3 +1,5 @@
+import { log } from '@/lib/log';
+
 // Loads an SDK-facing unit on first use. The ads package throws when imported
 // where its native module is missing, so a failed load is a warning and the app
 // runs on without that kind of ad; an empty slot is tried again next call.
@@ -16,7 +18,7 @@ export function lazyUnit<T>(
       slot = load();
       return slot;
     } catch (error) {
-      console.warn(`[ads] ${label} native load failed (suppressed):`, error);
+      log.warn(`[ads] ${label} native load failed (suppressed):`, error);
       return null;
     }
   };

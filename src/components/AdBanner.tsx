@@ -4,6 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { adsAvailable } from '@/ads/config';
 import { loadAdBannerNative } from '@/ads/nativeUnits';
 import { useAdsAllowed } from '@/ads/useConsent';
+import { log } from '@/lib/log';
 
 type BannerProps = { style?: StyleProp<ViewStyle> };
 
@@ -14,7 +15,7 @@ const BannerNative: ComponentType<BannerProps> | null = (() => {
   try {
     return loadAdBannerNative().AdBannerNative;
   } catch (error) {
-    console.warn('[ads] AdBannerNative load failed (suppressed):', error);
+    log.warn('[ads] AdBannerNative load failed (suppressed):', error);
     return null;
   }
 })();

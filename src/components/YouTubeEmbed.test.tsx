@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { log } from '@/lib/log';
+
 import { YouTubeEmbed } from './YouTubeEmbed';
 import { openYouTube } from './youtubePage';
 
@@ -27,7 +29,7 @@ const overlays = () => ({
 let warn: jest.SpyInstance;
 beforeEach(() => {
   openMock.mockReset().mockResolvedValue(undefined);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 afterEach(() => warn.mockRestore());
 

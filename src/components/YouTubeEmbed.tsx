@@ -2,6 +2,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { log } from '@/lib/log';
+
 import { CornerButton, ErrorOverlay, LoadingOverlay } from './YouTubeOverlays';
 import { buildEmbedHtml, cleanVideoId, EMBED_BASE_URL, openYouTube } from './youtubePage';
 
@@ -44,15 +46,15 @@ export function YouTubeEmbed({ videoId }: { videoId: string }) {
         onError={(event) => {
           setLoading(false);
           setFailed(true);
-          console.warn('[youtube] WebView error:', event.nativeEvent);
+          log.warn('[youtube] WebView error:', event.nativeEvent);
         }}
         onHttpError={(event) => {
-          console.warn('[youtube] HTTP error:', event.nativeEvent.statusCode, event.nativeEvent.description);
+          log.warn('[youtube] HTTP error:', event.nativeEvent.statusCode, event.nativeEvent.description);
         }}
         onRenderProcessGone={() => {
           setLoading(false);
           setFailed(true);
-          console.warn('[youtube] Android WebView render process terminated');
+          log.warn('[youtube] Android WebView render process terminated');
         }}
       />
       {loading && <LoadingOverlay />}

@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 import { buildEmbedHtml, cleanVideoId, embedPlayerUrl, openYouTube, watchUrl, youTubeAppUrl } from './youtubePage';
 
@@ -63,7 +64,7 @@ describe('openYouTube', () => {
   beforeEach(() => {
     canOpen.mockReset();
     open.mockReset().mockResolvedValue(undefined);
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
   });
 
   afterEach(() => warn.mockRestore());

@@ -1,4 +1,5 @@
 import { CATALOGUE_ORIGIN } from '@/config/settings';
+import { log } from '@/lib/log';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 
 // Everything that reaches the page or a link is made from the cleaned id alone,
@@ -61,6 +62,6 @@ export async function openYouTube(cleanId: string): Promise<void> {
   try {
     await openUrl(watchUrl(cleanId));
   } catch (error) {
-    console.warn('[youtube] Could not open YouTube:', error);
+    log.warn('[youtube] Could not open YouTube:', error);
   }
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { log } from '@/lib/log';
 import { extractVideoFrame } from '@/platform/videoFrames';
 import { clearVideoPosterCache, getVideoPoster } from './videoPoster';
 
@@ -107,7 +108,7 @@ test('a stored entry that is not a text is cut anew rather than handed on', asyn
 });
 
 test('a failing store still gives the poster and never fails', async () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
   jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk'));
   jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk'));
   framesAt(1000);

@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { extractVideoFrame } from '@/platform/videoFrames';
 import { storage } from '@/storage';
 import { isHttpUrl, resolveMediaUrl } from './links';
@@ -26,7 +27,7 @@ async function extractPoster(resolved: string, key: string): Promise<string | nu
     }
     return null;
   } catch (error) {
-    console.warn('[videoPoster] extraction failed', error);
+    log.warn('[videoPoster] extraction failed', error);
     return null;
   }
 }
@@ -52,7 +53,7 @@ export async function getVideoPoster(url: unknown): Promise<string | null> {
     inFlight.set(resolved, extraction);
     return await extraction;
   } catch (error) {
-    console.warn('[videoPoster] extraction failed', error);
+    log.warn('[videoPoster] extraction failed', error);
     return null;
   }
 }

@@ -1,5 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { log } from '@/lib/log';
+
 // The Library stands in for any screen; it throws while drawing until mended.
 let mockBroken: unknown = null;
 jest.mock('@/screens/library/Home', () => () => {
@@ -15,9 +17,10 @@ let logged: jest.SpyInstance;
 beforeEach(() => {
   mockBroken = null;
   // React reports the caught error too; the app's own log is the one checked.
-  logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  logged = jest.spyOn(log, 'error').mockImplementation(() => {});
 });
-afterEach(() => logged.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('root error screen', () => {
   test('a screen that throws shows the error screen with its message, and the error is logged', () => {

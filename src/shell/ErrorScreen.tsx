@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { StatusScreen } from '@/components/StatusScreen';
 import { messageOf } from '@/lib/failures';
+import { log } from '@/lib/log';
 import { colors } from '@/theme';
 
 /**
@@ -14,7 +15,7 @@ import { colors } from '@/theme';
  */
 export function ErrorScreen({ error, retry }: ErrorBoundaryProps) {
   useEffect(() => {
-    console.error('[app] A screen failed to draw:', error);
+    log.error('[app] A screen failed to draw:', error);
   }, [error]);
 
   return (

@@ -1,3 +1,4 @@
+import { log } from '@/lib/log';
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { TextStorePort } from '@/platform/ports';
 import { secureStore } from '@/platform/secureStore';
@@ -15,7 +16,7 @@ export class StorageBase {
   }
 
   protected warn(operation: string, key: string, error: unknown): void {
-    console.warn(`[storage] ${operation} failed for "${key}":`, error);
+    log.warn(`[storage] ${operation} failed for "${key}":`, error);
   }
 }
 

@@ -1,4 +1,5 @@
 import { isRecord } from '@/api/records';
+import { log } from '@/lib/log';
 import type { TextStorePort } from '@/platform/ports';
 
 // The last catalogue list the server answered, kept in the key-value store so
@@ -69,7 +70,7 @@ export type CatalogueSaver = {
 export function createCatalogueSaver(
   store: TextStorePort,
   now: () => number = Date.now,
-  warn: (message: string, error: unknown) => void = (message, error) => console.warn(message, error),
+  warn: (message: string, error: unknown) => void = (message, error) => log.warn(message, error),
 ): CatalogueSaver {
   let latest: SavedList | null = null;
   let given = false;

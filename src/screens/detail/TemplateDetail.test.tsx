@@ -11,6 +11,7 @@ import {
   type DownloadResult,
 } from '@/downloads';
 import type { DownloadHistory } from '@/downloads/history';
+import { log } from '@/lib/log';
 import { getVideoPoster } from '@/media';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
@@ -158,7 +159,7 @@ beforeEach(() => {
   hasFolder.mockResolvedValue(true);
   open.mockResolvedValue(undefined);
   jest.mocked(trackDownload).mockResolvedValue(undefined);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   warn.mockRestore();

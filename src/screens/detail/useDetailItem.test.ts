@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { getTemplate, type TemplateRecord } from '@/api';
+import { log } from '@/lib/log';
 import { getVideoPoster } from '@/media';
 import { useDetailItem, useHeroPoster } from './useDetailItem';
 
@@ -28,7 +29,7 @@ beforeEach(() => {
   mockSaved.mockResolvedValue(null);
   fetchTemplate.mockReset();
   poster.mockReset();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 afterEach(() => warn.mockRestore());
 

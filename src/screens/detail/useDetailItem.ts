@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { getTemplate, isRecord, itemId, wasAnswered, type TemplateRecord } from '@/api';
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
+import { log } from '@/lib/log';
 import { getVideoPoster } from '@/media';
 import { savedCatalogue } from '@/storage';
 
@@ -31,11 +32,11 @@ export function useDetailItem(id: string): DetailItem {
     latest(getTemplate(id)).then(
       (record) => {
         if (isRecord<TemplateRecord>(record)) return setState({ item: record, loading: false, offline: null });
-        console.warn('Template answer is not a record:', id);
+        log.warn('[detail] Template answer is not a record:', id);
         notFound();
       },
       (error: unknown) => {
-        console.warn('Failed to load template', id, error);
+        log.warn('[detail] Failed to load template', id, error);
         if (wasAnswered(error)) return notFound();
         void latest(savedItem(id)).then((found) => (found ? setState({ ...found, loading: false }) : notFound()));
       },

@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { listNotifications, listTemplates, listTemplatesIfChanged, type TemplateList } from '@/api/catalogue';
+import { log } from '@/lib/log';
 import { createCatalogueSaver, type CatalogueSaver } from '@/storage/savedCatalogue';
 import { Home } from './Home';
 
@@ -118,7 +119,7 @@ beforeEach(async () => {
   mockAlert.mockReset();
   mockImages.renders = 0;
   mockImages.mounts = 0;
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -167,7 +168,7 @@ describe('loading the catalogue', () => {
     await flush();
     expect(screen.getByText("Couldn't reach the catalogue")).toBeTruthy();
     expect(screen.queryByText('No templates yet')).toBeNull();
-    expect(warn).toHaveBeenCalledWith('load templates failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('[library] load templates failed', expect.any(Error));
     await advance(8000);
     expect(cardIds()).toEqual(['1', '2']);
     expect(screen.queryByTestId('home-load-failed')).toBeNull();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listNotifications, listTemplatesIfChanged } from '@/api/catalogue';
 import { isRecord, itemId, textOf, type NotificationRecord } from '@/api/records';
+import { log } from '@/lib/log';
 import { savedCatalogue, storage } from '@/storage';
 import {
   firstNewItem,
@@ -92,7 +93,7 @@ export function useLibraryData() {
         setSavedAt(null);
         void savedCatalogue.remember(shown.current);
       } catch (error) {
-        if (!silent) console.warn('load templates failed', error);
+        if (!silent) log.warn('[library] load templates failed', error);
         if (alive.current && !answered.current) {
           setFailed(true);
           setFailedAt(Date.now());

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { adsAllowed, gatherConsent } from '@/ads';
 import type { FakeSdk } from '@/ads/testSdk';
+import { log } from '@/lib/log';
 import { showAlert } from '@/platform/alerts';
 import { PrivacyChoicesRow } from './PrivacyChoicesRow';
 
@@ -57,7 +58,7 @@ test('a form that cannot be shown says so, and the choice stays as it was', asyn
   sdk.AdsConsent.showPrivacyOptionsForm.mockImplementationOnce(() =>
     Promise.reject(new Error('privacy-options-form-error: no network')),
   );
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
   await act(async () => fireEvent.press(row()!));
   warn.mockRestore();
   expect(showAlert).toHaveBeenCalledWith(

@@ -1,5 +1,6 @@
 import { openPrivacyChoices } from '@/ads';
 import { useConsentState } from '@/ads/useConsent';
+import { log } from '@/lib/log';
 import { showAlert } from '@/platform/alerts';
 import { SettingsRow } from './SettingsRow';
 
@@ -13,7 +14,7 @@ export function PrivacyChoicesRow() {
     try {
       await openPrivacyChoices();
     } catch (error) {
-      console.warn('[ads] Privacy options form failed:', error);
+      log.warn('[ads] Privacy options form failed:', error);
       showAlert('Privacy choices', 'The privacy choices could not be opened. Check your connection and try again.');
     }
   };
