@@ -205,6 +205,42 @@ describe('TemplateCard picture', () => {
   });
 });
 
+describe('TemplateCard picture that fails to load', () => {
+  const fail = (id: string) =>
+    act(() => fireEvent(screen.getByTestId(`card-image-${id}`), 'error', { nativeEvent: { error: 'HTTP 404' } }));
+  const rerenderWith = (rerender: (el: React.ReactElement) => void, item: Record<string, unknown>) =>
+    rerender(<TemplateCard item={item} index={1} onPress={jest.fn()} geometry={geometry} />);
+
+  test('a failed picture gives way to the card’s fill', () => {
+    renderCard({ id: 'a', thumbnail_url: '/media/a.jpg' });
+    fail('a');
+    expect(uriOf('a')).toBeNull();
+  });
+
+  test('a card reused for another item shows that item’s picture, or its fill when it fails too', () => {
+    const { rerender } = renderCard({ id: 'a', thumbnail_url: '/media/a.jpg' });
+    const first = screen.getByTestId('card-image-a');
+    rerenderWith(rerender, { id: 'b', thumbnail_url: '/media/b.jpg' });
+    // A new image view, not the old one given a new address: the old picture
+    // would stay on show while the new one loads, and after it failed.
+    expect(screen.getByTestId('card-image-b')).not.toBe(first);
+    expect(uriOf('b')).toBe('http://cat.test/api/media/b.jpg');
+    fail('b');
+    expect(uriOf('b')).toBeNull();
+    rerenderWith(rerender, { id: 'c', media_type: 'youtube', youtube_url: 'https://youtu.be/abcdefghijk' });
+    expect(uriOf('c')).toBe('https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg');
+  });
+
+  test('an item whose picture failed, shown again, keeps its fill; its new address is tried', () => {
+    const { rerender } = renderCard({ id: 'a', thumbnail_url: '/media/a.jpg' });
+    fail('a');
+    rerenderWith(rerender, { id: 'a', thumbnail_url: '/media/a.jpg', downloads: 2 });
+    expect(uriOf('a')).toBeNull();
+    rerenderWith(rerender, { id: 'a', thumbnail_url: '/media/a2.jpg' });
+    expect(uriOf('a')).toBe('http://cat.test/api/media/a2.jpg');
+  });
+});
+
 describe('TemplateCard presses', () => {
   test.each([['the card', 'template-card-x'], ['its download button', 'card-download-x']])(
     'a press on %s calls onPress once',

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import { getVideoPoster } from '@/media/videoPoster';
 import { youTubeThumbnailFromUrl } from '@/media/youtube';
 import { SlideInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
+import { CardPicture } from './CardPicture';
 import { cardGeometry, type CardGeometry } from './cardGeometry';
 import { cardName, cardPrice, downloadButtonName, downloadsText, lineText } from './cardText';
 
@@ -82,17 +82,7 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
         style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
       >
         <View style={[styles.picture, { height: pictureHeight }]}>
-          {picture ? (
-            <Image
-              testID={`card-image-${id}`}
-              // The card's own name says what it shows.
-              accessibilityLabel=""
-              source={{ uri: picture }}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              transition={300}
-            />
-          ) : null}
+          <CardPicture itemKey={id} uri={picture} testID={`card-image-${id}`} />
           <LinearGradient
             colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.85)']}
             style={styles.scrim}
