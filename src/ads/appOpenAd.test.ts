@@ -1,20 +1,28 @@
-import { type AppOpenAdFacade, createAppOpenAdFacade } from './appOpenAd';
 import { type AppOpenAdController, createAppOpenAdNative } from './appOpenAdNative';
-import { lazyUnit } from './lazyUnit';
+import { type AdCalls, createAdCalls } from './runtime';
 import { captureConsole, type FakeAdClass, fakeAdClass, type FakeFullScreenAd } from './testSdk';
 
 const WINDOW = 12_600_000;
 let adClass: FakeAdClass;
 let native: AppOpenAdController;
-let facade: AppOpenAdFacade;
+let facade: AdCalls;
 let out: ReturnType<typeof captureConsole>;
+
+// The screens' calls over the test's controller; the other kind of ad is never reached.
+const callsWith = (load: () => AppOpenAdController, available = true): AdCalls =>
+  createAdCalls(() => available, {
+    appOpen: load,
+    interstitial: () => {
+      throw new Error('not in this test');
+    },
+  });
 
 // A controller and facade of the test's own; `available` stands for whether ads
 // may run in this build.
 function setup(available = true) {
   adClass = fakeAdClass('AppOpenAd');
-  native = createAppOpenAdNative(adClass);
-  facade = createAppOpenAdFacade(lazyUnit(() => native, 'AppOpenAd', () => available));
+  native = createAppOpenAdNative({ allowed: () => available, adClass });
+  facade = callsWith(() => native, available);
 }
 
 // The controller's current ad object is the newest one made; a replaced one
@@ -68,7 +76,7 @@ test('a controller unit that fails to load warns, and is tried again at the next
     if (attempts === 1) throw new Error('native module missing');
     return native;
   };
-  facade = createAppOpenAdFacade(lazyUnit(loadUnit, 'AppOpenAd', () => true));
+  facade = callsWith(loadUnit);
   const onError = jest.fn();
   expect(facade.showAppOpenAd(undefined, onError)).toBe(false);
   expect(onError).toHaveBeenCalledTimes(1);

@@ -6,7 +6,9 @@ import { AD_UNIT_IDS } from './config';
 import { createFullScreenAd, type FullScreenAdClass } from './fullScreenAd';
 
 // The only code that touches the SDK's app-open ad object. Its own rule is
-// freshness: a held ad may be shown only within FRESH_MS of its loading.
+// freshness: a held ad may be shown only within FRESH_MS of its loading. Every
+// load, the retry after an error and the reload after a close included, asks
+// `allowed` first: consent withdrawn in Settings stops them all.
 export const FRESH_MS = 12_600_000;
 const RETRY_MS = 10_000;
 
@@ -14,10 +16,15 @@ type Callback = () => void;
 
 export type AppOpenAdController = ReturnType<typeof createAppOpenAdNative>;
 
-export function createAppOpenAdNative(
-  adClass: FullScreenAdClass = AppOpenAd,
-  unitId: string = AD_UNIT_IDS.appOpen,
-) {
+export function createAppOpenAdNative({
+  allowed,
+  adClass = AppOpenAd,
+  unitId = AD_UNIT_IDS.appOpen,
+}: {
+  allowed: () => boolean;
+  adClass?: FullScreenAdClass;
+  unitId?: string;
+}) {
   let loaded = false;
   let loading = false;
   // Wall-clock time the held ad finished loading; 0 for none.
@@ -77,6 +84,7 @@ export function createAppOpenAdNative(
   // Requests an ad unless one is loading, on screen or fresh; a stale ad does
   // not block the load of its replacement.
   function loadNext(): void {
+    if (!allowed()) return;
     ad.ensure();
     if (loading || showing || isFresh()) return;
     loading = true;
@@ -119,7 +127,3 @@ export function createAppOpenAdNative(
     isAppOpenAdShowingNative: (): boolean => showing,
   };
 }
-
-// The one controller of the process.
-export const { primeAppOpenAdNative, showAppOpenAdNative, isAppOpenAdReadyNative, isAppOpenAdShowingNative } =
-  createAppOpenAdNative();

@@ -12,20 +12,31 @@ export type Consent = ReturnType<typeof createConsent>;
 export function createConsent({
   available,
   loadTool,
+  beforeAllowing = () => Promise.resolve(),
   refreshLimitMs = CONSENT_REFRESH_LIMIT_MS,
 }: {
   // Whether ads can run in this build at all; where not, the tool is never reached.
   available: () => boolean;
   loadTool: () => PrivacyOptionsTool;
+  // Runs before a choice that allows ads is made known (the SDK start, so that
+  // no screen requests an ad before it); never fails.
+  beforeAllowing?: () => Promise<void>;
   refreshLimitMs?: number;
 }) {
   let state: ConsentState = { adsAllowed: false, privacyOptionsRequired: false };
   let gathering: Promise<void> | null = null;
+  // Counts the choices settled; one overtaken while it waited is dropped, so a
+  // withdrawal is never undone by an earlier grant that finished late.
+  let settled = 0;
   const listeners = new Set<() => void>();
   const getTool = lazyUnit(loadTool, 'Consent', available);
 
-  function settle(info: ConsentInfo): void {
-    state = { adsAllowed: info.canRequestAds, privacyOptionsRequired: info.privacyOptionsRequired };
+  async function settle(info: ConsentInfo): Promise<void> {
+    const ticket = ++settled;
+    const next = { adsAllowed: info.canRequestAds, privacyOptionsRequired: info.privacyOptionsRequired };
+    if (next.adsAllowed) await beforeAllowing();
+    if (ticket !== settled) return;
+    state = next;
     for (const listener of [...listeners]) listener();
   }
 
@@ -51,7 +62,7 @@ export function createConsent({
     async openPrivacyOptions(): Promise<void> {
       const tool = getTool();
       if (!tool) throw new Error('Privacy choices are not available in this build');
-      settle(await tool.showPrivacyOptions());
+      await settle(await tool.showPrivacyOptions());
     },
 
     adsAllowed: (): boolean => available() && state.adsAllowed,

@@ -8,9 +8,8 @@ jest.mock('expo', () => ({ isRunningInExpoGo: () => mockInExpoGo }));
 const sdk = require('react-native-google-mobile-ads') as FakeSdk;
 let out: ReturnType<typeof captureConsole>;
 
-// A start of the test's own; `allowed` stands for "this build has ads and the
-// consent tool allows ad requests".
-const startWith = (allowed: () => boolean = () => true) => createAdsStart(() => adsNative, allowed);
+// A start of the test's own.
+const startWith = () => createAdsStart(() => adsNative);
 
 beforeEach(() => {
   mockInExpoGo = false;
@@ -69,22 +68,9 @@ test.each([
 test('an SDK unit that cannot be loaded is the same warning, and the start completes', async () => {
   const initAds = createAdsStart(() => {
     throw new Error('native module missing');
-  }, () => true);
+  });
   await expect(initAds()).resolves.toBeUndefined();
   expect(out.warnings()).toEqual(['[ads] AdMob init failed (suppressed): native module missing']);
-});
-
-test('while ads are not allowed nothing starts; the first call after they are starts the SDK once', async () => {
-  let allowed = false;
-  const initAds = startWith(() => allowed);
-  await initAds();
-  expect(sdk.mobileAdsInstance.setRequestConfiguration).not.toHaveBeenCalled();
-  expect(sdk.mobileAdsInstance.initialize).not.toHaveBeenCalled();
-  expect([...out.logs(), ...out.warnings()]).toEqual([]);
-  allowed = true;
-  await initAds();
-  await initAds();
-  expect(sdk.mobileAdsInstance.initialize).toHaveBeenCalledTimes(1);
 });
 
 describe('the build flags', () => {

@@ -3,10 +3,8 @@ import { log } from '@/lib/log';
 import type { AdsNative } from './nativeUnits';
 
 // The one start of the SDK for a process; never cleared, so a failed start is
-// not tried again. `allowed` says whether ads may run now (the build has them
-// and the consent tool allows ad requests); while it says no, nothing starts,
-// and a later call starts the SDK once it says yes.
-export function createAdsStart(loadUnit: () => Pick<AdsNative, 'initAdsNative'>, allowed: () => boolean) {
+// not tried again. Whether it may start at all is the caller's to ask.
+export function createAdsStart(loadUnit: () => Pick<AdsNative, 'initAdsNative'>) {
   let startSlot: Promise<void> | null = null;
 
   async function start(): Promise<void> {
@@ -19,8 +17,7 @@ export function createAdsStart(loadUnit: () => Pick<AdsNative, 'initAdsNative'>,
   }
 
   // Completes once the SDK has started (or failed to); never fails.
-  return function initAds(): Promise<void> {
-    if (!allowed()) return Promise.resolve();
+  return function startAds(): Promise<void> {
     if (!startSlot) startSlot = start();
     return startSlot;
   };

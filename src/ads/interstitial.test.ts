@@ -1,19 +1,27 @@
-import { createInterstitialFacade, type InterstitialFacade } from './interstitial';
 import { createInterstitialNative, type InterstitialController } from './interstitialNative';
-import { lazyUnit } from './lazyUnit';
+import { type AdCalls, createAdCalls } from './runtime';
 import { captureConsole, type FakeAdClass, fakeAdClass, type FakeFullScreenAd } from './testSdk';
 
 let adClass: FakeAdClass;
-let facade: InterstitialFacade;
+let facade: AdCalls;
 let native: InterstitialController;
 let out: ReturnType<typeof captureConsole>;
+
+// The screens' calls over the test's controller; the other kind of ad is never reached.
+const callsWith = (load: () => InterstitialController, available = true): AdCalls =>
+  createAdCalls(() => available, {
+    interstitial: load,
+    appOpen: () => {
+      throw new Error('not in this test');
+    },
+  });
 
 // A controller and facade of the test's own; `available` stands for whether ads
 // may run in this build.
 function setup(available = true) {
   adClass = fakeAdClass('InterstitialAd');
-  native = createInterstitialNative(adClass);
-  facade = createInterstitialFacade(lazyUnit(() => native, 'Interstitial', () => available));
+  native = createInterstitialNative({ allowed: () => available, adClass });
+  facade = callsWith(() => native, available);
 }
 
 // The controller's current ad object is the newest one made; a replaced one
@@ -57,7 +65,7 @@ describe('the controller unit fails to load', () => {
       if (attempts === 1) throw new Error('native module missing');
       return native;
     };
-    facade = createInterstitialFacade(lazyUnit(loadUnit, 'Interstitial', () => true));
+    facade = callsWith(loadUnit);
     const action = jest.fn();
     facade.showInterstitialBeforeAction(action);
     expect(action).toHaveBeenCalledTimes(1);

@@ -6,17 +6,24 @@ import { AD_UNIT_IDS } from './config';
 import { createFullScreenAd, type FullScreenAdClass } from './fullScreenAd';
 
 // The only code that touches the SDK's interstitial ad object. Its own rule is
-// the waiting action: what to run when the ad now on screen goes away.
+// the waiting action: what to run when the ad now on screen goes away. Every
+// load, the retry after an error and the reload after a close included, asks
+// `allowed` first: consent withdrawn in Settings stops them all.
 const RETRY_MS = 5000;
 
 type Action = () => void;
 
 export type InterstitialController = ReturnType<typeof createInterstitialNative>;
 
-export function createInterstitialNative(
-  adClass: FullScreenAdClass = InterstitialAd,
-  unitId: string = AD_UNIT_IDS.interstitial,
-) {
+export function createInterstitialNative({
+  allowed,
+  adClass = InterstitialAd,
+  unitId = AD_UNIT_IDS.interstitial,
+}: {
+  allowed: () => boolean;
+  adClass?: FullScreenAdClass;
+  unitId?: string;
+}) {
   // An ad is held that has not been shown yet (no time limit).
   let loaded = false;
   let pendingAction: Action | null = null;
@@ -28,6 +35,7 @@ export function createInterstitialNative(
   );
 
   function requestLoad(): void {
+    if (!allowed()) return;
     try {
       ad.load();
     } catch {
@@ -80,7 +88,7 @@ export function createInterstitialNative(
   return {
     primeInterstitialNative(): void {
       ad.ensure();
-      if (loaded) return;
+      if (loaded || !allowed()) return;
       try {
         ad.load();
       } catch (error) {
@@ -93,7 +101,3 @@ export function createInterstitialNative(
     showInterstitialNativeWithCallback: (action: Action): boolean => show(action),
   };
 }
-
-// The one controller of the process.
-export const { primeInterstitialNative, showInterstitialNative, showInterstitialNativeWithCallback } =
-  createInterstitialNative();

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAdsAllowed } from '@/ads/useConsent';
+import { AdBanner, useAdsAllowed } from '@/ads';
 import { colors } from '@/theme';
-import { AdBanner } from './AdBanner';
 
 /**
  * The banner ad pinned along the bottom edge of a screen, over its content.

@@ -130,8 +130,8 @@ function launch(row: Row) {
     available: () => true,
     consent: () => ({ consentTool }),
     start: () => adsNative,
-    interstitial: () => createInterstitialNative(interstitials),
-    appOpen: () => createAppOpenAdNative(appOpens),
+    interstitial: (allowed) => createInterstitialNative({ allowed, adClass: interstitials }),
+    appOpen: (allowed) => createAppOpenAdNative({ allowed, adClass: appOpens }),
   });
   const { hideSplash } = jest.requireMock<typeof import('@/platform/splash')>('@/platform/splash');
   const t0 = Date.now();

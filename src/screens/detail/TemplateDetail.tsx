@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPremiumItem, isTutorialItem, plainText, textOf, type TemplateRecord } from '@/api';
-import { AdBanner } from '@/components/AdBanner';
+import { AdBanner } from '@/ads';
 import { RoundButton } from '@/components/RoundButton';
 import { OfflineNote } from '@/components/OfflineNote';
 import { isHttpUrl } from '@/media';

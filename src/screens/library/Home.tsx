@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isNativeAdsEnabled } from '@/ads/config';
+import { isNativeAdsEnabled } from '@/ads';
 import { isAddressableId } from '@/api';
 import { BannerDock } from '@/components/BannerDock';
 import { cardGeometry } from '@/components/cardGeometry';

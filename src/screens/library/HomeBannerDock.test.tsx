@@ -11,7 +11,7 @@ jest.mock('@/ads/useConsent', () => ({
   useAdsAllowed: () => true,
   useConsentState: () => ({ adsAllowed: true, privacyOptionsRequired: false }),
 }));
-jest.mock('@/components/AdBanner', () => ({
+jest.mock('@/ads/AdBanner', () => ({
   AdBanner: () => {
     const { Text: T } = require('react-native');
     return <T>banner ad</T>;

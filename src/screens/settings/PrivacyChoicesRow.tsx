@@ -1,5 +1,4 @@
-import { openPrivacyChoices } from '@/ads';
-import { useConsentState } from '@/ads/useConsent';
+import { openPrivacyChoices, useConsentState } from '@/ads';
 import { log } from '@/lib/log';
 import { showAlert } from '@/platform/alerts';
 import { SettingsRow } from './SettingsRow';

@@ -55,7 +55,7 @@ jest.mock('@/ads/useConsent', () => ({
   useAdsAllowed: () => true,
   useConsentState: () => ({ adsAllowed: true, privacyOptionsRequired: false }),
 }));
-jest.mock('@/components/AdBanner', () => ({
+jest.mock('@/ads/AdBanner', () => ({
   AdBanner: () => {
     const { View: MockView } = require('react-native');
     return <MockView testID="ad-banner-view" />;

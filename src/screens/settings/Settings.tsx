@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isNativeAdsEnabled } from '@/ads/config';
+import { isNativeAdsEnabled } from '@/ads';
 import { BannerDock } from '@/components/BannerDock';
 import { STORE_PAGE_URL } from '@/config/settings';
 import {

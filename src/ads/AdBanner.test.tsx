@@ -91,7 +91,12 @@ describe('where ads run', () => {
     banner.props.onAdLoaded({ width: 320, height: 50 });
     banner.props.onAdFailedToLoad(new Error('no fill'));
     banner.props.onAdImpression();
-    expect(out.logs()).toEqual(['[ads] BANNER LOADED SUCCESSFULLY', '[ads] BANNER IMPRESSION']);
+    // The launch's consent step started the SDK before the banner could ask for an ad.
+    expect(out.logs()).toEqual([
+      '[ads] AdMob initialized (test mode)',
+      '[ads] BANNER LOADED SUCCESSFULLY',
+      '[ads] BANNER IMPRESSION',
+    ]);
     expect(out.warnings()).toEqual(['[ads] BANNER FAILED: no fill']);
   });
 });
@@ -99,7 +104,7 @@ describe('where ads run', () => {
 describe('the consent tool decides', () => {
   test('a refused consent shows no banner; a choice changed in the privacy options shows one at once', async () => {
     const AdBanner = await loadBanner({ consentRequired: true, answer: false });
-    const { BannerDock } = require('./BannerDock') as typeof import('./BannerDock');
+    const { BannerDock } = require('@/components/BannerDock') as typeof import('@/components/BannerDock');
     const view = render(<AdBanner />);
     expect(view.toJSON()).toBeNull();
     // No empty dock either, as in a build without ads.

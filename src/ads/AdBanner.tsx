@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { adsAvailable } from '@/ads/config';
-import { loadAdBannerNative } from '@/ads/nativeUnits';
-import { useAdsAllowed } from '@/ads/useConsent';
 import { log } from '@/lib/log';
+import { adsAvailable } from './config';
+import { loadAdBannerNative } from './nativeUnits';
+import { useAdsAllowed } from './useConsent';
 
 type BannerProps = { style?: StyleProp<ViewStyle> };
 
