@@ -61,6 +61,8 @@ function insideRoot(root: string) {
 }
 
 const BODY_LIMIT = 16 * 1024 * 1024;
+export const MAX_ID_LENGTH = 1024;
+const MAX_ID_SEGMENT = MAX_ID_LENGTH * 12;
 // Bodies beyond this are not read to their end: the connection is closed on them.
 const DRAIN_LIMIT = 4 * BODY_LIMIT;
 
@@ -90,6 +92,9 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     // Requests that a test control holds open must not keep the server from closing.
     forceCloseConnections: true,
     bodyLimit: BODY_LIMIT,
+    // An id is one path segment: 1024 characters of any script are at most
+    // 12 288 characters once percent-encoded (four bytes of three characters each).
+    maxParamLength: MAX_ID_SEGMENT,
     // A malformed address (a broken percent escape) gets the same kind of answer
     // as every other refusal.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -202,7 +207,12 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(privacyPage);
   app.get('/privacy.html', sendPrivacyPage);
   if (!webReady) app.get('/privacy', sendPrivacyPage);
+  const sendAppPage = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.header('cache-control', 'no-cache').sendFile('index.html', o.webDir, { cacheControl: false });
   if (webReady) {
+    // A template's link is the app's page whatever its id holds: the static
+    // folder would refuse an encoded "../" or backslash in it.
+    app.get('/template/*', sendAppPage);
     app.register(fastifyStatic, {
       ...staticCommon,
       root: o.webDir,
@@ -234,8 +244,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
             'or run everything at once with: npm run demo\n',
         );
     }
-    // Deep links such as /template/7 are routes of the web app.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', o.webDir, { cacheControl: false });
+    // Deep links such as /settings are routes of the web app.
+    return sendAppPage(request, reply);
   });
 
   app.addHook('onReady', async () => {

@@ -20,12 +20,21 @@ function fingerprintOf(text: string): string | null {
 
 /**
  * Checks the package id and the comma-separated fingerprints given to the
- * server. Throws with a message naming what is wrong; no fingerprint at all
- * gives null (the statement is then not served).
+ * server. Throws with a message naming what is wrong and the option it came
+ * from; an absent or blank fingerprint list gives null (the statement is then
+ * not served).
  */
 export function readAssetLinks(packageName: string, fingerprints: string | undefined): AssetLinks | null {
-  if (!PACKAGE.test(packageName)) throw new Error(`Not an Android package id: ${packageName}`);
+  if (packageName.trim() === '') {
+    throw new Error('--app-package (or ANDROID_PACKAGE) is empty: give the Android package id, e.g. app.orvanta.templates');
+  }
+  if (!PACKAGE.test(packageName)) throw new Error(`Not an Android package id: ${packageName} (--app-package or ANDROID_PACKAGE)`);
   const given = (fingerprints ?? '').split(',').map((f) => f.trim()).filter((f) => f !== '');
+  // Only an absent or blank value means "no App Links"; a list of nothing but
+  // commas is a mistake that would otherwise serve a 404 the operator never sees.
+  if (given.length === 0 && (fingerprints ?? '').trim() !== '') {
+    throw new Error(`--app-cert-sha256 (or ANDROID_CERT_SHA256) holds no fingerprint: "${fingerprints}"`);
+  }
   if (given.length === 0) return null;
   const checked = given.map((f) => {
     const fingerprint = fingerprintOf(f);

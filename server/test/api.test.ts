@@ -70,6 +70,18 @@ describe('catalogue endpoints', () => {
     },
   );
 
+  test.each([
+    ['1024 letters', 'x'.repeat(1024)],
+    ['1024 letters of four bytes each', '🎛'.repeat(1024)],
+    ['"../" and backslashes', '../a\\..\\b'],
+  ])('an id of %s is answered and counted', async (_label, id) => {
+    fs.writeFileSync(fx.catalogueFile, JSON.stringify({ templates: [{ id, title: 'Long', downloads: 4 }] }));
+    const segment = encodeURIComponent(id);
+    expect(await get(`/api/templates/${segment}`)).toMatchObject({ status: 200, body: { id, downloads: 4 } });
+    const counted = await track(segment);
+    expect([counted.status, await counted.json()]).toEqual([200, { id, downloads: 5 }]);
+  });
+
   test('an unknown API path is a JSON 404, not the web app', async () => {
     const { status, body } = await get('/api/nothing/here');
     expect(status).toBe(404);

@@ -83,6 +83,18 @@ describe('the web app', () => {
     expect(await answer.text()).toContain('<title>app</title>');
   });
 
+  // The link of a template whose id holds "../", a backslash or 1024 characters.
+  test.each([
+    ['../../etc/passwd', 'dotted'],
+    ['a\\b\\..\\c', 'backslashes'],
+    ['..', 'only dots'],
+    ['é'.repeat(1024), '1024 accented letters'],
+  ])('the link of the id %s (%s) loads the app page', async (id) => {
+    const answer = await rawGet(server.origin, `/template/${encodeURIComponent(id)}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<title>app</title>');
+  });
+
   test('its files are served as themselves', async () => {
     const answer = await fetch(`${server.origin}/_expo/static/js/entry.js`);
     expect(answer.status).toBe(200);

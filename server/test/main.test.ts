@@ -6,8 +6,11 @@ import path from 'node:path';
 // The command line as `npm run server` runs it.
 const main = path.resolve(__dirname, '..', 'src', 'main.ts');
 
-function run(args: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+function run(args: string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
   let output = '';
   child.stderr.on('data', (chunk) => (output += chunk));
   const address = new Promise<string>((resolve, reject) => {
@@ -42,8 +45,22 @@ test.each([
   [['--port', '70000'], /Not a port/],
   [['--app-cert-sha256', 'AB:CD'], /Not a SHA-256 certificate fingerprint/],
   [['--app-package', 'orvanta', '--app-cert-sha256', 'ab'.repeat(32)], /Not an Android package id/],
+  [['--app-cert-sha256', ','], /--app-cert-sha256.*holds no fingerprint/],
+  [['--app-cert-sha256', ' , ,'], /--app-cert-sha256.*holds no fingerprint/],
+  [['--app-package', ''], /--app-package.*is empty/],
+  [['--app-package', ' ', '--app-cert-sha256', 'ab'.repeat(32)], /--app-package.*is empty/],
 ])('refuses %j with a message', async (args, message) => {
   const server = run(args);
+  expect(await server.exited).toBe(2);
+  expect(server.output()).toMatch(message);
+  await expect(server.address).rejects.toThrow();
+}, 30_000);
+
+test.each([
+  [{ ANDROID_CERT_SHA256: ',' }, /ANDROID_CERT_SHA256\) holds no fingerprint/],
+  [{ ANDROID_PACKAGE: '' }, /ANDROID_PACKAGE\) is empty/],
+])('refuses the environment %j with a message', async (env, message) => {
+  const server = run(['--port', '0'], env);
   expect(await server.exited).toBe(2);
   expect(server.output()).toMatch(message);
   await expect(server.address).rejects.toThrow();
