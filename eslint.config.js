@@ -17,6 +17,26 @@ const glyphsThroughGlyph = {
   message: 'Draw glyphs with Glyph from @/components/Glyph.',
 };
 
+// Imports point one way: screens -> components -> features -> platform -> lib.
+// Within the features, storage and api are the lowest: they use no other
+// feature, and media uses only storage, so no folders import each other in a ring.
+const SCREENS = ['app', 'shell', 'screens'];
+const COMPONENTS = ['components', 'theme'];
+const FEATURES = ['ads', 'api', 'content', 'downloads', 'hooks', 'media', 'storage'];
+const PLATFORM = ['platform'];
+const LIB = ['config', 'lib'];
+const without = (folders, ...left) => folders.filter((folder) => !left.includes(folder));
+const inSrc = (folders) => folders.map((folder) => `./src/${folder}`);
+const layerZone = (target, above, message) => ({ target: inSrc(target), from: inSrc([...above, 'testing']), message });
+const layerZones = [
+  layerZone(LIB, [...SCREENS, ...COMPONENTS, ...FEATURES, ...PLATFORM], 'lib and config import nothing else of the app.'),
+  layerZone(PLATFORM, [...SCREENS, ...COMPONENTS, ...FEATURES], 'A platform adapter imports only lib and config; pass what it needs in.'),
+  layerZone(FEATURES, [...SCREENS, ...COMPONENTS], 'Features do not import components, the theme or screens.'),
+  layerZone(['components'], SCREENS, 'Components do not import screens.'),
+  ...['storage', 'api'].map((low) => layerZone([low], without(FEATURES, low), `${low} uses no other feature.`)),
+  layerZone(['media'], without(FEATURES, 'media', 'storage'), 'media uses only storage among the features.'),
+];
+
 const restrictedImports = (rules) => ({ '@typescript-eslint/no-restricted-imports': ['error', rules] });
 
 module.exports = defineConfig([
@@ -37,6 +57,12 @@ module.exports = defineConfig([
   {
     files: ['src/config/buildSettings.ts'],
     rules: restrictedImports({ paths: [glyphsThroughGlyph] }),
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', '**/__mocks__/**'],

@@ -1,8 +1,8 @@
 import { CATALOGUE_BASE_URL } from '@/config/settings';
-import { isHttpUrl } from '@/media/links';
+import { isHttpUrl } from '@/lib/links';
+import { isAddressableId, plainText, type NotificationRecord, type TemplateRecord } from '@/lib/records';
 import { ownValidators } from '@/platform/httpCache';
 import { discard, fetchWithRetry, type RetryOptions } from './fetchWithRetry';
-import { isAddressableId, plainText, type NotificationRecord, type TemplateRecord } from './records';
 
 const NOTIFICATION_RETRY: RetryOptions = { retries: 2, baseDelayMs: 300, maxDelayMs: 1500, timeoutMs: 6000 };
 

@@ -1,4 +1,4 @@
-export * from './records';
+export * from '@/lib/records';
 export { fetchWithRetry, type RetryOptions, type RetryRequest } from './fetchWithRetry';
 export {
   catalogueClient,

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { isPremiumItem, isTutorialItem, isVideoItem, itemId, textOf, type TemplateRecord } from '@/lib/records';
 import { createServer } from '../../server/src/app';
 import { getTemplate, listNotifications, listTemplates, mediaUrl, trackDownload } from './catalogue';
-import { isPremiumItem, isTutorialItem, isVideoItem, itemId, textOf, type TemplateRecord } from './records';
 
 // The app's own catalogue operations against the reference server with its
 // sample catalogue; the configured address is pointed at the test server.

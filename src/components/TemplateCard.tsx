@@ -12,7 +12,7 @@ import {
   itemId,
   textOf,
   type TemplateRecord,
-} from '@/api/records';
+} from '@/lib/records';
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
 import { appWidth } from '@/platform/appFrame';
 import { getVideoPoster } from '@/media/videoPoster';

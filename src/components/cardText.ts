@@ -1,4 +1,4 @@
-import { isPremiumItem, isTutorialItem, isVideoItem, numberOf, textOf, type TemplateRecord } from '@/api/records';
+import { isPremiumItem, isTutorialItem, isVideoItem, numberOf, textOf, type TemplateRecord } from '@/lib/records';
 import { formatCount, formatPrice } from './figures';
 
 /** The download count in plain digits, no separators; 0 when it is not a number. */

@@ -1,6 +1,6 @@
 // Google Drive answers a large file's direct-download link with a warning page;
 // the token in that page confirms the download.
-import { isDriveUrl } from '@/media/links';
+import { isDriveUrl } from '@/lib/links';
 
 export { isDriveUrl };
 

@@ -2,7 +2,7 @@
 // the Drive confirmation when a warning page comes back, and continuing after a
 // dropped connection) -> copy into the folder.
 import { messageOf } from '@/lib/failures';
-import { isHttpUrl, resolveMediaUrl } from '@/media/links';
+import { isHttpUrl, resolveMediaUrl } from '@/lib/links';
 import { maybeResolveDriveConfirmUrl } from './drive';
 import { PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';

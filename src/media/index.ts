@@ -1,3 +1,2 @@
-export { resolveMediaUrl, isHttpUrl } from './links';
 export { extractYouTubeId, youTubeThumbnailUrl, youTubeThumbnailFromUrl } from './youtube';
 export { getVideoPoster, clearVideoPosterCache } from './videoPoster';

@@ -1,7 +1,7 @@
+import { isHttpUrl, resolveMediaUrl } from '@/lib/links';
 import { log } from '@/lib/log';
 import { extractVideoFrame } from '@/platform/videoFrames';
 import { storage } from '@/storage';
-import { isHttpUrl, resolveMediaUrl } from './links';
 
 const KEY_PREFIX = 'orv_video_poster:';
 // Early frames first: 1000 ms skips a black lead-in; the others catch short clips.

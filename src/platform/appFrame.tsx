@@ -15,7 +15,10 @@ export function useAppWidth(): number {
   return width;
 }
 
-/** Holds the whole app. */
-export function AppFrame({ children }: { children: ReactNode }) {
+/** The app's page and edge colours, given by the app so this adapter does not depend on its theme. */
+export type AppFrameProps = { children: ReactNode; colors: { surface: string; border: string } };
+
+/** Holds the whole app; in a browser it draws the page around it in the given colours. */
+export function AppFrame({ children }: AppFrameProps) {
   return children;
 }

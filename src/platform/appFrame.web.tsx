@@ -2,10 +2,9 @@
 // page's dark background, so a desktop window shows the app as a phone does.
 // Everything that sizes itself from the window reads the column's width, and
 // follows it as the window is resized.
-import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '@/theme';
+import type { AppFrameProps } from './appFrame';
 import * as self from './appFrame.web';
 
 export const APP_COLUMN_MAX_WIDTH = 480;
@@ -18,10 +17,11 @@ export function useAppWidth(): number {
   return Math.min(useWindowDimensions().width, APP_COLUMN_MAX_WIDTH);
 }
 
-export function AppFrame({ children }: { children: ReactNode }) {
+export function AppFrame({ children, colors }: AppFrameProps) {
+  const painted = { backgroundColor: colors.surface };
   return (
-    <View style={styles.page}>
-      <View testID="app-column" style={styles.column}>
+    <View style={[styles.page, painted]}>
+      <View testID="app-column" style={[styles.column, painted, { borderColor: colors.border }]}>
         {children}
       </View>
     </View>
@@ -29,16 +29,14 @@ export function AppFrame({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: colors.surface },
+  page: { flex: 1, alignItems: 'center' },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: APP_COLUMN_MAX_WIDTH,
     overflow: 'hidden',
-    backgroundColor: colors.surface,
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderRightWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
   },
 });
 

@@ -41,7 +41,7 @@ export default function RootLayout() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <AppFrame>
+        <AppFrame colors={colors}>
           <View style={styles.fill}>
             <Stack
               screenOptions={{

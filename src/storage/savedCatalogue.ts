@@ -1,5 +1,5 @@
-import { isRecord } from '@/api/records';
 import { log } from '@/lib/log';
+import { isRecord } from '@/lib/records';
 import type { TextStorePort } from '@/platform/ports';
 
 // The last catalogue list the server answered, kept in the key-value store so

@@ -7,7 +7,7 @@ import { isPremiumItem, isTutorialItem, plainText, textOf, type TemplateRecord }
 import { AdBanner } from '@/ads';
 import { RoundButton } from '@/components/RoundButton';
 import { OfflineNote } from '@/components/OfflineNote';
-import { isHttpUrl } from '@/media';
+import { isHttpUrl } from '@/lib/links';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
 import { selectionHaptic } from '@/platform/haptics';

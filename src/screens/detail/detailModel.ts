@@ -12,7 +12,8 @@ import {
 } from '@/api';
 import type { GlyphName } from '@/components/Glyph';
 import { messageOf } from '@/lib/failures';
-import { extractYouTubeId, isHttpUrl, resolveMediaUrl, youTubeThumbnailUrl } from '@/media';
+import { isHttpUrl, resolveMediaUrl } from '@/lib/links';
+import { extractYouTubeId, youTubeThumbnailUrl } from '@/media';
 import type { FlowItem } from './downloadFlow';
 import { formatCount, formatPrice } from './formats';
 

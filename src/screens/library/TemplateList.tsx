@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { TemplateCard } from '@/components/TemplateCard';
 import type { CardGeometry } from '@/components/cardGeometry';
 import { colors, spacing } from '@/theme';
-import { itemId } from '@/api/records';
+import { itemId } from '@/lib/records';
 import { EmptyState, LoadFailedState } from './EmptyState';
 import { rowKeys, type CatalogueItem } from './catalogueUpdate';
 

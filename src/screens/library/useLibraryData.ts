@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listNotifications, listTemplatesIfChanged } from '@/api/catalogue';
-import { isRecord, itemId, textOf, type NotificationRecord } from '@/api/records';
+import { isRecord, itemId, textOf, type NotificationRecord } from '@/lib/records';
 import { log } from '@/lib/log';
 import { savedCatalogue, storage } from '@/storage';
 import {
