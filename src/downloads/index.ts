@@ -6,6 +6,7 @@ import { createFolderGrant } from './folderGrant';
 import { createDownloadHistory, type DownloadEntry } from './history';
 import { mimeForFile } from './names';
 import { createDownloader } from './pipeline';
+import { createRunningDownloads } from './running';
 
 export { extractDriveId, isDriveUrl, maybeResolveDriveConfirmUrl } from './drive';
 export { PermissionDeniedError } from './errors';
@@ -13,19 +14,23 @@ export { inferFileName, mimeForFile, sanitize } from './names';
 export { resolveDownloadUrl } from './pipeline';
 export type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult, DownloadStage } from './types';
 export type { DownloadEntry } from './history';
+export type { LiveDownload, UnfinishedDownload } from './running';
 
 // The folder address is kept as raw text in the same store the app's JSON
 // values live in, so it is read and written here directly.
 const grant = createFolderGrant(keyValueStore, folderAccess);
 export const downloadHistory = createDownloadHistory(keyValueStore);
+/** The downloads running now, by template, and those the app ending cut off. */
+export const runningDownloads = createRunningDownloads(keyValueStore);
 const downloader = createDownloader(
   { files: fileSystem, transfer, folders: folderAccess, store: keyValueStore },
   grant,
   downloadHistory,
+  runningDownloads,
 );
 
 export const { readCachedSafDir, ensureSafDir, getSavedFolderLabel, clearSavedDownloadDir, hasSavedDownloadDir } = grant;
-export const { downloadFileToDevice, sweepDownloadCache } = downloader;
+export const { downloadFileToDevice, resumeInterrupted, discardInterrupted, sweepDownloadCache } = downloader;
 
 /** Whether a downloaded file is still where it was saved; null when that cannot be told. */
 export function savedFileExists(entry: DownloadEntry): Promise<boolean | null> {

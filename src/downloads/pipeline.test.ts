@@ -2,6 +2,7 @@ import { createFakePlatform, FOLDER, type Script } from './__fixtures__/fakePlat
 import { PermissionDeniedError } from './errors';
 import { createFolderGrant, SAF_DIR_KEY } from './folderGrant';
 import { createDownloader, MESSAGES } from './pipeline';
+import { RESUME_MESSAGES } from './resume';
 import type { CancelFlag, DownloadEvent, DownloadOptions } from './types';
 
 const FILE = 'https://cdn.example.com/packs/neon.zip';
@@ -55,11 +56,17 @@ describe('paths through a download', () => {
     expect(files.size).toBe(0);
   });
 
-  test('progress rises, stays within 0.92 when more bytes come than announced, and is 0 with no total', async () => {
+  test('progress rises, stays within 0.92 when more bytes come than announced (a file then not saved), and is 0 with no total', async () => {
+    jest.useFakeTimers();
     const more = setup({ [FILE]: { kind: 'file', body: bytes(100_000), total: 50_000, chunks: 4 } });
-    await more.run();
-    const progress = more.events.filter((e) => e.stage === 'downloading').map((e) => e.progress);
-    expect(progress).toEqual([0.46, 0.92, 0.92, 0.92]);
+    const outcome = more.run().catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(10_000);
+    jest.useRealTimers();
+    expect(await outcome).toMatchObject({ message: RESUME_MESSAGES.wrongLength(100_000, 50_000) });
+    expect(more.folderFiles.size).toBe(0);
+    const progress = more.events.filter((e) => e.stage === 'downloading' && !e.message).map((e) => e.progress);
+    expect(progress.slice(0, 4)).toEqual([0.46, 0.92, 0.92, 0.92]);
+    expect(Math.max(...progress)).toBe(0.92);
 
     const unknown = setup({ [FILE]: { kind: 'file', body: bytes(100_000), total: null, chunks: 3 } });
     await unknown.run();
@@ -172,9 +179,14 @@ describe('paths through a download', () => {
   test.each([
     ['with a reason', 'Socket closed', 'Socket closed'],
     ['without a message', '', 'Network error'],
-  ])('the first fetch failing %s', async (_label, message, reason) => {
-    const { run, events } = setup({ [FILE]: { kind: 'fail', message } });
-    const error = await run().catch((e) => e);
+  ])('the first fetch failing %s, each of its tries', async (_label, message, reason) => {
+    jest.useFakeTimers();
+    const { run, events, fetched } = setup({ [FILE]: { kind: 'fail', message } });
+    const outcome = run().catch((e) => e);
+    await jest.advanceTimersByTimeAsync(10_000);
+    jest.useRealTimers();
+    const error = await outcome;
+    expect(fetched).toHaveLength(4);
     expect(error.message).toBe(message);
     expect(events.at(-1)).toMatchObject({ stage: 'error', progress: 0, error: reason });
   });
@@ -402,7 +414,7 @@ describe('the cache after a download that did not complete', () => {
     const outcome = s.run().catch((e: Error) => e);
     await jest.advanceTimersByTimeAsync(30_000);
     const error = (await outcome) as Error;
-    expect(error.message).toContain('Socket closed');
+    expect(error.message).toBe(RESUME_MESSAGES.keptDropping(4));
     expect(s.events.at(-1)).toMatchObject({ stage: 'error', error: error.message });
   });
 });

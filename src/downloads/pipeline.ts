@@ -7,8 +7,9 @@ import { maybeResolveDriveConfirmUrl } from './drive';
 import { PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';
 import type { DownloadHistory } from './history';
+import type { RunningDownloads, UnfinishedDownload } from './running';
 import { cacheFileName, cacheFileStamp, inferFileName, mimeForFile } from './names';
-import { createResumingFetch, RESUME_MESSAGES } from './resume';
+import { createResumingFetch, RESUME_MESSAGES, type FetchHooks, type Held } from './resume';
 import type { CreatedFile, DownloadPlatform, TransferProgress } from '@/platform/ports';
 import type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult } from './types';
 
@@ -54,16 +55,28 @@ function fetchProgress(p: TransferProgress) {
   return { progress: Math.min(FETCH_SHARE, fraction * FETCH_SHARE), bytesWritten, totalBytes };
 }
 
-export function createDownloader(platform: DownloadPlatform, grant: FolderGrant, history?: Pick<DownloadHistory, 'record'>) {
+export function createDownloader(
+  platform: DownloadPlatform,
+  grant: FolderGrant,
+  history?: Pick<DownloadHistory, 'record'>,
+  running?: RunningDownloads,
+) {
   const { files, transfer, folders } = platform;
   const now = platform.now ?? Date.now;
 
   const { fetchFile } = createResumingFetch({ files, transfer });
 
   /** Fetches into the cache, continuing after dropped connections; the file's address or null. */
-  function fetchInto(source: string, target: string, send: Send, signal?: CancelFlag): Promise<string | null> {
+  function fetchInto(
+    source: string,
+    target: string,
+    send: Send,
+    signal: CancelFlag | undefined,
+    extra: Pick<FetchHooks, 'from' | 'onHeld'>,
+  ): Promise<string | null> {
     let last = { progress: 0, bytesWritten: 0, totalBytes: 0 };
     return fetchFile(source, target, {
+      ...extra,
       signal,
       onProgress(p) {
         last = fetchProgress(p);
@@ -124,39 +137,47 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant,
     }
   }
 
-  async function downloadFileToDevice(options: DownloadOptions): Promise<DownloadResult> {
-    const { url, suggestedName, defaultExtension, signal, onEvent } = options ?? ({} as DownloadOptions);
-    const link = resolveDownloadUrl(url);
-    const fileName = inferFileName(link, suggestedName, defaultExtension);
-    const send = (event: Omit<DownloadEvent, 'fileName'>, name = fileName) => {
+  type Job = {
+    link: string;
+    fileName: string;
+    folder: string;
+    cachePath: () => string;
+    template?: DownloadOptions['template'];
+    signal?: CancelFlag;
+    send: (event: Omit<DownloadEvent, 'fileName'>, name?: string) => void;
+    /** Where the first fetch writes: a new cache file, or the one an interrupted download left. */
+    cacheUri: string;
+    /** The bytes an interrupted download left there, with what its first answer told. */
+    from?: Held;
+  };
+
+  const senderFor = (fileName: string, onEvent: DownloadOptions['onEvent'], live?: (event: DownloadEvent) => void) =>
+    (event: Omit<DownloadEvent, 'fileName'>, name = fileName) => {
+      const full = { ...event, fileName: name };
+      live?.(full);
       if (typeof onEvent !== 'function') return;
       try {
-        const returned = onEvent({ ...event, fileName: name }) as { catch?: unknown } | undefined;
+        const returned = onEvent(full) as { catch?: unknown } | undefined;
         if (returned && typeof returned.catch === 'function') (returned as Promise<unknown>).catch(() => undefined);
       } catch {
         // A failing listener must not break the download it listens to.
       }
     };
+
+  /** The fetch into the cache, the web-page check with Drive's confirmation, and the copy into the folder. */
+  async function fetchAndSave(job: Job, id: string | null): Promise<DownloadResult> {
+    const { link, fileName, folder, cachePath, signal, send } = job;
     const cancelled = (): never => {
       send({ stage: 'cancelled', progress: 0 });
       throw new Error(MESSAGES.cancelled);
     };
-
-    if (!link) throw new Error(MESSAGES.noLink);
-    if (!isHttpUrl(link)) throw new Error(MESSAGES.notWebLink);
-
-    send({ stage: 'asking-folder', progress: 0 });
-    const folder = await grant.ensureSafDir();
-    if (!folder) throw new PermissionDeniedError(MESSAGES.needFolder);
-
-    send({ stage: 'preparing', progress: 0.02 });
-    const dir = files.cacheDirectory() || files.documentDirectory();
-    if (!dir) throw new Error(MESSAGES.noCacheDir);
-    const cachePath = () => `${dir}${cacheFileName(now(), fileName)}`;
+    const onHeld = (held: { total: number; validator?: string }) => {
+      if (id) void running?.note(id, { total: held.total || undefined, validator: held.validator }).catch(() => undefined);
+    };
 
     let cached: string | null;
     try {
-      cached = await fetchInto(link, cachePath(), send, signal);
+      cached = await fetchInto(link, job.cacheUri, send, signal, { from: job.from, onHeld });
     } catch (error) {
       if (signal?.aborted) cancelled();
       send({ stage: 'error', progress: 0, error: messageOf(error) || MESSAGES.networkError });
@@ -176,8 +197,10 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant,
         await files.deleteFile(cached);
         if (!confirmUrl) throw new Error(MESSAGES.webPage);
         send({ stage: 'preparing', progress: 0.05, message: MESSAGES.confirming });
+        const second = cachePath();
+        if (id) void running?.note(id, { link: confirmUrl, cacheUri: second, total: undefined, validator: undefined }).catch(() => undefined);
         try {
-          cached = await fetchInto(confirmUrl, cachePath(), send, signal);
+          cached = await fetchInto(confirmUrl, second, send, signal, { onHeld });
         } catch (error) {
           send({ stage: 'error', progress: 0, error: messageOf(error) || MESSAGES.networkError });
           throw error;
@@ -193,14 +216,98 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant,
     send({ stage: 'saving', progress: 0.94 });
     const result = await copyIntoFolder(folder, cached, fileName, size, send);
     // The file is saved whatever becomes of its record.
-    if (options.template && history) await history.record(options.template, result).catch(() => undefined);
+    if (job.template && history) await history.record(job.template, result).catch(() => undefined);
     return result;
+  }
+
+  /** Where an interrupted download goes on from: the bytes in its cache file, with what its first answer told. */
+  async function resumePoint(record: UnfinishedDownload): Promise<Held | undefined> {
+    const size = await files.fileSize(record.cacheUri).catch(() => undefined);
+    if (!size || !record.total) return undefined;
+    return { offset: size, total: record.total, validator: record.validator };
+  }
+
+  /** Runs a job as a live download of its template, stored until it ends so that an app that ends leaves it interrupted. */
+  async function runJob(job: Job, onEvent: DownloadOptions['onEvent'], base?: UnfinishedDownload): Promise<DownloadResult> {
+    if (!running || !job.template) return fetchAndSave(job, null);
+    const signal = job.signal ?? { aborted: false };
+    const record: UnfinishedDownload = base ?? {
+      id: `${now()}-${Math.random().toString(36).slice(2, 8)}`,
+      templateId: job.template.id,
+      title: job.template.title,
+      link: job.link,
+      fileName: job.fileName,
+      cacheUri: job.cacheUri,
+      startedAt: now(),
+    };
+    const id = record.id;
+    const send = senderFor(job.fileName, onEvent, (event) => running.progress(id, event));
+    await running.begin(record, signal).catch(() => undefined);
+    try {
+      return await fetchAndSave({ ...job, signal, send }, id);
+    } finally {
+      await running.end(id).catch(() => undefined);
+    }
+  }
+
+  async function prepare(fileName: string, send: Job['send']) {
+    send({ stage: 'asking-folder', progress: 0 });
+    const folder = await grant.ensureSafDir();
+    if (!folder) throw new PermissionDeniedError(MESSAGES.needFolder);
+
+    send({ stage: 'preparing', progress: 0.02 });
+    const dir = files.cacheDirectory() || files.documentDirectory();
+    if (!dir) throw new Error(MESSAGES.noCacheDir);
+    return { folder, cachePath: () => `${dir}${cacheFileName(now(), fileName)}` };
+  }
+
+  async function downloadFileToDevice(options: DownloadOptions): Promise<DownloadResult> {
+    const { url, suggestedName, defaultExtension, signal, onEvent, template } = options ?? ({} as DownloadOptions);
+    const link = resolveDownloadUrl(url);
+    const fileName = inferFileName(link, suggestedName, defaultExtension);
+    const send = senderFor(fileName, onEvent);
+
+    if (!link) throw new Error(MESSAGES.noLink);
+    if (!isHttpUrl(link)) throw new Error(MESSAGES.notWebLink);
+
+    const { folder, cachePath } = await prepare(fileName, send);
+    return runJob({ link, fileName, folder, cachePath, cacheUri: cachePath(), template, signal, send }, onEvent);
+  }
+
+  /**
+   * Continues a download that the app ending cut off: from the bytes in its
+   * cache file when its first answer's validator and length are known (a
+   * Range request with If-Range), else from zero.
+   */
+  async function resumeInterrupted(record: UnfinishedDownload, options: Pick<DownloadOptions, 'signal' | 'onEvent'> = {}): Promise<DownloadResult> {
+    const send = senderFor(record.fileName, options.onEvent);
+    if (!isHttpUrl(record.link)) throw new Error(MESSAGES.notWebLink);
+    const { folder, cachePath } = await prepare(record.fileName, send);
+    const job: Job = {
+      link: record.link,
+      fileName: record.fileName,
+      folder,
+      cachePath,
+      cacheUri: record.cacheUri,
+      from: await resumePoint(record),
+      template: { id: record.templateId, title: record.title },
+      signal: options.signal,
+      send,
+    };
+    return runJob(job, options.onEvent, record);
+  }
+
+  /** Removes an interrupted download: its record and the bytes it left in the cache. */
+  async function discardInterrupted(record: UnfinishedDownload): Promise<void> {
+    await files.deleteFile(record.cacheUri).catch(() => undefined);
+    await running?.forget(record.id);
   }
 
   /**
    * Removes cache files of downloads that started more than a day ago: left by
-   * a download the app was closed or killed during. Run at start, when no
-   * download of this app runs; only names the pipeline gives are touched.
+   * a download the app was closed or killed during and that is no longer
+   * listed as interrupted. Run at start, when no download of this app runs;
+   * only names the pipeline gives are touched.
    */
   async function sweepDownloadCache(): Promise<number> {
     const dir = files.cacheDirectory() || files.documentDirectory();
@@ -212,10 +319,13 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant,
       return 0;
     }
     const before = now() - CACHE_KEEP_MS;
+    // The bytes of an interrupted download stay until it is resumed or removed.
+    const unfinished = (await running?.interrupted().catch(() => [])) ?? [];
+    const kept = new Set(unfinished.map((r) => r.cacheUri));
     let removed = 0;
     for (const name of names) {
       const stamp = cacheFileStamp(name);
-      if (stamp === null || stamp >= before) continue;
+      if (stamp === null || stamp >= before || kept.has(`${dir}${name}`)) continue;
       try {
         await files.deleteFile(`${dir}${name}`);
         removed += 1;
@@ -226,5 +336,5 @@ export function createDownloader(platform: DownloadPlatform, grant: FolderGrant,
     return removed;
   }
 
-  return { downloadFileToDevice, sweepDownloadCache };
+  return { downloadFileToDevice, resumeInterrupted, discardInterrupted, sweepDownloadCache };
 }

@@ -37,6 +37,8 @@ function setup(script: Script) {
   return { ...fake, events, signal, settle };
 }
 
+const MODIFIED = 'Tue, 01 Dec 2026 10:00:00 GMT';
+const SENT = 'Tue, 01 Dec 2026 10:05:00 GMT';
 const served = (extra: Partial<Served> = {}): Served => ({ kind: 'served', body: BODY, etag: '"v1"', ...extra });
 const downloaded = (events: DownloadEvent[]) => events.filter((e) => e.stage === 'downloading').map((e) => e.bytesWritten ?? 0);
 
@@ -49,8 +51,7 @@ describe('a dropped connection is continued with a Range request', () => {
     ['in the middle', [150_000], { etag: '"v1"' }, '"v1"'],
     ['one byte short of the end', [299_999], { etag: '"v1"' }, '"v1"'],
     ['losing the last bytes it had counted', [150_000], { lostOnDrop: 4096 }, '"v1"'],
-    ['twice, with only a date to go by', [100_000, 50_000], { etag: undefined, lastModified: 'Tue, 01 Dec 2026 10:00:00 GMT' }, 'Tue, 01 Dec 2026 10:00:00 GMT'],
-    ['three times, with a weak ETag that If-Range may not carry', [70_000, 70_000, 70_000], { etag: 'W/"v1"' }, undefined],
+    ['twice, with only a date to go by', [100_000, 50_000], { etag: undefined, lastModified: MODIFIED, date: SENT }, MODIFIED],
   ])('dropped %s: the file arrives byte-exact', async (_label, drops, extra: Partial<Served>, ifRange) => {
     const s = setup(served({ drops, ...extra }));
     const { result, error } = await s.settle();
@@ -118,11 +119,64 @@ describe('an answer that does not continue the same file starts it again from ze
   });
 });
 
+describe('lying range answers and changed files: the saved file is the server\'s, byte for byte, or nothing is saved', () => {
+  const dropped = (extra: Partial<Served>) => served({ drops: [120_000], ...extra });
+  test.each([
+    ['a 206 starting 1000 bytes before the offset', dropped({ lie: { shift: -1000 } }), BODY],
+    ['a 206 starting 1000 bytes after the offset', dropped({ lie: { shift: 1000 } }), BODY],
+    ['a 206 naming another total', dropped({ lie: { total: 301_000 } }), BODY],
+    ['a 206 naming another total, seen only at the end as on a phone', dropped({ lie: { total: 301_000 }, answerAtEnd: true }), BODY],
+    ['a 206 with an unknown total', dropped({ lie: { unknownTotal: true } }), BODY],
+    ['a 206 with more bytes than its range', dropped({ lie: { extra: 1000 } }), BODY],
+    ['a 206 with more bytes than its range, seen only at the end', dropped({ lie: { extra: 1000 }, answerAtEnd: true }), BODY],
+    ['a file changed under a weak ETag', dropped({ etag: 'W/"v1"', changes: { from: 1, body: NEWER, etag: 'W/"v2"', ignoresIfRange: true } }), NEWER],
+    ['a file of the same length changed without a validator', dropped({ etag: undefined, changes: { from: 1, body: NEWER, ignoresIfRange: true } }), NEWER],
+    ['a file changed whose ETag is not readable', dropped({ lie: { hidden: true }, changes: { from: 1, body: NEWER, etag: '"v2"', ignoresIfRange: true } }), NEWER],
+    [
+      'a file changed within the second of its Last-Modified date',
+      dropped({ etag: undefined, lastModified: MODIFIED, date: MODIFIED, changes: { from: 1, body: NEWER, lastModified: MODIFIED, ignoresIfRange: true } }),
+      NEWER,
+    ],
+    ['a 206 of part of the file to a request for all of it', served({ lie: { partialWhole: 1000 } }), RESUME_MESSAGES.partial],
+    ['a whole file longer than announced', { kind: 'file', body: bytes(100_000), total: 50_000 } as Script, RESUME_MESSAGES.wrongLength(100_000, 50_000)],
+  ])('%s', async (_label, script, expected) => {
+    const s = setup(script);
+    const { result, error } = await s.settle();
+    if (typeof expected === 'string') {
+      expect(error?.message).toBe(expected);
+      expect(s.fetched).toHaveLength(4);
+      expect(s.folderFiles.size).toBe(0);
+    } else {
+      expect(error).toBeUndefined();
+      expect(result?.bytes).toBe(expected.length);
+      expect(sha(s.folderFiles.get(SAVED))).toBe(sha(expected));
+      expect(s.fetched.at(-1)?.range).toBeUndefined();
+    }
+    expect(s.files.size).toBe(0);
+  });
+
+  test('a compressed 206, which the browser refuses, is followed by one request for the whole file, not called a drop', async () => {
+    const s = setup(dropped({ lie: { refusedEncoded: true } }));
+    const { result, error } = await s.settle();
+    expect(error).toBeUndefined();
+    expect(sha(s.folderFiles.get(SAVED))).toBe(sha(BODY));
+    expect(result?.bytes).toBe(BODY.length);
+    expect(s.fetched.map((f) => f.range)).toEqual([undefined, 'bytes=120000-', undefined]);
+  });
+
+  test('three drops with a weak ETag: each try starts from zero, and the file arrives byte-exact', async () => {
+    const s = setup(served({ etag: 'W/"v1"', drops: [70_000, 70_000, 70_000] }));
+    expect((await s.settle()).result).toMatchObject({ bytes: BODY.length });
+    expect(sha(s.folderFiles.get(SAVED))).toBe(sha(BODY));
+    expect(s.fetched.map((f) => f.range)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+});
+
 describe('giving up', () => {
   test('three drops after the first: the download fails clearly and keeps nothing', async () => {
     const s = setup(served({ drops: [10_000, 10_000, 10_000, 10_000] }));
     const { error } = await s.settle();
-    expect(error?.message).toBe(RESUME_MESSAGES.keptDropping(4, 'Connection reset by peer'));
+    expect(error?.message).toBe(RESUME_MESSAGES.keptDropping(4));
     expect(s.fetched).toHaveLength(4);
     expect(s.events.at(-1)).toMatchObject({ stage: 'error', progress: 0, error: error?.message });
     expect(s.folderFiles.size).toBe(0);
@@ -130,8 +184,8 @@ describe('giving up', () => {
   });
 
   test.each([
-    ['with nothing of it', new Uint8Array(), 1],
-    ['with part of it, again and again', bytes(600), 7],
+    ['with nothing of it', new Uint8Array(), 4],
+    ['with part of it, again and again, and no validator to continue it by', bytes(600), 4],
   ])('a transfer that ends without error but short of the announced length, %s, is not saved', async (_label, body, requests) => {
     const s = setup({ kind: 'file', body, total: 1000 });
     const { error } = await s.settle();
@@ -140,11 +194,17 @@ describe('giving up', () => {
     expect(s.folderFiles.size).toBe(0);
   });
 
-  test('a drop before any byte arrived is not retried and keeps its own message', async () => {
-    const s = setup(served({ drops: [0] }));
-    const { error } = await s.settle();
+  test('a drop before the first byte is tried again like any other; when nothing ever arrives the transfer\'s failure stands', async () => {
+    const once = setup(served({ drops: [0] }));
+    expect((await once.settle()).result).toMatchObject({ bytes: BODY.length });
+    expect(sha(once.folderFiles.get(SAVED))).toBe(sha(BODY));
+    expect(once.fetched.map((f) => f.range)).toEqual([undefined, undefined]);
+
+    const always = setup(served({ drops: [0, 0, 0, 0] }));
+    const { error } = await always.settle();
     expect(error?.message).toBe('Connection reset by peer');
-    expect(s.fetched).toHaveLength(1);
+    expect(always.fetched).toHaveLength(4);
+    expect(always.folderFiles.size).toBe(0);
   });
 
   test('a cancel during the wait before a retry ends the download as cancelled, with no further request', async () => {
@@ -170,12 +230,14 @@ describe('giving up', () => {
 
 test.each([
   ['the asked part of the same file', { status: 206, contentRange: 'bytes 100-999/1000', etag: '"a"' }, true],
-  ['an unknown total', { status: 206, contentRange: 'bytes 100-999/*' }, true],
+  ['an unknown total', { status: 206, contentRange: 'bytes 100-999/*', etag: '"a"' }, false],
+  ['no validator, and no If-Range sent', { status: 206, contentRange: 'bytes 100-999/1000' }, false],
+  ['no validator, but If-Range sent', { status: 206, contentRange: 'bytes 100-999/1000', ifRangeSent: true }, true],
   ['a whole answer', { status: 200, etag: '"a"' }, false],
-  ['another start', { status: 206, contentRange: 'bytes 0-999/1000' }, false],
-  ['another total', { status: 206, contentRange: 'bytes 100-1099/1100' }, false],
+  ['another start', { status: 206, contentRange: 'bytes 0-999/1000', etag: '"a"' }, false],
+  ['another total', { status: 206, contentRange: 'bytes 100-1099/1100', etag: '"a"' }, false],
   ['another version named', { status: 206, contentRange: 'bytes 100-999/1000', etag: '"b"' }, false],
-  ['a compressed part', { status: 206, contentRange: 'bytes 100-999/1000', encoded: true }, false],
+  ['a compressed part', { status: 206, contentRange: 'bytes 100-999/1000', etag: '"a"', encoded: true }, false],
   ['no range', { status: 206 }, false],
   ['a range past its own end', { status: 206, contentRange: 'bytes 100-1000/1000' }, false],
 ])('a resumed answer with %s continues the file: %j', (_label, answer, expected) => {

@@ -1,14 +1,17 @@
 // Fetching a file into the cache so that a dropped connection costs only the
 // bytes still missing: the rest is asked for with a Range request and
-// appended, but only onto the same version of the file. Any answer that does
-// not continue exactly the bytes held starts the file again from zero, so two
-// versions of a file are never stitched together.
-import { messageOf } from '@/lib/failures';
+// appended, but only onto the same version of the file, and only when that
+// can be told: the first answer named a strong validator and its length, and
+// the answer to the Range request is a 206 that starts exactly at the bytes
+// held, names the same total and the same validator, and brings exactly the
+// bytes it announces. Anything else starts the file again from zero, and a
+// file whose length is not the one announced is never given back as complete,
+// so two versions of a file are never stitched together.
 import { HttpStatusError } from '@/platform/transferErrors';
 import type { FileSystemPort, TransferAnswer, TransferPort, TransferProgress } from '@/platform/ports';
 import type { CancelFlag } from './types';
 
-/** How many times a dropped transfer is continued before the download gives up. */
+/** How many times a dropped transfer is tried again before the download gives up. */
 export const MAX_RESUMES = 3;
 export const CANCEL_CHECK_MS = 250;
 /** The wait before the retry numbered from 0: short, and growing (1 s, 2 s, 4 s). */
@@ -17,17 +20,33 @@ export const backoffMs = (retry: number) => 1000 * 2 ** retry;
 export const RESUME_MESSAGES = {
   cancelled: 'Download cancelled',
   resuming: 'Connection lost. Resuming…',
-  keptDropping: (drops: number, reason: string) =>
-    `The connection dropped ${drops} times before the file was complete (${reason}), so nothing was saved. Check your connection and tap Download again.`,
+  keptDropping: (drops: number) =>
+    `The connection dropped ${drops} times before the file was complete, so nothing was saved. Check your connection and tap Download again.`,
   short: (got: number, total: number) =>
     `The download ended after ${got} of the ${total} bytes the server announced, so nothing was saved. Check your connection and tap Download again.`,
+  partial: "The server sent only part of the file when all of it was asked for, so nothing was saved. Tap Download to try again.",
+  wrongLength: (got: number, total: number) =>
+    `The server sent ${got} bytes for a file it announced as ${total} bytes, so nothing was saved. Tap Download to try again.`,
 };
 
-/** The validator an If-Range may carry: a strong ETag, else the Last-Modified date. */
+/** Whether an HTTP date is at least a second older than the answer it came with (a strong validator). */
+function strongDate(modified: string | undefined, sent: string | undefined): boolean {
+  const [m, s] = [Date.parse(modified ?? ''), Date.parse(sent ?? '')];
+  return Number.isFinite(m) && Number.isFinite(s) && s - m >= 1000;
+}
+
+/**
+ * The strong validator an answer names, which a resume may rely on: its ETag
+ * unless weak, else a Last-Modified date the answer's own Date shows to be
+ * strong. None for an answer with a content encoding, whose byte offsets are
+ * not those of the bytes written.
+ */
 export function validatorOf(answer: TransferAnswer | undefined): string | undefined {
-  const etag = answer?.etag?.trim();
-  if (etag && !etag.startsWith('W/')) return etag;
-  return answer?.lastModified?.trim() || undefined;
+  if (!answer || answer.encoded) return undefined;
+  const etag = answer.etag?.trim();
+  if (etag) return etag.startsWith('W/') ? undefined : etag;
+  const modified = answer.lastModified?.trim();
+  return modified && strongDate(modified, answer.date) ? modified : undefined;
 }
 
 export type ContentRange = { start: number; end: number; total: number | null };
@@ -42,24 +61,45 @@ export function parseContentRange(text: string | undefined): ContentRange | null
   return { start, end, total };
 }
 
-/** What is known of the file being continued. */
+/** What is known of the file being fetched. */
 export type Held = { offset: number; total: number; validator?: string };
 
-/** Whether an answer to a Range request continues exactly the bytes held. */
-export function continuesFile(answer: TransferAnswer, held: Held): boolean {
-  if (answer.status !== 206 || answer.encoded) return false;
+/** Whether what is held may be continued with a Range request at all. */
+export const resumable = (held: Held) => held.offset > 0 && held.total > held.offset && Boolean(held.validator);
+
+/** The part an answer to a Range request brings when it continues exactly the bytes held; null otherwise. */
+export function continuation(answer: TransferAnswer, held: Held): ContentRange | null {
+  if (answer.status !== 206 || answer.encoded || !held.validator) return null;
   const range = parseContentRange(answer.contentRange);
-  if (!range || range.start !== held.offset) return false;
-  if (held.total > 0 && range.total !== null && range.total !== held.total) return false;
-  if (held.validator) {
-    // A server that ignores If-Range still names the version it sent.
-    const sent = held.validator.startsWith('"') ? answer.etag : answer.lastModified;
-    if (sent && sent.trim() !== held.validator) return false;
-  }
-  return true;
+  if (!range || range.start !== held.offset || range.total !== held.total) return null;
+  const named = held.validator.startsWith('"') ? answer.etag : answer.lastModified;
+  // A server that ignores If-Range still names the version it sent; one that
+  // names none is trusted only when If-Range went with the request.
+  if (named ? named.trim() !== held.validator : !answer.ifRangeSent) return null;
+  return range;
 }
 
-type Run = { uri?: string | null; error?: unknown; refused: boolean; first?: TransferAnswer };
+export function continuesFile(answer: TransferAnswer, held: Held): boolean {
+  return continuation(answer, held) !== null;
+}
+
+/** An answer to a request for the whole file: a 200, or a 206 that covers all of it. */
+function wholeFile(answer: TransferAnswer): boolean {
+  if (answer.status !== 206) return true;
+  const range = parseContentRange(answer.contentRange);
+  return range !== null && range.start === 0 && range.total === range.end + 1;
+}
+
+type Run = {
+  uri?: string | null;
+  error?: unknown;
+  /** A resumed answer that does not continue the file, or a part given for the whole: the transfer was stopped. */
+  refused: boolean;
+  /** The part a resumed answer brings. */
+  range?: ContentRange;
+  first?: TransferAnswer;
+  answered: boolean;
+};
 
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
@@ -87,7 +127,11 @@ export type FetchHooks = {
   onProgress: (p: { bytesWritten: number; totalBytes: number }) => void;
   /** A drop is about to be continued after a wait. */
   onRetry?: (retry: number, waitMs: number) => void;
+  /** The first answer told the file's length and validator (what a later resume checks against). */
+  onHeld?: (held: { total: number; validator?: string }) => void;
   signal?: CancelFlag;
+  /** Bytes already in the target from an earlier run of the app, with what their first answer told. */
+  from?: Held;
 };
 
 export function createResumingFetch({ transfer, files }: ResumeDeps) {
@@ -100,9 +144,9 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
     }
   }
 
-  /** One transfer with the 250 ms cancel check; a resumed one is refused (and stopped) on a foreign answer. */
+  /** One transfer with the 250 ms cancel check; stopped at once on an answer that cannot be kept. */
   async function transferOnce(url: string, target: string, hooks: FetchHooks, held?: Held): Promise<Run> {
-    const run: Run = { refused: false };
+    const run: Run = { refused: false, answered: false };
     const stop = () => {
       try {
         task.cancel().catch(() => undefined);
@@ -116,11 +160,19 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
       resumeFrom: held?.offset,
       ifRange: held?.validator,
       onAnswer(answer) {
-        if (!held) run.first ??= answer;
-        else if (!run.refused && !continuesFile(answer, held)) {
-          run.refused = true;
-          stop();
+        run.answered = true;
+        if (run.refused) return;
+        // An error status for the whole file is the adapter's to report; to a
+        // Range request (416 for a file that shrank) it means starting again.
+        if (held) {
+          const range = continuation(answer, held);
+          if (range) run.range ??= range;
+          else run.refused = true;
+        } else if (answer.status >= 200 && answer.status <= 299) {
+          run.first ??= answer;
+          if (!wholeFile(answer)) run.refused = true;
         }
+        if (run.refused) stop();
       },
     });
     const timer = setInterval(() => {
@@ -140,8 +192,8 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
   /**
    * Fetches `url` into `target`, which is removed again unless the fetch
    * succeeds: the file's address, or null when the transfer ended with nothing.
-   * Fails with the transfer's own failure when nothing arrived, with a clear
-   * message when drops used up the retries.
+   * Fails with the transfer's own failure when nothing ever arrived, with a
+   * clear message when drops or wrong lengths used up the tries.
    */
   async function fetchFile(url: string, target: string, hooks: FetchHooks): Promise<string | null> {
     try {
@@ -157,62 +209,88 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
   }
 
   async function fetchResuming(url: string, target: string, hooks: FetchHooks): Promise<string | null> {
-    let held: Held = { offset: 0, total: 0 };
+    let held: Held = hooks.from ? { ...hooks.from } : { offset: 0, total: 0 };
     let retries = 0;
+    let arrived = held.offset > 0;
+    // A resumed request that failed before its answer (as a browser refuses a
+    // compressed 206) is followed by one for the whole file.
+    let wholeNext = false;
     // Progress holds where it was while a continued transfer re-fetches bytes
     // the previous one had counted but not yet written.
-    let shown = 0;
+    let shown = held.offset;
+    let first = true;
     const report: FetchHooks = {
       ...hooks,
       onProgress(p) {
-        if (p.totalBytes > 0) held.total = p.totalBytes;
+        // Only the first answer's length counts: a resumed answer's must agree with it.
+        if (first && p.totalBytes > 0) held.total = p.totalBytes;
+        if (p.bytesWritten > 0) arrived = true;
         shown = Math.max(shown, p.bytesWritten);
-        hooks.onProgress({ bytesWritten: shown, totalBytes: p.totalBytes || held.total });
+        hooks.onProgress({ bytesWritten: shown, totalBytes: held.total || p.totalBytes });
       },
     };
     const restart = async () => {
-      await files.deleteFile(target);
+      // Best effort: a start from zero overwrites whatever stayed.
+      await files.deleteFile(target).catch(() => undefined);
       held = { offset: 0, total: 0 };
       shown = 0;
     };
 
     for (;;) {
-      const resuming = held.offset > 0 ? { ...held } : undefined;
+      if (!wholeNext && resumable(held)) first = false;
+      else {
+        if (held.offset > 0) await restart();
+        first = true;
+      }
+      wholeNext = false;
+      const resuming = first ? undefined : { ...held };
       const run = await transferOnce(url, target, report, resuming);
-      if (!resuming && run.first) held.validator = validatorOf(run.first);
-      if (run.refused) {
-        await restart();
-        if (hooks.signal?.aborted) return null;
-        continue;
+      if (first) {
+        held.validator = validatorOf(run.first);
+        if (!run.refused) hooks.onHeld?.({ total: held.total, validator: held.validator });
       }
       if (hooks.signal?.aborted && !run.uri) {
-        if (run.error !== undefined) throw run.error;
+        if (run.error !== undefined && !run.refused) throw run.error;
         return null;
       }
+      if (run.refused && resuming) {
+        // Not the same file, or not where it was left: the whole file again.
+        await restart();
+        continue;
+      }
+      if (run.error instanceof HttpStatusError) throw run.error;
 
-      let reason: string;
-      let got: number | undefined;
-      if (run.error !== undefined) {
-        if (run.error instanceof HttpStatusError) throw run.error;
-        got = await sizeOf(target);
-        reason = messageOf(run.error) || 'network error';
-        if (!got || retries >= MAX_RESUMES) {
-          if (retries === 0) throw run.error;
-          throw new Error(RESUME_MESSAGES.keptDropping(retries + 1, reason));
-        }
-      } else {
+      const got = await sizeOf(target);
+      if (got) arrived = true;
+      // What a complete run must have written: the announced total, or the end of the part a 206 announced.
+      const expected = run.range ? run.range.end + 1 : held.total;
+      let cause: 'drop' | 'short' | 'long' | 'partial';
+      if (run.refused) cause = 'partial';
+      else if (got !== undefined && expected > 0 && got > expected) cause = 'long';
+      else if (run.error !== undefined) cause = 'drop';
+      else {
         if (!run.uri) return null;
-        got = await sizeOf(run.uri);
-        // A file whose length was announced is complete only with every byte.
-        if (got === undefined || held.total === 0 || got >= held.total) return run.uri;
-        if (got === 0 || retries >= MAX_RESUMES) throw new Error(RESUME_MESSAGES.short(got, held.total));
+        // A file whose length was announced is complete only with exactly that many bytes.
+        if (got === undefined || held.total === 0 || got === held.total) return run.uri;
+        cause = got < held.total ? 'short' : 'long';
       }
 
+      if (retries >= MAX_RESUMES) {
+        if (cause === 'partial') throw new Error(RESUME_MESSAGES.partial);
+        if (cause === 'long') throw new Error(RESUME_MESSAGES.wrongLength(got ?? 0, held.total));
+        if (cause === 'short') throw new Error(RESUME_MESSAGES.short(got ?? 0, held.total));
+        if (!arrived) throw run.error;
+        throw new Error(RESUME_MESSAGES.keptDropping(retries + 1));
+      }
+      if (cause === 'long' || cause === 'partial') await restart();
+      else {
+        held.offset = got ?? 0;
+        wholeNext = Boolean(resuming) && !run.answered;
+      }
       const wait = backoffMs(retries);
       hooks.onRetry?.(retries, wait);
       await backOff(wait, hooks.signal);
       retries++;
-      held.offset = got;
     }
   }
 

@@ -114,7 +114,7 @@ describe('Android transfer: continuing a file', () => {
     });
     await expect(task.start()).resolves.toEqual({ uri: 'file:///cache/1-a.zip' });
     expect(mockLegacy.started).toEqual([{ url: 'https://x/a.zip', headers: { 'If-Range': '"v1"' }, resumeData: '100' }]);
-    expect(answers).toEqual([{ status: 206, etag: '"v1"', contentRange: 'bytes 100-199/200', encoded: false }]);
+    expect(answers).toEqual([{ status: 206, etag: '"v1"', contentRange: 'bytes 100-199/200', encoded: false, ifRangeSent: true }]);
     // The native side adds the offset to a length of -1 when the server sent none.
     mockLegacy.progress?.({ totalBytesWritten: 150, totalBytesExpectedToWrite: 99 });
     mockLegacy.progress?.({ totalBytesWritten: 160, totalBytesExpectedToWrite: 200 });

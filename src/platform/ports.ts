@@ -23,7 +23,11 @@ export type TransferAnswer = {
   status: number;
   etag?: string;
   lastModified?: string;
+  /** When the server sent the answer (its Date header), which tells whether Last-Modified is a strong validator. */
+  date?: string;
   contentRange?: string;
+  /** The request carried the If-Range asked for (a browser sends it only to the app's own origin). */
+  ifRangeSent?: boolean;
   /** The body came with a content encoding, so its byte counts are not the file's. */
   encoded?: boolean;
 };

@@ -9,13 +9,15 @@ import { toNativeFileUri } from './nativeFileUri';
 const PROBE_MS = 5000;
 const TIMED_OUT = /\btime ?out\b|\btimed out\b/i;
 
-function answerOf(status: number, header: (name: string) => string | undefined): TransferAnswer {
+function answerOf(status: number, header: (name: string) => string | undefined, ifRangeSent = false): TransferAnswer {
   return {
     status,
     etag: header('etag'),
     lastModified: header('last-modified'),
+    date: header('date'),
     contentRange: header('content-range'),
     encoded: Boolean(header('content-encoding')),
+    ifRangeSent,
   };
 }
 
@@ -80,7 +82,7 @@ export const transfer: TransferPort = {
           throw error;
         }
         if (!result) return null;
-        if (typeof result.status === 'number') options?.onAnswer?.(answerOf(result.status, headerIn(result.headers)));
+        if (typeof result.status === 'number') options?.onAnswer?.(answerOf(result.status, headerIn(result.headers), 'If-Range' in headers));
         // The download API keeps an error page as if it were the file.
         if (typeof result.status === 'number' && (result.status < 200 || result.status > 299)) {
           await FileSystem.deleteAsync(target, { idempotent: true }).catch(() => undefined);

@@ -16,14 +16,16 @@ function expectedBytes(headers: Headers): number {
 }
 
 /** The answer as the resume rules need it; ETag is readable across origins only when the server exposes it. */
-function answerOf(response: Response) {
+function answerOf(response: Response, ifRangeSent: boolean) {
   const header = (name: string) => response.headers.get(name) ?? undefined;
   return {
     status: response.status,
     etag: header('etag'),
     lastModified: header('last-modified'),
+    date: header('date'),
     contentRange: header('content-range'),
     encoded: Boolean(header('content-encoding')),
+    ifRangeSent,
   };
 }
 
@@ -61,11 +63,14 @@ export const transfer: TransferPort = {
             headers.range = `bytes=${from}-`;
             if (options?.ifRange && ifRangeAllowed(url)) headers['if-range'] = options.ifRange;
           }
-          const response = await fetch(url, { signal: controller.signal, headers });
+          // Past the HTTP cache: it would answer a fresh start with the
+          // truncated first answer it holds, and splice its own ranged
+          // request into it.
+          const response = await fetch(url, { signal: controller.signal, headers, cache: 'no-store' });
           watch.touch();
           // Told first, so that a continued file answered with an error (416
           // for a file that shrank) is started again rather than given up.
-          options?.onAnswer?.(answerOf(response));
+          options?.onAnswer?.(answerOf(response, 'if-range' in headers));
           if (!response.ok) {
             response.body?.cancel().catch(() => undefined);
             throw httpStatusError(response.status);

@@ -18,6 +18,8 @@ export type Served = {
   body: Uint8Array;
   etag?: string;
   lastModified?: string;
+  /** The Date every answer carries. */
+  date?: string;
   /** Per request, in order: the connection drops after this many body bytes. */
   drops?: (number | null)[];
   /** How a Range request is answered: as asked, with the whole file, or with the wrong part. */
@@ -28,6 +30,26 @@ export type Served = {
   lostOnDrop?: number;
   /** The answer is told only when the transfer ends without a drop, as on Android. */
   answerAtEnd?: boolean;
+  /** How the server's answers lie. */
+  lie?: Lie;
+};
+
+/** Lies of a file server; all but `partialWhole` and `hidden` apply to Range requests. */
+export type Lie = {
+  /** The 206 starts this many bytes after (or before) the offset asked for, and brings those bytes. */
+  shift?: number;
+  /** The 206 names this total. */
+  total?: number;
+  /** The 206's total is "*". */
+  unknownTotal?: boolean;
+  /** The 206 brings this many bytes more than its range announces. */
+  extra?: number;
+  /** The 206 is compressed, which the browser refuses before telling its answer. */
+  refusedEncoded?: boolean;
+  /** A request for the whole file is answered with a 206 from this offset. */
+  partialWhole?: number;
+  /** The validators are not readable (another origin that does not expose them). */
+  hidden?: boolean;
 };
 
 const encoder = new TextEncoder();
@@ -90,25 +112,33 @@ export function createFakePlatform() {
           const version = changed ?? script;
           const validators = [version.etag, version.lastModified];
           const sameVersion = !options?.ifRange || changed?.ignoresIfRange || validators.includes(options.ifRange);
-          const ranged = from > 0 && (script.ranges ?? 'honour') !== 'whole' && sameVersion;
-          const start = ranged && script.ranges === 'wrong' ? from + 1 : ranged ? from : 0;
+          const lie = script.lie ?? {};
+          if (from > 0 && lie.refusedEncoded) return Promise.reject(new TypeError('Failed to fetch'));
+          const partialWhole = from === 0 && lie.partialWhole !== undefined;
+          const ranged = (from > 0 && (script.ranges ?? 'honour') !== 'whole' && sameVersion) || partialWhole;
+          const asked = partialWhole ? (lie.partialWhole ?? 0) : from + (lie.shift ?? 0);
+          const start = ranged && script.ranges === 'wrong' ? from + 1 : ranged ? asked : 0;
           const length = version.body.length;
           if (ranged && start >= length) {
             // Nothing left at that offset: the file changed under the range.
             options?.onAnswer?.({ status: 416, etag: version.etag, contentRange: `bytes */${length}` });
             return isStopped() ? Promise.resolve(null) : Promise.reject(new HttpStatusError(416));
           }
+          const named = from > 0 ? (lie.unknownTotal ? '*' : String(lie.total ?? length)) : String(length);
           const answer: TransferAnswer = {
             status: ranged ? 206 : 200,
-            etag: version.etag,
-            lastModified: version.lastModified,
-            ...(ranged ? { contentRange: `bytes ${start}-${length - 1}/${length}` } : {}),
+            etag: lie.hidden ? undefined : version.etag,
+            lastModified: lie.hidden ? undefined : version.lastModified,
+            date: script.date,
+            ifRangeSent: from > 0 && Boolean(options?.ifRange),
+            ...(ranged ? { contentRange: `bytes ${start}-${length - 1}/${named}` } : {}),
           };
           if (!script.answerAtEnd) {
             options?.onAnswer?.(answer);
             if (isStopped()) return Promise.resolve(null);
           }
-          const part = version.body.slice(start);
+          const tail = from > 0 && lie.extra ? bytesOf('x'.repeat(lie.extra)) : new Uint8Array();
+          const part = new Uint8Array([...version.body.slice(start), ...tail]);
           const drop = script.drops?.[request] ?? null;
           const sent = drop === null ? part : part.slice(0, drop);
           // Like the phone's download, a ranged transfer appends whatever comes.

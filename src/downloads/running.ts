@@ -1,0 +1,154 @@
+// The downloads of templates that are running now, and those a previous run of
+// the app left unfinished. Each running download is also written to the
+// key-value store, and taken out again when it ends however it ends, so a
+// record still stored when the app starts again names a download that was cut
+// off by the app ending: it is listed as interrupted, and can be resumed from
+// the bytes already in the cache or removed.
+import type { TextStorePort } from '@/platform/ports';
+import type { CancelFlag, DownloadEvent } from './types';
+
+export const UNFINISHED_KEY = '@orvantas/download-unfinished';
+/** More unfinished downloads than this are not kept: the oldest go first. */
+export const UNFINISHED_LIMIT = 20;
+
+/** What it takes to continue a download after the app has ended. */
+export type UnfinishedDownload = {
+  /** The download's own id. */
+  id: string;
+  templateId: string;
+  title: string;
+  /** The resolved link the bytes come from. */
+  link: string;
+  /** The name the file will be created under in the folder. */
+  fileName: string;
+  /** Where the bytes arrive in the app's cache. */
+  cacheUri: string;
+  startedAt: number;
+  /** The length the file's server announced, once known. */
+  total?: number;
+  /** The strong validator of the file's first answer, once known: what a Range request may be sent with. */
+  validator?: string;
+};
+
+/** A download running in this app now. */
+export type LiveDownload = {
+  record: UnfinishedDownload;
+  /** The latest progress event, null before the first. */
+  lastEvent: DownloadEvent | null;
+  /** Asks the download to stop at its next check. */
+  cancel: () => void;
+};
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+function recordOf(value: unknown): UnfinishedDownload | null {
+  if (!value || typeof value !== 'object') return null;
+  const r = value as Record<string, unknown>;
+  const texts = [r.id, r.templateId, r.title, r.link, r.fileName, r.cacheUri];
+  if (!texts.every(isText) || !isCount(r.startedAt)) return null;
+  const [id, templateId, title, link, fileName, cacheUri] = texts as string[];
+  return {
+    id,
+    templateId,
+    title,
+    link,
+    fileName,
+    cacheUri,
+    startedAt: r.startedAt,
+    ...(isCount(r.total) && r.total > 0 ? { total: r.total } : {}),
+    ...(isText(r.validator) && r.validator !== '' ? { validator: r.validator } : {}),
+  };
+}
+
+export function createRunningDownloads(store: TextStorePort) {
+  const live = new Map<string, LiveDownload>();
+  const listeners = new Set<() => void>();
+  // Writes one after another, so two downloads starting together both stay.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const tell = () => {
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch {
+        // One listener's fault must not keep the others uninformed.
+      }
+    }
+  };
+
+  async function read(): Promise<UnfinishedDownload[]> {
+    const raw = await store.getItem(UNFINISHED_KEY);
+    let parsed: unknown;
+    try {
+      parsed = raw === null ? [] : JSON.parse(raw);
+    } catch {
+      return [];
+    }
+    return Array.isArray(parsed) ? parsed.map(recordOf).filter((r): r is UnfinishedDownload => r !== null) : [];
+  }
+
+  /** Stored changes never fail the download they describe. */
+  function change(edit: (records: UnfinishedDownload[]) => UnfinishedDownload[]): Promise<void> {
+    const next = queue.then(async () => {
+      const records = edit(await read()).slice(-UNFINISHED_LIMIT);
+      await store.setItem(UNFINISHED_KEY, JSON.stringify(records));
+    });
+    queue = next.catch(() => undefined);
+    return next.then(tell, () => tell());
+  }
+
+  return {
+    /** A download of a template starts (or is resumed): it is live here and stored until it ends. */
+    begin(record: UnfinishedDownload, signal: CancelFlag): Promise<void> {
+      live.set(record.id, { record, lastEvent: null, cancel: () => void (signal.aborted = true) });
+      return change((records) => [...records.filter((r) => r.id !== record.id), record]);
+    },
+
+    /** What the first answer told of the file, kept so that a resume can check it continues the same file. */
+    note(id: string, patch: Partial<Pick<UnfinishedDownload, 'total' | 'validator' | 'link' | 'cacheUri'>>): Promise<void> {
+      const entry = live.get(id);
+      if (entry) entry.record = { ...entry.record, ...patch };
+      return change((records) => records.map((r) => (r.id === id ? { ...r, ...patch } : r)));
+    },
+
+    /** The latest event of a live download, for screens that show it. */
+    progress(id: string, event: DownloadEvent): void {
+      const entry = live.get(id);
+      if (!entry) return;
+      entry.lastEvent = event;
+      tell();
+    },
+
+    /** The download ended, however: it is neither live nor unfinished any more. */
+    end(id: string): Promise<void> {
+      live.delete(id);
+      return change((records) => records.filter((r) => r.id !== id));
+    },
+
+    /** The live download of a template, or null. */
+    liveFor(templateId: string): LiveDownload | null {
+      for (const entry of live.values()) if (entry.record.templateId === templateId) return entry;
+      return null;
+    },
+
+    isLive: (id: string) => live.has(id),
+
+    /** Downloads a previous run of the app left unfinished, newest first; none when the store cannot be read. */
+    async interrupted(): Promise<UnfinishedDownload[]> {
+      const records = await read().catch(() => [] as UnfinishedDownload[]);
+      return records.filter((r) => !live.has(r.id)).sort((a, b) => b.startedAt - a.startedAt);
+    },
+
+    /** Forgets an unfinished download; its cached bytes are the caller's to delete. */
+    forget: (id: string) => change((records) => records.filter((r) => r.id !== id)),
+
+    /** Told after every change; gives the unsubscribe. */
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export type RunningDownloads = ReturnType<typeof createRunningDownloads>;
