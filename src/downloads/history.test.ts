@@ -70,6 +70,40 @@ describe('what is recorded', () => {
   });
 });
 
+describe('what the list keeps', () => {
+  const entry = (i: number, templateId = String(i), id = `e${i}`) => ({
+    id, templateId, title: `T${i}`, fileName: `f${i}.viz`, folderLabel: 'Downloads', uri: `u${i}`, bytes: 1, savedAt: 1_000_000 + i,
+  });
+  const storedIds = (store: Map<string, string>) => (JSON.parse(store.get(HISTORY_KEY) ?? '[]') as { id: string }[]).map((e) => e.id);
+
+  test(`of 1500 stored entries the newest ${HISTORY_LIMIT} are listed, and removing one of them keeps all the others listed`, async () => {
+    const s = setup();
+    s.store.set(HISTORY_KEY, JSON.stringify(Array.from({ length: 1500 }, (_, i) => entry(i))));
+    const listed = (await s.history.list()).map((e) => e.id);
+    expect(listed).toHaveLength(HISTORY_LIMIT);
+    expect(listed[0]).toBe('e1499');
+
+    await s.history.remove('e1400');
+    const after = (await s.history.list()).map((e) => e.id);
+    expect(after).toEqual(listed.filter((id) => id !== 'e1400'));
+    expect(storedIds(s.store)).toEqual(after);
+    await s.download();
+    expect(storedIds(s.store)).toHaveLength(HISTORY_LIMIT);
+  });
+
+  test('of two entries stored under one id, removing one removes only that one, at every read', async () => {
+    const s = setup();
+    s.store.set(HISTORY_KEY, JSON.stringify([entry(1, '7', 'same'), entry(2, '7', 'same'), entry(3, '8')]));
+    const [, newer, older] = await s.history.list();
+    expect(newer.id).not.toBe(older.id);
+    expect((await s.history.list()).map((e) => e.id)).toEqual(['e3', newer.id, older.id]);
+    await s.history.remove(older.id);
+    expect((await s.history.list()).map((e) => e.fileName)).toEqual(['f3.viz', newer.fileName]);
+    await s.history.remove(newer.id);
+    expect((await s.history.list()).map((e) => e.fileName)).toEqual(['f3.viz']);
+  });
+});
+
 describe('a file deleted after it was saved', () => {
   test('its entry stays, the folder says it is gone, and the entry can be removed; the list can be emptied', async () => {
     const s = setup();

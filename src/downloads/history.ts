@@ -5,7 +5,7 @@ import type { TextStorePort } from '@/platform/ports';
 import type { DownloadResult } from './types';
 
 export const HISTORY_KEY = '@orvantas/download-history';
-/** Oldest entries beyond this many are dropped, so the stored text stays small. */
+/** The list keeps this many, newest first: older entries are neither listed nor written back. */
 export const HISTORY_LIMIT = 200;
 
 export type DownloadEntry = {
@@ -37,8 +37,24 @@ function entryOf(value: unknown): DownloadEntry | null {
   return { id, templateId, title, fileName, folderLabel, uri, bytes: e.bytes, savedAt: e.savedAt };
 }
 
+/**
+ * Entries with an id already taken (written by hand, or by two app instances
+ * at once) get their own, the same at every read of the same list, so a
+ * removal takes out only the entry chosen.
+ */
+function distinctIds(entries: DownloadEntry[]): DownloadEntry[] {
+  const seen = new Set<string>();
+  return entries.map((entry) => {
+    let id = entry.id;
+    for (let n = 2; seen.has(id); n++) id = `${entry.id}~${n}`;
+    seen.add(id);
+    return id === entry.id ? entry : { ...entry, id };
+  });
+}
+
 export function createDownloadHistory(store: TextStorePort, now: () => number = () => Date.now()) {
   const listeners = new Set<(entries: DownloadEntry[]) => void>();
+  let made = 0;
   // Writes one after another, so two downloads ending together both stay.
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -52,7 +68,9 @@ export function createDownloadHistory(store: TextStorePort, now: () => number = 
       return [];
     }
     const entries = Array.isArray(parsed) ? parsed.map(entryOf).filter((e): e is DownloadEntry => e !== null) : [];
-    return entries.sort((a, b) => b.savedAt - a.savedAt);
+    return distinctIds(entries)
+      .sort((a, b) => b.savedAt - a.savedAt)
+      .slice(0, HISTORY_LIMIT);
   }
 
   /** The entries, newest first; none when the store cannot be read. */
@@ -76,7 +94,7 @@ export function createDownloadHistory(store: TextStorePort, now: () => number = 
     async record(template: DownloadedTemplate, result: DownloadResult): Promise<DownloadEntry> {
       const savedAt = now();
       const entry: DownloadEntry = {
-        id: `${savedAt}-${Math.random().toString(36).slice(2, 8)}`,
+        id: `${savedAt}-${(made++).toString(36)}${Math.random().toString(36).slice(2, 8)}`,
         templateId: template.id,
         title: template.title,
         fileName: result.fileName,
