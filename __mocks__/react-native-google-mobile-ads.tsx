@@ -1,20 +1,63 @@
 // A stand-in for the ads SDK under jest (the real package needs its native
-// module), modelled on its 17.5 sources. Ad objects record their calls; tests
-// fire their events with `emit`. The consent tool at the end is scripted
-// through its `control`.
+// module), held to the 17.5 package's own types and rules. Ad objects record
+// their calls; tests fire their events with `emit`. The consent tool at the end
+// is scripted through its `control`.
+import path from 'node:path';
 import { View } from 'react-native';
+import type {
+  AdapterStatus,
+  AdEventListener,
+  AdEventsListener,
+  AdShowOptions,
+  BannerAdProps,
+  InterstitialAd as SdkInterstitialAd,
+  RequestConfiguration,
+  RequestOptions,
+} from 'react-native-google-mobile-ads';
 
-export const AdEventType = {
-  LOADED: 'loaded',
-  ERROR: 'error',
-  OPENED: 'opened',
-  CLOSED: 'closed',
-} as const;
+type Sdk = typeof import('react-native-google-mobile-ads');
+type SdkEventType = Sdk['AdEventType'][keyof Sdk['AdEventType']];
+// An event type as tests write it.
+export type AdEventName = `${SdkEventType}`;
 
-export const MaxAdContentRating = { G: 'G', PG: 'PG', T: 'T', MA: 'MA' } as const;
-export const BannerAdSize = { BANNER: 'BANNER' } as const;
+// The package's own plain-JavaScript parts (enums and argument checks), taken
+// from its build: the stand-in refuses exactly what the SDK refuses, with the
+// same texts. The package entry cannot be loaded here (it reaches for the
+// native module at once), and its exports map hides these files, so they are
+// read by path.
+const sdkRoot = path.join(path.dirname(require.resolve('react-native-google-mobile-ads/package.json')), 'lib', 'commonjs');
+const sdkPart = <T,>(file: string): T => require(path.join(sdkRoot, file)) as T;
 
-type Listener = (payload?: unknown) => void;
+export const { AdEventType } = sdkPart<Pick<Sdk, 'AdEventType'>>('AdEventType.js');
+export const { GAMAdEventType } = sdkPart<Pick<Sdk, 'GAMAdEventType'>>('GAMAdEventType.js');
+export const { MaxAdContentRating } = sdkPart<Pick<Sdk, 'MaxAdContentRating'>>('MaxAdContentRating.js');
+const { validateAdRequestOptions } = sdkPart<{ validateAdRequestOptions: (options?: RequestOptions) => RequestOptions }>(
+  'validateAdRequestOptions.js',
+);
+const { validateAdRequestConfiguration } = sdkPart<{
+  validateAdRequestConfiguration: (config: RequestConfiguration) => RequestConfiguration;
+}>('validateAdRequestConfiguration.js');
+export const { BannerAdSize } = sdkPart<Pick<Sdk, 'BannerAdSize'>>('BannerAdSize.js');
+
+const EVENT_TYPES: readonly string[] = [...Object.values(AdEventType), ...Object.values(GAMAdEventType)];
+
+// What the app and its tests may use of an interstitial or app-open ad object:
+// the SDK's own public members.
+type AdSurface = Pick<
+  SdkInterstitialAd,
+  | 'adUnitId'
+  | 'loaded'
+  | 'responseInfo'
+  | 'load'
+  | 'show'
+  | 'destroy'
+  | 'addAdEventListener'
+  | 'addAdEventsListener'
+  | 'removeAllListeners'
+>;
+
+type AnyListener = (payload: unknown) => void;
+type AnyEventsListener = (event: { type: SdkEventType; payload: unknown }) => void;
 
 // Models the SDK's ad object as far as the controllers depend on it:
 // - `load()` does nothing while an ad is held or a load is pending, both of
@@ -22,16 +65,21 @@ type Listener = (payload?: unknown) => void;
 // - `show()` throws on a destroyed object and rejects, as the SDK does, when no
 //   ad is held or a show of the held ad was already requested (until the ad's
 //   closed or error event); the texts of `refusals` are those rejections;
+// - `addAdEventListener` refuses an unknown event type, a listener that is not
+//   a function and a destroyed object, and gives a remover that removes;
 // - a destroyed object drops its listeners, delivers no events and ignores loads.
 // `load` counts every request; `loadsStarted` counts those that were not ignored.
-export class FakeFullScreenAd {
-  readonly listeners = new Map<string, Listener[]>();
+export class FakeFullScreenAd implements AdSurface {
+  private readonly listeners = new Map<string, Map<number, AnyListener>>();
+  private readonly eventsListeners = new Map<number, AnyEventsListener>();
+  private nextListenerId = 0;
   private heldAd = false;
   private loadPending = false;
   private showRequested = false;
   private destroyedFlag = false;
   loadsStarted = 0;
   readonly refusals: string[] = [];
+  readonly responseInfo = null;
 
   readonly load = jest.fn((): void => {
     if (this.destroyedFlag || this.heldAd || this.loadPending) return;
@@ -39,7 +87,7 @@ export class FakeFullScreenAd {
     this.showRequested = false;
     this.loadsStarted += 1;
   });
-  readonly show = jest.fn((): Promise<void> => {
+  readonly show = jest.fn((_options?: AdShowOptions): Promise<void> => {
     const name = this.className;
     if (this.destroyedFlag) throw new Error(`${name}.show() The requested ${name} has been destroyed.`);
     if (!this.heldAd) return this.refuse(`${name}.show() The requested ${name} has not loaded and could not be shown.`);
@@ -47,24 +95,53 @@ export class FakeFullScreenAd {
     this.showRequested = true;
     return Promise.resolve();
   });
-  readonly addAdEventListener = jest.fn((type: string, listener: Listener) => {
-    if (this.destroyedFlag) throw new Error(`${this.className}.addAdEventListener(*) ad has been destroyed.`);
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-    return () => {};
-  });
   readonly destroy = jest.fn((): void => {
     this.destroyedFlag = true;
-    this.listeners.clear();
+    this.removeAllListeners();
     this.heldAd = false;
     this.loadPending = false;
     this.showRequested = false;
   });
 
   constructor(
-    readonly className: string,
-    readonly unitId: string,
-    readonly requestOptions: unknown,
-  ) {}
+    readonly className: 'InterstitialAd' | 'AppOpenAd',
+    readonly adUnitId: string,
+    // What the SDK keeps of the options: checked, with its request agent added.
+    readonly requestOptions: RequestOptions,
+  ) {
+    jest.spyOn(this as FakeFullScreenAd, 'addAdEventListener');
+  }
+
+  addAdEventListener<T extends SdkEventType>(type: T, listener: AdEventListener<T>): () => void {
+    const where = `${this.className}.addAdEventListener`;
+    if (this.destroyedFlag) throw new Error(`${where}(*) ad has been destroyed.`);
+    if (!EVENT_TYPES.includes(type)) throw new Error(`${where}(*) 'type' expected a valid event type value.`);
+    if (typeof listener !== 'function') throw new Error(`${where}(_, *) 'listener' expected a function.`);
+    const id = this.nextListenerId++;
+    const ofType = this.listeners.get(type) ?? new Map<number, AnyListener>();
+    ofType.set(id, listener as AnyListener);
+    this.listeners.set(type, ofType);
+    return () => {
+      this.listeners.get(type)?.delete(id);
+    };
+  }
+
+  addAdEventsListener<T extends SdkEventType>(listener: AdEventsListener<T>): () => void {
+    if (this.destroyedFlag) throw new Error(`${this.className}.addAdEventsListener(*) ad has been destroyed.`);
+    if (typeof listener !== 'function') {
+      throw new Error(`${this.className}.addAdEventsListener(*) 'listener' expected a function.`);
+    }
+    const id = this.nextListenerId++;
+    this.eventsListeners.set(id, listener as AnyEventsListener);
+    return () => {
+      this.eventsListeners.delete(id);
+    };
+  }
+
+  removeAllListeners(): void {
+    this.listeners.clear();
+    this.eventsListeners.clear();
+  }
 
   get loaded(): boolean {
     return this.heldAd;
@@ -74,7 +151,13 @@ export class FakeFullScreenAd {
     return this.destroyedFlag;
   }
 
-  emit(type: string, payload?: unknown): void {
+  // How many listeners of the type are attached now.
+  listenerCount(type: AdEventName): number {
+    return this.listeners.get(type)?.size ?? 0;
+  }
+
+  // What the SDK's native side would report for this object.
+  emit(type: AdEventName, payload?: unknown): void {
     if (this.destroyedFlag) return;
     if (type === AdEventType.LOADED) this.heldAd = true;
     if (type === AdEventType.CLOSED || type === AdEventType.ERROR) {
@@ -82,7 +165,8 @@ export class FakeFullScreenAd {
       this.loadPending = false;
       this.showRequested = false;
     }
-    for (const listener of this.listeners.get(type) ?? []) listener(payload);
+    for (const listener of this.eventsListeners.values()) listener({ type: type as SdkEventType, payload });
+    for (const listener of [...(this.listeners.get(type)?.values() ?? [])]) listener(payload);
   }
 
   private refuse(text: string): Promise<void> {
@@ -91,34 +175,59 @@ export class FakeFullScreenAd {
   }
 }
 
+// How the SDK's ad classes make their objects, refusing a unit id that is not
+// a string and options it does not accept, as the SDK does.
+type AdClassSurface = {
+  createForAdRequest: (...args: Parameters<Sdk['InterstitialAd']['createForAdRequest']>) => AdSurface;
+};
+
 // Each class keeps the ad objects it made, newest last. Tests that want a class
 // of their own make one; the two below stand for the SDK's.
-export function fakeAdClass(className: string) {
+export function fakeAdClass(className: 'InterstitialAd' | 'AppOpenAd') {
   const created: FakeFullScreenAd[] = [];
   return {
     created,
-    createForAdRequest: jest.fn((unitId: string, options?: unknown) => {
-      const ad = new FakeFullScreenAd(className, unitId, options);
+    createForAdRequest: jest.fn((adUnitId: string, requestOptions?: RequestOptions): FakeFullScreenAd => {
+      if (typeof adUnitId !== 'string') {
+        throw new Error(`${className}.createForAdRequest(*) 'adUnitId' expected an string value.`);
+      }
+      let options: RequestOptions;
+      try {
+        options = validateAdRequestOptions(requestOptions);
+      } catch (error) {
+        throw new Error(`${className}.createForAdRequest(_, *) ${(error as Error).message}.`);
+      }
+      const ad = new FakeFullScreenAd(className, adUnitId, options);
       created.push(ad);
       return ad;
     }),
-  };
+  } satisfies AdClassSurface & { created: FakeFullScreenAd[] };
 }
 
 export const InterstitialAd = fakeAdClass('InterstitialAd');
 export const AppOpenAd = fakeAdClass('AppOpenAd');
 
+type MobileAdsSurface = Pick<ReturnType<Sdk['default']>, 'initialize' | 'setRequestConfiguration'>;
+
 export const mobileAdsInstance = {
-  setRequestConfiguration: jest.fn((_config: unknown) => Promise.resolve()),
-  initialize: jest.fn(() => Promise.resolve([])),
-};
-const mobileAds = jest.fn(() => mobileAdsInstance);
+  // Refuses a configuration the SDK refuses, before anything reaches the native side.
+  setRequestConfiguration: jest.fn((config: RequestConfiguration): Promise<void> => {
+    try {
+      validateAdRequestConfiguration(config);
+    } catch (error) {
+      throw new Error(`googleMobileAds.setRequestConfiguration(*) ${(error as Error).message}`);
+    }
+    return Promise.resolve();
+  }),
+  initialize: jest.fn((): Promise<AdapterStatus[]> => Promise.resolve([])),
+} satisfies MobileAdsSurface;
+const mobileAds = jest.fn(() => mobileAdsInstance) satisfies () => MobileAdsSurface;
 export default mobileAds;
 
 // The banner view keeps its props on the element, so tests can read them and
 // fire its handlers.
-export function BannerAd(props: Record<string, unknown>) {
-  return <View testID="sdk-banner-ad" {...props} />;
+export function BannerAd(props: BannerAdProps) {
+  return <View testID="sdk-banner-ad" {...(props as object)} />;
 }
 
 // The consent tool (`AdsConsent`), modelled on the SDK's 17.5 API: the same

@@ -1,6 +1,6 @@
 import { type AppOpenAdController, createAppOpenAdNative } from './appOpenAdNative';
 import { type AdCalls, createAdCalls } from './runtime';
-import { captureConsole, type FakeAdClass, fakeAdClass, type FakeFullScreenAd } from './testSdk';
+import { type AdEventName, captureConsole, type FakeAdClass, fakeAdClass, type FakeFullScreenAd } from './testSdk';
 
 const WINDOW = 12_600_000;
 let adClass: FakeAdClass;
@@ -162,7 +162,7 @@ type Row = {
 
 const prime = () => facade.primeAppOpenAd();
 const show = () => facade.showAppOpenAd(onClosed, onError);
-const emit = (type: string, payload?: unknown) => () => adObject().emit(type, payload);
+const emit = (type: AdEventName, payload?: unknown) => () => adObject().emit(type, payload);
 
 const rows: Row[] = [
   { from: 'Empty', step: 'prime', run: prime, loads: 1, started: 1, to: 'Loading' },
@@ -278,7 +278,7 @@ describe('controller transitions', () => {
     ['a loaded event', 'loaded', undefined],
     ['a closed event', 'closed', undefined],
     ['an error event', 'error', new Error('late')],
-  ])('%s from a replaced object is ignored', async (_name, type, payload) => {
+  ] as const)('%s from a replaced object is ignored', async (_name, type, payload) => {
     await reach('Stale');
     const stale = adObject();
     stale.destroy.mockImplementationOnce(() => {

@@ -4,20 +4,17 @@
 // accepted show is watched until it ends. What each event means is the
 // controller's own rule, given as `handlers`.
 
-export type FullScreenAdObject = {
-  readonly loaded: boolean;
-  load(): void;
-  show(): Promise<void>;
-  destroy(): void;
-  addAdEventListener(type: never, listener: never): unknown;
-};
+import type { AdEventType, InterstitialAd, RequestOptions } from 'react-native-google-mobile-ads';
+
+// The members of the SDK's ad object used here; an app-open ad has the same.
+export type FullScreenAdObject = Pick<InterstitialAd, 'loaded' | 'load' | 'show' | 'destroy' | 'addAdEventListener'>;
 
 // How a controller makes its object: the SDK class's `createForAdRequest`.
 export type FullScreenAdClass = {
-  createForAdRequest(unitId: string, options: { requestNonPersonalizedAdsOnly: boolean }): FullScreenAdObject;
+  createForAdRequest(adUnitId: string, requestOptions?: RequestOptions): FullScreenAdObject;
 };
 
-export type AdEventNames = { LOADED: unknown; CLOSED: unknown; ERROR: unknown };
+export type AdEventNames = Pick<typeof AdEventType, 'LOADED' | 'CLOSED' | 'ERROR'>;
 
 export type AdEventHandlers = {
   onLoaded: () => void;
@@ -62,10 +59,9 @@ export function createFullScreenAd(
       (...args: A) => {
         if (ad === target) handler(...args);
       };
-    const add = target.addAdEventListener.bind(target) as (type: unknown, listener: unknown) => unknown;
-    add(events.LOADED, whileCurrent(() => handlers.onLoaded()));
-    add(events.CLOSED, whileCurrent(onClosed));
-    add(events.ERROR, whileCurrent(onError));
+    target.addAdEventListener(events.LOADED, whileCurrent(() => handlers.onLoaded()));
+    target.addAdEventListener(events.CLOSED, whileCurrent(onClosed));
+    target.addAdEventListener(events.ERROR, whileCurrent(onError));
   }
 
   function instance(): FullScreenAdObject {

@@ -247,7 +247,7 @@ describe('controller transitions', () => {
     ['a loaded event', 'loaded', undefined],
     ['a closed event', 'closed', undefined],
     ['an error event', 'error', new Error('late')],
-  ])('%s from a replaced object is ignored', async (_name, type, payload) => {
+  ] as const)('%s from a replaced object is ignored', async (_name, type, payload) => {
     await reach('Empty after a refused show');
     const old = adObject();
     old.destroy.mockImplementationOnce(() => {

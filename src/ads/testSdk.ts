@@ -1,9 +1,9 @@
 // Test helpers over the jest stand-in of the ads SDK, which lives in the root
 // __mocks__ folder.
-import type { FakeFullScreenAd } from '../../__mocks__/react-native-google-mobile-ads';
+import type { AdEventName, FakeFullScreenAd } from '../../__mocks__/react-native-google-mobile-ads';
 
 export type FakeSdk = typeof import('../../__mocks__/react-native-google-mobile-ads');
-export type { FakeFullScreenAd };
+export type { AdEventName, FakeFullScreenAd };
 
 // A stand-in ad class of a test's own, so the ad objects it makes are that test's.
 export function fakeAdClass(className: 'InterstitialAd' | 'AppOpenAd') {
