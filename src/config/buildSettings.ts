@@ -1,9 +1,11 @@
 import { z } from 'zod';
 
+import { unreachableHostReason } from './reachableHost';
+
 // The build settings: read from the build's environment by app.config.ts,
 // checked here once, and handed to the app through `extra`. This module is
-// loaded by the config loader in Node as well as bundled into the app, so it
-// imports nothing but zod (no `@/` paths, no React Native).
+// loaded by the config loader in Node, and the app takes only its types, so it
+// imports nothing but zod and its own folder's rules (no `@/` paths, no React Native).
 
 export const ANDROID_PACKAGE = 'app.orvanta.templates';
 export const OWN_STORE_PAGE_URL = `https://play.google.com/store/apps/details?id=${ANDROID_PACKAGE}`;
@@ -50,6 +52,8 @@ export type AppSettings = {
   CONSENT_DEBUG_GEOGRAPHY: ConsentDebugGeography | null;
   /** Consent testing: hashed ids of the devices the consent tool treats as test devices. */
   CONSENT_TEST_DEVICE_IDS: string[];
+  /** Hashed ids of the devices the ads SDK serves test ads to (development and preview builds). */
+  AD_TEST_DEVICE_IDS: string[];
 };
 
 /** The settings only the native project needs. */
@@ -104,13 +108,25 @@ const webAddress = (name: string) =>
     .refine(isWebAddress, { error: `${name} must be an http or https address` })
     .transform(withoutTrailingSlash);
 
+// Any spelling the URL parser accepts, given as its origin: `https://0x7f.1`
+// is `https://127.0.0.1`, which the release rules then judge.
 const origin = (name: string) =>
-  z
-    .string()
-    .transform(withoutTrailingSlash)
-    .refine((value) => isWebAddress(value) && parsedUrl(value)?.origin === value, {
-      error: `${name} must be an origin: http or https, a host and an optional port, no path (e.g. https://catalogue.example.com)`,
+  z.string().transform((value, ctx) => {
+    const url = parsedUrl(value);
+    if (url && isWebAddress(value) && url.href === `${url.origin}/`) return url.origin;
+    ctx.addIssue({
+      code: 'custom',
+      message: `${name} must be an origin: http or https, a host and an optional port, no path (e.g. https://<catalogue host>)`,
     });
+    return z.NEVER;
+  });
+
+// Paths are appended to the API base, so a query or fragment would land in the
+// middle of every request's address.
+const catalogueBase = (name: string) =>
+  webAddress(name).refine((value) => !/[?#]/.test(parsedUrl(value)?.href ?? ''), {
+    error: `${name} must be an address without a query or fragment (no ? or #)`,
+  });
 
 const adUnitId = (name: AdUnitName) =>
   z.string({ error: `AD_UNIT_IDS.${name} must be a text` }).regex(AD_UNIT_ID, {
@@ -140,13 +156,19 @@ const adUnitIds = z
     ),
   );
 
-const TEST_DEVICE_IDS_FORM =
-  'CONSENT_TEST_DEVICE_IDS must be hashed device ids (32 hexadecimal digits, as the consent tool logs them), separated by commas';
-
-const testDeviceIds = z
-  .string()
-  .transform((text) => text.split(',').map((id) => id.trim()).filter((id) => id !== ''))
-  .pipe(z.array(z.string().regex(/^[0-9a-f]{32}$/i, { error: TEST_DEVICE_IDS_FORM })));
+// Both the consent tool and the ads SDK log a device's hashed id (32 hexadecimal
+// digits), each its own; a build lists the ones it treats as test devices.
+const hashedDeviceIds = (name: string, logger: string) =>
+  z
+    .string()
+    .transform((text) => text.split(',').map((id) => id.trim()).filter((id) => id !== ''))
+    .pipe(
+      z.array(
+        z.string().regex(/^[0-9a-f]{32}$/i, {
+          error: `${name} must be hashed device ids (32 hexadecimal digits, as ${logger} logs them), separated by commas`,
+        }),
+      ),
+    );
 
 const environmentSchema = z.object({
   APP_VARIANT: z
@@ -155,7 +177,7 @@ const environmentSchema = z.object({
   // Set by the build service to the profile's name in eas.json.
   EAS_BUILD_PROFILE: z.string().optional(),
   CATALOGUE_ORIGIN: origin('CATALOGUE_ORIGIN').default(DEFAULTS.CATALOGUE_ORIGIN),
-  CATALOGUE_BASE_URL: webAddress('CATALOGUE_BASE_URL').optional(),
+  CATALOGUE_BASE_URL: catalogueBase('CATALOGUE_BASE_URL').optional(),
   AD_UNIT_IDS: adUnitIds.optional(),
   ADMOB_ANDROID_APP_ID: z
     .string()
@@ -174,7 +196,10 @@ const environmentSchema = z.object({
       error: `CONSENT_DEBUG_GEOGRAPHY must be one of ${CONSENT_DEBUG_GEOGRAPHIES.join(', ')}`,
     })
     .optional(),
-  CONSENT_TEST_DEVICE_IDS: testDeviceIds.optional(),
+  CONSENT_TEST_DEVICE_IDS: hashedDeviceIds('CONSENT_TEST_DEVICE_IDS', 'the consent tool').optional(),
+  AD_TEST_DEVICE_IDS: hashedDeviceIds('AD_TEST_DEVICE_IDS', 'the ads SDK').optional(),
+  // Set on the build service's machines; there the version code comes from its counter.
+  EAS_BUILD: z.string().optional(),
   ANDROID_VERSION_CODE: z
     .string()
     .regex(/^\d+$/, { error: 'ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000' })
@@ -200,6 +225,14 @@ function isRelease(env: Environment): boolean {
   return [variantOf(env), env.EAS_BUILD_PROFILE].some((name) => RELEASE_VARIANTS.includes(name as BuildVariant));
 }
 
+const isProduction = (env: Environment) => [variantOf(env), env.EAS_BUILD_PROFILE].includes('production');
+
+// The build service sets these; with eas.json's remote version source it writes
+// the version code itself, from its own counter.
+const onBuildService = (env: Environment) => env.EAS_BUILD === 'true' || Boolean(env.EAS_BUILD_PROFILE);
+
+const publisherOf = (id: string) => /^ca-app-pub-(\d+)/.exec(id)?.[1];
+
 function isOwnStoreListing(value: string): boolean {
   const url = parsedUrl(value);
   if (!url) return false;
@@ -215,6 +248,11 @@ function releaseProblems(app: AppSettings, native: NativeSettings, given: Enviro
   const addresses = given.CATALOGUE_BASE_URL ? (['CATALOGUE_ORIGIN', 'CATALOGUE_BASE_URL'] as const) : (['CATALOGUE_ORIGIN'] as const);
   for (const name of addresses) {
     if (!isHttps(app[name])) problems.push(`${name} must be an https address in a release build (it is ${app[name]})`);
+    const host = parsedUrl(app[name])?.hostname ?? '';
+    const unreachable = unreachableHostReason(host);
+    if (unreachable) {
+      problems.push(`${name} must name a host that phones can reach in a release build: ${host} is ${unreachable} (it is ${app[name]})`);
+    }
   }
   if (native.ADMOB_ANDROID_APP_ID.startsWith(GOOGLE_TEST_PUBLISHER)) {
     problems.push("ADMOB_ANDROID_APP_ID must be this app's own AdMob app id in a release build, not Google's test id");
@@ -224,14 +262,41 @@ function releaseProblems(app: AppSettings, native: NativeSettings, given: Enviro
   } else {
     const missing = AD_UNIT_NAMES.filter((name) => !given.AD_UNIT_IDS?.[name]);
     if (missing.length) problems.push(`AD_UNIT_IDS lacks ${missing.join(', ')}: a release build needs all of ${AD_UNIT_NAMES.join(', ')}`);
+    const appPublisher = publisherOf(native.ADMOB_ANDROID_APP_ID);
+    const testAppId = appPublisher === publisherOf(GOOGLE_TEST_PUBLISHER);
     for (const name of AD_UNIT_NAMES) {
-      if (given.AD_UNIT_IDS[name]?.startsWith(GOOGLE_TEST_PUBLISHER)) {
+      const unit = given.AD_UNIT_IDS[name];
+      if (unit?.startsWith(GOOGLE_TEST_PUBLISHER)) {
         problems.push(`AD_UNIT_IDS.${name} must be this app's own ad unit in a release build, not Google's test unit`);
+      } else if (unit && !testAppId && publisherOf(unit) !== appPublisher) {
+        // AdMob serves a unit only inside the app of its own account.
+        problems.push(
+          `AD_UNIT_IDS.${name} belongs to publisher ca-app-pub-${publisherOf(unit)}, not to the one of ADMOB_ANDROID_APP_ID (ca-app-pub-${appPublisher}): use the units of this app's AdMob account`,
+        );
       }
+    }
+    const shared = AD_UNIT_NAMES.filter((name, i) => {
+      const unit = given.AD_UNIT_IDS?.[name];
+      return unit && AD_UNIT_NAMES.some((other, j) => j !== i && given.AD_UNIT_IDS?.[other] === unit);
+    });
+    if (shared.length) {
+      // A unit has one format; requests of another format through it are refused.
+      problems.push(`AD_UNIT_IDS gives one unit to ${shared.join(' and ')}: each format needs its own ad unit`);
     }
   }
   for (const name of ['CONSENT_DEBUG_GEOGRAPHY', 'CONSENT_TEST_DEVICE_IDS'] as const) {
     if (given[name]) problems.push(`${name} is for trying the consent form on test devices and must not be set in a release build`);
+  }
+  // Preview builds go to testers, whose devices get test ads; store builds serve real ones.
+  if (given.AD_TEST_DEVICE_IDS && isProduction(given)) {
+    problems.push('AD_TEST_DEVICE_IDS is for the testers of development and preview builds and must not be set in a production build');
+  }
+  if (!given.ANDROID_VERSION_CODE && !onBuildService(given)) {
+    problems.push(
+      'ANDROID_VERSION_CODE must be set for a local release build (Google Play takes each version code once): ' +
+        'one more than the highest uploaded so far, which Play Console lists under Test and release → App bundle explorer, ' +
+        'e.g. ANDROID_VERSION_CODE=13 after 12 (the build service counts its own builds)',
+    );
   }
   if (!isOwnStoreListing(app.STORE_PAGE_URL)) {
     problems.push(`STORE_PAGE_URL must be this app's own listing (${OWN_STORE_PAGE_URL}) in a release build`);
@@ -287,6 +352,7 @@ export function readBuildSettings(env: BuildEnvironment): BuildSettings {
     SUPPORT_TELEGRAM_URL: given.SUPPORT_TELEGRAM_URL,
     CONSENT_DEBUG_GEOGRAPHY: given.CONSENT_DEBUG_GEOGRAPHY ?? null,
     CONSENT_TEST_DEVICE_IDS: given.CONSENT_TEST_DEVICE_IDS ?? [],
+    AD_TEST_DEVICE_IDS: given.AD_TEST_DEVICE_IDS ?? [],
   };
   const native: NativeSettings = {
     ADMOB_ANDROID_APP_ID: given.ADMOB_ANDROID_APP_ID,
