@@ -34,6 +34,13 @@ const appLinks =
       ]
     : [];
 
+// The catalogue's own hosts answer over https only; the links it gives for files,
+// videos and pictures may be http (plugins/withNetworkSecurityConfig.ts).
+const httpsOnlyHosts = [buildSettings.CATALOGUE_ORIGIN, buildSettings.CATALOGUE_BASE_URL]
+  .map((address) => new URL(address))
+  .filter((url) => url.protocol === 'https:')
+  .map((url) => url.hostname);
+
 const config: ExpoConfig = {
   name: 'Orvanta Templates',
   slug: 'orvanta-templates',
@@ -82,6 +89,7 @@ const config: ExpoConfig = {
     // Room for the saved catalogue in the key-value store (6 MB by default).
     ['./plugins/withKeyValueStoreSize', { megabytes: 64 }],
     './plugins/withReleaseSigning',
+    ['./plugins/withNetworkSecurityConfig', { httpsOnlyHosts }],
   ],
   experiments: { typedRoutes: false },
   extra: { buildSettings, variant },

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { ANDROID_PACKAGE, DEFAULTS } from '../src/config/buildSettings';
 
@@ -18,10 +18,11 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`, { paths: [root] }));
 
-// Release settings of the app's own form (made-up ids, never Google's test ones).
+// Release settings of the app's own form (made-up ids, never Google's test ones;
+// a public host name, as a release catalogue must have).
 const RELEASE_ENV = {
   APP_VARIANT: 'production',
-  CATALOGUE_ORIGIN: 'https://catalogue.example.com',
+  CATALOGUE_ORIGIN: 'https://catalogue.orvanta.app',
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
   AD_UNIT_IDS: JSON.stringify({
     banner: 'ca-app-pub-1234567890123456/1000000001',
@@ -30,7 +31,16 @@ const RELEASE_ENV = {
   }),
   ANDROID_VERSION_CODE: '7',
 };
-const SETTING_NAMES = [...Object.keys(DEFAULTS), ...Object.keys(RELEASE_ENV), 'CATALOGUE_BASE_URL', 'EAS_BUILD_PROFILE', 'EAS_BUILD'];
+const SETTING_NAMES = [
+  ...Object.keys(DEFAULTS),
+  ...Object.keys(RELEASE_ENV),
+  'CATALOGUE_BASE_URL',
+  'AD_TEST_DEVICE_IDS',
+  'CONSENT_DEBUG_GEOGRAPHY',
+  'CONSENT_TEST_DEVICE_IDS',
+  'EAS_BUILD_PROFILE',
+  'EAS_BUILD',
+];
 
 // Permissions the app may hold: its own (network, haptics) and what the ads library
 // and the image loader merge in. AD_ID comes from the ads SDK's Maven package,
@@ -73,16 +83,25 @@ const npx = (args: string[], cwd: string, settings: Record<string, string>) => o
 async function checkGuard(): Promise<void> {
   const refused: [string, Record<string, string>, string][] = [
     ['the Google test app id', { ...RELEASE_ENV, ADMOB_ANDROID_APP_ID: '' }, 'ADMOB_ANDROID_APP_ID'],
-    ['an http catalogue', { ...RELEASE_ENV, CATALOGUE_ORIGIN: 'http://catalogue.example.com' }, 'CATALOGUE_ORIGIN'],
+    ['an http catalogue', { ...RELEASE_ENV, CATALOGUE_ORIGIN: 'http://catalogue.orvanta.app' }, 'CATALOGUE_ORIGIN'],
+    ['a loopback catalogue in hexadecimal', { ...RELEASE_ENV, CATALOGUE_ORIGIN: 'https://0x7f.1' }, 'CATALOGUE_ORIGIN must name a host that phones can reach'],
+    ['a reserved catalogue name', { ...RELEASE_ENV, CATALOGUE_ORIGIN: 'https://catalogue.example.com' }, 'CATALOGUE_ORIGIN must name a host that phones can reach'],
+    ['a private API base', { ...RELEASE_ENV, CATALOGUE_BASE_URL: 'https://192.168.1.20/api' }, 'CATALOGUE_BASE_URL must name a host that phones can reach'],
+    ['an ad unit of another publisher', { ...RELEASE_ENV, AD_UNIT_IDS: RELEASE_ENV.AD_UNIT_IDS.replace('1234567890123456/1000000003', '6543210987654321/1000000003') }, 'AD_UNIT_IDS.appOpen belongs to publisher'],
+    ['one ad unit for two formats', { ...RELEASE_ENV, AD_UNIT_IDS: RELEASE_ENV.AD_UNIT_IDS.replace('/1000000002', '/1000000001') }, 'AD_UNIT_IDS gives one unit to banner and interstitial'],
+    ['a local release build without ANDROID_VERSION_CODE', { ...RELEASE_ENV, ANDROID_VERSION_CODE: '' }, 'ANDROID_VERSION_CODE must be set'],
+    ['ad test devices in a production build', { ...RELEASE_ENV, AD_TEST_DEVICE_IDS: '33BE2250B43518CCDA7DE426D04EE231' }, 'AD_TEST_DEVICE_IDS'],
     ['a partial AD_UNIT_IDS', { ...RELEASE_ENV, AD_UNIT_IDS: '{"banner":"ca-app-pub-1234567890123456/1000000001"}' }, 'AD_UNIT_IDS lacks'],
     ['a Google test unit', { ...RELEASE_ENV, AD_UNIT_IDS: RELEASE_ENV.AD_UNIT_IDS.replace('1234567890123456/1000000002', '3940256099942544/1033173712') }, 'AD_UNIT_IDS.interstitial'],
     ['a malformed AD_UNIT_IDS', { ...RELEASE_ENV, AD_UNIT_IDS: '{"banner":' }, 'AD_UNIT_IDS must be JSON with banner, interstitial and appOpen ids'],
     ['development values under the production build profile', { EAS_BUILD_PROFILE: 'production' }, 'CATALOGUE_ORIGIN'],
   ];
   const config = (settings: Record<string, string>) => npx(['expo', 'config', '--json', '--full'], root, settings);
-  const [release, development, ...refusals] = await Promise.all([
+  const testDevice = '33BE2250B43518CCDA7DE426D04EE231';
+  const [release, development, preview, ...refusals] = await Promise.all([
     config(RELEASE_ENV),
     config({}),
+    config({ ...RELEASE_ENV, APP_VARIANT: 'preview', AD_TEST_DEVICE_IDS: testDevice }),
     ...refused.map(([, settings]) => config(settings)),
   ]);
   refused.forEach(([what, , names], i) => {
@@ -101,6 +120,11 @@ async function checkGuard(): Promise<void> {
     'valid release settings pass the guard and reach the app config',
     release.ok && exp?.extra?.buildSettings?.CATALOGUE_ORIGIN === RELEASE_ENV.CATALOGUE_ORIGIN && exp?.android?.versionCode === 7,
     release.stderr,
+  );
+  check(
+    "a preview build takes the testers' ad test devices into its settings",
+    preview.ok && parsed(preview)?.extra?.buildSettings?.AD_TEST_DEVICE_IDS?.join() === testDevice,
+    preview.stderr,
   );
   check('a development config builds with the development defaults', development.ok && parsed(development)?.extra?.buildSettings?.CATALOGUE_ORIGIN === DEFAULTS.CATALOGUE_ORIGIN, development.stderr);
 }
@@ -148,6 +172,65 @@ async function linkedLibraryDirs(work: string): Promise<string[]> {
   ];
 }
 
+type Element = { $?: Record<string, string>; _?: string; [child: string]: unknown };
+const children = (element: Element | undefined, name: string) => (element?.[name] ?? []) as Element[];
+
+/** Plain-http links from the catalogue load in a release build; the catalogue's own host is https-only. */
+async function checkNetworkSecurity(app: string, application: AndroidConfig.Manifest.ManifestApplication, libraryManifests: string[]): Promise<void> {
+  const reference = application.$['android:networkSecurityConfig' as 'android:name'];
+  const file = path.join(app, 'src/main/res/xml/network_security_config.xml');
+  check('the manifest names the network security configuration', reference === '@xml/network_security_config', `android:networkSecurityConfig=${reference}`);
+  const config = fs.existsSync(file) ? ((await XML.readXMLAsync({ path: file }))['network-security-config'] as Element) : undefined;
+  const base = children(config, 'base-config')[0];
+  const anchors = children(children(base, 'trust-anchors')[0], 'certificates').map((c) => c.$?.src);
+  check(
+    'network security: cleartext allowed for the links the catalogue gives, only system certificates trusted',
+    base?.$?.cleartextTrafficPermitted === 'true' && anchors.join() === 'system' && children(config, 'debug-overrides').length === 0,
+    fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : `${file} is missing`,
+  );
+  const catalogueHost = new URL(RELEASE_ENV.CATALOGUE_ORIGIN).hostname;
+  const httpsOnly = children(config, 'domain-config')
+    .filter((d) => d.$?.cleartextTrafficPermitted === 'false')
+    .flatMap((d) => children(d, 'domain').map((domain) => String(domain._ ?? domain).trim()));
+  check(`network security: the catalogue host ${catalogueHost} is https-only`, httpsOnly.includes(catalogueHost), `https-only: ${httpsOnly.join(', ')}`);
+  // A second configuration in a library's manifest would clash with the app's in the merge.
+  const others = [];
+  for (const manifestFile of libraryManifests) {
+    const library = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestFile);
+    if (library.manifest.application?.[0]?.$?.['android:networkSecurityConfig' as 'android:name']) others.push(manifestFile);
+  }
+  check('no linked library brings a network security configuration of its own', others.length === 0, others.join('\n'));
+}
+
+/**
+ * React Native's Gradle plugin pins the Kotlin compiler (its version catalogue),
+ * while the ads SDK's classes carry newer Kotlin metadata. The ads library
+ * compiles against them with the metadata check off below Kotlin 2.3; the check
+ * holds while no other module compiles against the SDK: the library keeps it an
+ * implementation dependency, and nothing else names it.
+ */
+async function checkKotlinMetadata(work: string, linkedDirs: string[]): Promise<void> {
+  const catalogue = fs.readFileSync(path.join(packageDir('react-native'), 'gradle', 'libs.versions.toml'), 'utf8');
+  const kotlin = /^kotlin\s*=\s*"([\d.]+)"/m.exec(catalogue)?.[1] ?? '';
+  const [major, minor] = kotlin.split('.').map(Number);
+  const adsDir = path.join(packageDir('react-native-google-mobile-ads'), 'android');
+  const adsGradle = fs.readFileSync(path.join(adsDir, 'build.gradle'), 'utf8');
+  const sdkScope = /^\s*(\w+)\("com\.google\.android\.gms:play-services-ads:/m.exec(adsGradle)?.[1];
+  const skipsCheck = adsGradle.includes('-Xskip-metadata-version-check') && /kotlinMajor == 2 && kotlinMinor < 3/.test(adsGradle);
+  const needsSkip = major < 2 || (major === 2 && minor < 3);
+  check(
+    `Kotlin ${kotlin}: the ads library compiles against the ads SDK with the metadata check off, as an implementation dependency`,
+    !needsSkip || (skipsCheck && sdkScope === 'implementation'),
+    `scope ${sdkScope}, metadata check skipped: ${skipsCheck}`,
+  );
+  const gradleFiles = [
+    ...linkedDirs.filter((dir) => path.resolve(dir) !== path.resolve(adsDir)).flatMap((dir) => ['build.gradle', 'build.gradle.kts'].map((f) => path.join(dir, f))),
+    ...['build.gradle', 'app/build.gradle', 'gradle.properties'].map((f) => path.join(work, 'android', f)),
+  ].filter((file) => fs.existsSync(file));
+  const naming = gradleFiles.filter((file) => /play-services-ads|ads-mobile-sdk|project\(['"]:react-native-google-mobile-ads['"]\)/.test(fs.readFileSync(file, 'utf8')));
+  check(`no other of ${gradleFiles.length} Gradle files compiles against the ads SDK (no kotlinVersion to raise)`, naming.length === 0, naming.join('\n'));
+}
+
 async function checkProject(work: string): Promise<void> {
   const app = path.join(work, 'android', 'app');
   const read = (rel: string) => fs.readFileSync(path.join(work, 'android', rel), 'utf8');
@@ -160,7 +243,8 @@ async function checkProject(work: string): Promise<void> {
   check('storage and overlay permissions are marked removed', PERMISSIONS_REMOVED.every((p) => removed.includes(p)), `removed: ${removed.join(', ')}`);
 
   // The release merge: the app's main manifest with every linked library's main and release manifests.
-  const libraryManifests = (await linkedLibraryDirs(work))
+  const linkedDirs = await linkedLibraryDirs(work);
+  const libraryManifests = linkedDirs
     .flatMap((dir) => ['src/main', 'src/release'].map((set) => path.join(dir, set, 'AndroidManifest.xml')))
     .filter((file) => fs.existsSync(file));
   const libraryPermissions = (await Promise.all(libraryManifests.map((f) => AndroidConfig.Manifest.readAndroidManifestAsync(f)))).flatMap(
@@ -173,10 +257,13 @@ async function checkProject(work: string): Promise<void> {
     `leaves ${[...new Set(merged)].join(', ')}`,
   );
 
+  await checkNetworkSecurity(app, application, libraryManifests);
+  await checkKotlinMetadata(work, linkedDirs);
+
   const metaData = (name: string) => application['meta-data']?.find((m) => m.$['android:name'] === name)?.$['android:value'];
   check('AdMob app id is the release one', metaData('com.google.android.gms.ads.APPLICATION_ID') === RELEASE_ENV.ADMOB_ANDROID_APP_ID);
   check('allowBackup is false', application.$['android:allowBackup'] === 'false');
-  check('cleartext traffic is not allowed by the main manifest', application.$['android:usesCleartextTraffic' as 'android:name'] !== 'true');
+  check('the main manifest leaves cleartext to the network security configuration (no usesCleartextTraffic)', application.$['android:usesCleartextTraffic' as 'android:name'] !== 'true');
   for (const variant of ['debug', 'debugOptimized']) {
     const file = path.join(app, 'src', variant, 'AndroidManifest.xml');
     const debug = fs.existsSync(file) ? await AndroidConfig.Manifest.readAndroidManifestAsync(file) : undefined;
