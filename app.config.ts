@@ -87,7 +87,7 @@ const config: ExpoConfig = {
     // The YouTube view opens youtube:// links in the YouTube app when it is installed.
     ['./plugins/withLinkQueries', { schemes: ['youtube'] }],
     // Room for the saved catalogue in the key-value store (6 MB by default).
-    ['./plugins/withKeyValueStoreSize', { megabytes: 64 }],
+    ['./plugins/withKeyValueStoreSize', { megabytes: 160 }],
     './plugins/withReleaseSigning',
     ['./plugins/withNetworkSecurityConfig', { httpsOnlyHosts }],
   ],

@@ -299,7 +299,8 @@ async function checkProject(work: string): Promise<void> {
   );
   check('new architecture on', properties.newArchEnabled === 'true');
   check('Hermes on', properties.hermesEnabled === 'true');
-  check('the key-value store may outgrow its 6 MB default (the saved catalogue)', Number(properties.AsyncStorage_db_size_in_MB) >= 32);
+  // A new saved catalogue is written beside the previous one (2 x 64 MB at most).
+  check('the key-value store holds two saved catalogues of the largest size', Number(properties.AsyncStorage_db_size_in_MB) >= 128);
   // compileSdk and targetSdk: a gradle.properties override, else React Native's version catalogue.
   const catalogue = fs.readFileSync(path.join(packageDir('react-native'), 'gradle', 'libs.versions.toml'), 'utf8');
   for (const [property, name] of [['android.compileSdkVersion', 'compileSdk'], ['android.targetSdkVersion', 'targetSdk']]) {

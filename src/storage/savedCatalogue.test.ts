@@ -51,7 +51,7 @@ describe('saved catalogue', () => {
     await saver.remember(big(9));
     const many = partKeys(store.data).length;
     await saver.remember([record(1)]);
-    expect(partKeys(store.data)).toEqual([`${PART_PREFIX}0`]);
+    expect(partKeys(store.data)).toHaveLength(1);
     expect(many).toBeGreaterThan(1);
     await saver.remember([]);
     expect((await createCatalogueSaver(store).read())?.items).toEqual([]);
@@ -91,7 +91,6 @@ describe('saved catalogue', () => {
     ['a missing part', { [META_KEY]: goodMeta({ parts: 2, span: 2 }), [`${PART_PREFIX}0`]: goodPart() }],
     ['a part of another save', { [META_KEY]: goodMeta({}), [`${PART_PREFIX}0`]: goodPart({ saveId: 'other' }) }],
     ['a part that is cut off', { [META_KEY]: goodMeta({}), [`${PART_PREFIX}0`]: goodPart().slice(0, -5) }],
-    ['an entry that is not a record', { [META_KEY]: goodMeta({}), [`${PART_PREFIX}0`]: goodPart({ items: [1] }) }],
     ['a meta naming too many parts', { [META_KEY]: goodMeta({ parts: 1e6, span: 1e6 }) }],
   ])('%s is dropped quietly and a new save works', async (_name, seed) => {
     const store = memoryStore(seed);
@@ -104,21 +103,92 @@ describe('saved catalogue', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  test('a save cut off by a failing store leaves nothing that reads back, and is not retried on renewal', async () => {
-    const store = memoryStore();
-    const warn = jest.fn();
-    const saver = createCatalogueSaver(store, () => 1, warn);
-    await saver.read();
-    await saver.remember(big(3));
-    const next = big(9).map((r) => ({ ...r, changed: true }));
-    store.failSetsAfter = 2;
-    await saver.remember(next);
-    expect(warn).toHaveBeenCalledTimes(1);
-    // The screen still has the new list in memory.
-    expect((await saver.read())?.items).toBe(next);
-    const sets = jest.spyOn(store, 'setItem');
-    await saver.remember(next);
-    expect(sets).not.toHaveBeenCalled();
-    expect(await createCatalogueSaver(store).read()).toBeNull();
+  test('entries that are not records are left out one by one; the records beside them stay', async () => {
+    const store = memoryStore({
+      [META_KEY]: goodMeta({ parts: 2, span: 2 }),
+      [`${PART_PREFIX}0`]: goodPart({ items: [record(1), 1, null, 'junk', [record(9)], record(2)] }),
+      [`${PART_PREFIX}1`]: goodPart({ items: [true, record(3)] }),
+    });
+    expect((await createCatalogueSaver(store).read())?.items).toEqual([record(1), record(2), record(3)]);
+  });
+
+  test('a copy of the first format is read, and the next save leaves none of its parts', async () => {
+    // As the first format left it: two parts in use and one from a longer save before.
+    const store = memoryStore({
+      [META_KEY]: goodMeta({ savedAt: 42, parts: 2, span: 3 }),
+      [`${PART_PREFIX}0`]: goodPart({ items: [record(1)] }),
+      [`${PART_PREFIX}1`]: goodPart({ items: [record(2)] }),
+      [`${PART_PREFIX}2`]: goodPart({ items: [record(3)] }),
+    });
+    const saver = createCatalogueSaver(store, () => 50);
+    expect(await saver.read()).toEqual({ items: [record(1), record(2)], savedAt: 42 });
+    await saver.remember([record(7)]);
+    expect(partKeys(store.data).filter((key) => /:part:\d+$/.test(key))).toEqual([]);
+    expect(await createCatalogueSaver(store).read()).toEqual({ items: [record(7)], savedAt: 50 });
+  });
+
+  describe('a save that cannot complete leaves the previous copy whole', () => {
+    // Small parts, so that a catalogue over the limit stays small here.
+    const limits = { partChars: 100, maxParts: 4 };
+    const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => record(i, { tag, pad: 'p'.repeat(90) }));
+
+    test.each([
+      ['the store fails on the first part', 0, rows(3, 'new')],
+      ['the store fails half-way', 2, rows(3, 'new')],
+      ['the store fails on the head', 3, rows(3, 'new')],
+      ['the catalogue needs more parts than a copy may have', Infinity, rows(5, 'new')],
+    ])('%s', async (_name, failAfter, next) => {
+      const store = memoryStore();
+      const warn = jest.fn();
+      const saver = createCatalogueSaver(store, () => 1, warn, limits);
+      await saver.read();
+      const first = rows(2, 'old');
+      await saver.remember(first);
+      const before = new Map(store.data);
+
+      store.failSetsAfter = failAfter;
+      await saver.remember(next);
+      expect(warn).toHaveBeenCalledTimes(1);
+      // The screen still has the new list in memory; the store has the old one, and no part of the new.
+      expect((await saver.read())?.items).toBe(next);
+      expect(partKeys(store.data)).toEqual(partKeys(before));
+      expect((await createCatalogueSaver(store, () => 2, warn, limits).read())?.items).toEqual(first);
+
+      // Renewing the unsaved list writes nothing, so the old copy keeps its time.
+      const sets = jest.spyOn(store, 'setItem');
+      await saver.remember(next);
+      expect(sets).not.toHaveBeenCalled();
+    });
+
+    test('a copy kept while a larger catalogue could not be says so until a later save', async () => {
+      const store = memoryStore();
+      const saver = createCatalogueSaver(store, () => 1, jest.fn(), limits);
+      await saver.read();
+      await saver.remember(rows(2, 'old'));
+      await saver.remember(rows(9, 'huge'));
+      expect(await createCatalogueSaver(store, Date.now, jest.fn(), limits).read()).toMatchObject({ newerTooLarge: true, savedAt: 1 });
+      await saver.remember(rows(1, 'small'));
+      const later = await createCatalogueSaver(store, Date.now, jest.fn(), limits).read();
+      expect(later?.items).toEqual(rows(1, 'small'));
+      expect(later?.newerTooLarge).toBeUndefined();
+    });
+
+    test('parts left by a save the app did not live to finish are cleared by the next one', async () => {
+      const store = memoryStore();
+      const saver = createCatalogueSaver(store, () => 1, jest.fn(), limits);
+      await saver.read();
+      await saver.remember(rows(2, 'old'));
+      const kept = partKeys(store.data);
+      // The killed save had written its first two parts into the other slot.
+      const other = kept[0].includes(':part:a:') ? 'b' : 'a';
+      store.data.set(`${PART_PREFIX}${other}:0`, 'x');
+      store.data.set(`${PART_PREFIX}${other}:1`, 'x');
+
+      const again = createCatalogueSaver(store, () => 3, jest.fn(), limits);
+      expect((await again.read())?.items).toEqual(rows(2, 'old'));
+      await again.remember(rows(1, 'new'));
+      expect(partKeys(store.data)).toEqual([`${PART_PREFIX}${other}:0`]);
+      expect((await createCatalogueSaver(store, Date.now, jest.fn(), limits).read())?.items).toEqual(rows(1, 'new'));
+    });
   });
 });
