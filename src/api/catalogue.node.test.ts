@@ -8,8 +8,14 @@ const json = (res: ServerResponse, status: number, body: unknown) =>
   res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
 
 let server: LoopbackServer | undefined;
+// The If-None-Match of each request, '-' for none.
+let conditions: string[] = [];
 async function serve(handler: Handler) {
-  server = await startLoopback(handler);
+  conditions = [];
+  server = await startLoopback((req, res, n) => {
+    conditions.push(String(req.headers['if-none-match'] ?? '-'));
+    handler(req, res, n);
+  });
   return catalogueClient(`${server.origin}/api`);
 }
 afterEach(async () => {
@@ -66,9 +72,65 @@ describe('listTemplatesIfChanged', () => {
     expect(server!.hits).toHaveLength(1);
   });
 
-  test('a 304 to a request that named no tag is not taken for "unchanged"', async () => {
+  test('a 304 to a request that named no tag is not taken for "unchanged", but as an answer', async () => {
     const api = await serve((_req, res) => res.writeHead(304).end());
-    await expect(api.listTemplatesIfChanged(null)).rejects.toThrow(new Error('Failed to load templates'));
+    const error = await api.listTemplatesIfChanged(null).catch((e: unknown) => e);
+    expect(error).toEqual(new Error('Failed to load templates'));
+    expect(wasAnswered(error)).toBe(true);
+  });
+
+  test('a body that is not JSON fails with the parser error, as an answer', async () => {
+    const api = await serve((_req, res) => res.writeHead(200).end('<html>maintenance</html>'));
+    const error: unknown = await api.listTemplatesIfChanged('"v1"').catch((e: unknown) => e);
+    expect((error as Error).name).toBe('SyntaxError');
+    expect(wasAnswered(error)).toBe(true);
+  });
+
+  // What the server does with a request that carries If-None-Match; without it, it answers the list.
+  const refusing = (refuse: (res: ServerResponse) => void) => (req: IncomingMessage, res: ServerResponse) => {
+    if (req.headers['if-none-match'] !== undefined) return refuse(res);
+    res.writeHead(200, { 'content-type': 'application/json', etag: '"v1"' }).end('[{"id":1}]');
+  };
+  const asked = () => conditions;
+
+  test.each<[string, number, (res: ServerResponse) => void]>([
+    ['answers it with 400', 1, (res) => res.writeHead(400).end()],
+    ['answers it with 412', 1, (res) => res.writeHead(412).end()],
+    // How a refused CORS preflight looks to the page: no answer at all.
+    ['drops the request (a refused preflight)', 2, (res) => res.socket?.destroy()],
+  ])('a server that %s: the list comes without the condition, which stops after %i such loads', async (_name, loads, refuse) => {
+    const api = await serve(refusing(refuse));
+    for (let i = 0; i < loads; i++) {
+      await expect(api.listTemplatesIfChanged('"v0"')).resolves.toEqual({ unchanged: false, templates: [{ id: 1 }], etag: '"v1"' });
+    }
+    const before = server!.hits.length;
+    await api.listTemplatesIfChanged('"v1"');
+    expect(asked().slice(before)).toEqual(['-']);
+    expect(asked().slice(0, before).filter((tag) => tag === '-')).toHaveLength(loads);
+  });
+
+  test('a server fault on the conditioned request falls back for this load only', async () => {
+    const api = await serve(refusing((res) => res.writeHead(503).end()));
+    await expect(api.listTemplatesIfChanged('"v0"')).resolves.toMatchObject({ unchanged: false, etag: '"v1"' });
+    expect(asked()).toEqual(['"v0"', '"v0"', '-']);
+    await api.listTemplatesIfChanged('"v0"');
+    expect(asked()[3]).toBe('"v0"');
+  });
+
+  test('a condition answered in between keeps a dropped one from counting twice', async () => {
+    let drop = true;
+    const api = await serve((req, res) => {
+      if (req.headers['if-none-match'] === undefined) return res.writeHead(200, { etag: '"v1"' }).end('[]');
+      if (drop) return res.socket?.destroy();
+      res.writeHead(304).end();
+    });
+    await api.listTemplatesIfChanged('"v1"');
+    drop = false;
+    await expect(api.listTemplatesIfChanged('"v1"')).resolves.toEqual({ unchanged: true });
+    drop = true;
+    await api.listTemplatesIfChanged('"v1"');
+    drop = false;
+    await expect(api.listTemplatesIfChanged('"v1"')).resolves.toEqual({ unchanged: true });
   });
 });
 

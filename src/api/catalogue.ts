@@ -56,22 +56,74 @@ export type CatalogueClient = {
   listNotifications(): Promise<NotificationRecord[]>;
 };
 
+// A request with If-None-Match tries twice; when it gets no usable answer the
+// list is asked for again without it, with the usual retries.
+const CONDITIONED_RETRY: RetryOptions = { retries: 2 };
+// Conditioned requests that got no answer at all, in a row, while the same
+// request without the condition was answered, after which the server counts as
+// one that refuses the condition.
+const CONDITION_STRIKES = 2;
+
+const statusError = (message: string, status: number) => Object.assign(new Error(message), { status });
+
 /**
  * The catalogue operations against one server. Answers are passed on as
  * parsed, without a shape check: readers use the helpers of ./records.
  */
 export function catalogueClient(baseUrl: string): CatalogueClient {
-  // A 304 is an answer, not a failure: fetchWithRetry hands it back at once.
+  // Whether this server takes If-None-Match. A server or proxy that answers it
+  // with 400 or 412 does not; neither does, in the browser build, a server on
+  // another origin whose CORS preflight refuses the header, which the page
+  // sees only as a request that fails at once while the plain one is answered.
+  // From then on every list request goes without the condition.
+  let conditions = true;
+  let strikes = 0;
+
+  /** The answer to the conditioned request, or why the list must be asked for without the condition. */
+  async function conditioned(url: string, etag: string): Promise<Response | 'unreached' | 'unusable'> {
+    let response: Response;
+    try {
+      response = await fetchWithRetry(url, { ...ownValidators, headers: { 'if-none-match': etag } }, CONDITIONED_RETRY);
+    } catch {
+      return 'unreached';
+    }
+    strikes = 0;
+    if (response.status === 400 || response.status === 412) conditions = false;
+    else if (response.status < 500) return response;
+    discard(response);
+    return 'unusable';
+  }
+
   const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = async (etag, type) => {
     const query = typeof type === 'string' && type !== '' ? `?type=${encodeURIComponent(type)}` : '';
-    const init: RequestInit = etag ? { ...ownValidators, headers: { 'if-none-match': etag } } : {};
-    const response = await fetchWithRetry(`${baseUrl}/templates${query}`, init);
-    if (etag && response.status === 304) {
-      discard(response);
+    const url = `${baseUrl}/templates${query}`;
+    const first = conditions && etag ? await conditioned(url, etag) : null;
+    const answer = typeof first === 'object' ? first : null;
+    // A 304 is an answer, not a failure: fetchWithRetry hands it back at once.
+    if (answer?.status === 304) {
+      discard(answer);
       return { unchanged: true };
     }
-    if (!response.ok) throw new Error('Failed to load templates');
-    const templates: unknown = await response.json();
+    const response = answer ?? (await fetchWithRetry(url));
+    if (first === 'unreached') {
+      // Reached without the condition only: one more strike against it.
+      strikes += 1;
+      if (strikes >= CONDITION_STRIKES) conditions = false;
+    }
+    // A 304 to a request that named no tag says nothing about the list.
+    if (!response.ok) {
+      discard(response);
+      throw statusError('Failed to load templates', response.status);
+    }
+    let templates: unknown;
+    try {
+      templates = await response.json();
+    } catch (error) {
+      // The server did answer: a body that is not JSON is no network failure.
+      // (Compared by name: the parser's error may come from another realm.)
+      if ((error as { name?: unknown } | null)?.name === 'SyntaxError') Object.assign(error as object, { status: response.status });
+      throw error;
+    }
     return { unchanged: false, templates, etag: response.headers.get('etag') };
   };
 
@@ -116,11 +168,13 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
   };
 }
 
-// The app's operations, bound to the configured server when called.
-export const listTemplates: CatalogueClient['listTemplates'] = (type) => catalogueClient(CATALOGUE_BASE_URL).listTemplates(type);
-export const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = (etag, type) =>
-  catalogueClient(CATALOGUE_BASE_URL).listTemplatesIfChanged(etag, type);
-export const getTemplate: CatalogueClient['getTemplate'] = (id) => catalogueClient(CATALOGUE_BASE_URL).getTemplate(id);
-export const trackDownload: CatalogueClient['trackDownload'] = (id) => catalogueClient(CATALOGUE_BASE_URL).trackDownload(id);
-export const listNotifications: CatalogueClient['listNotifications'] = () =>
-  catalogueClient(CATALOGUE_BASE_URL).listNotifications();
+// The app's operations, on one client of the configured server, which keeps
+// what it learnt about that server's conditional requests.
+let appClient: CatalogueClient | undefined;
+const app = () => (appClient ??= catalogueClient(CATALOGUE_BASE_URL));
+
+export const listTemplates: CatalogueClient['listTemplates'] = (type) => app().listTemplates(type);
+export const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = (etag, type) => app().listTemplatesIfChanged(etag, type);
+export const getTemplate: CatalogueClient['getTemplate'] = (id) => app().getTemplate(id);
+export const trackDownload: CatalogueClient['trackDownload'] = (id) => app().trackDownload(id);
+export const listNotifications: CatalogueClient['listNotifications'] = () => app().listNotifications();

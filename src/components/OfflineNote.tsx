@@ -2,15 +2,15 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { colors, spacing } from '@/theme';
 import { Glyph } from './Glyph';
-import { offlineNote } from './offlineNote';
+import { offlineNote, type SavedNote } from './offlineNote';
 
-/** A small, quiet line: the screen shows the saved catalogue because the server cannot be reached. */
-export function OfflineNote({ savedAt, now, style }: { savedAt: number; now: number; style?: StyleProp<ViewStyle> }) {
+/** A small, quiet line: the screen shows the saved catalogue because no usable answer came from the server. */
+export function OfflineNote({ style, ...note }: SavedNote & { style?: StyleProp<ViewStyle> }) {
   return (
     <View testID="offline-note" style={[styles.row, style]} accessibilityLiveRegion="polite">
       <Glyph name="cloud-offline-outline" size={13} color={colors.muted} />
-      <Text style={styles.text} numberOfLines={1}>
-        {offlineNote(savedAt, now)}
+      <Text style={styles.text} numberOfLines={note.newerTooLarge ? 2 : 1}>
+        {offlineNote(note)}
       </Text>
     </View>
   );

@@ -18,6 +18,23 @@ test.each([
   expect(ago(ms)).toBe(words);
 });
 
-test('the note names the saved time', () => {
-  expect(offlineNote(NOW - 5 * 60_000, NOW)).toBe('Offline — showing templates saved 5 minutes ago');
+const DAY = 24 * 3_600_000;
+
+test.each([
+  ['the saved time', {}, NOW - 5 * 60_000, 'Offline — showing templates saved 5 minutes ago'],
+  ['a time 19 years back', {}, NOW - 19 * 365 * DAY, `Offline — showing templates saved ${19 * 365} days ago`],
+  ['a clock a little behind the save', {}, NOW + 3_600_000, 'Offline — showing templates saved just now'],
+  ['a time far in the past', {}, -1e300, 'Offline — showing templates saved at an unknown time'],
+  ['a time far in the future', {}, 1e300, 'Offline — showing templates saved at an unknown time'],
+  ['a time two days ahead', {}, NOW + 2 * DAY, 'Offline — showing templates saved at an unknown time'],
+  ['a time that is no number', {}, Number.NaN, 'Offline — showing templates saved at an unknown time'],
+  ['an answer that gave no list', { answered: true }, NOW - 60_000, "Couldn't update — showing templates saved 1 minute ago"],
+  [
+    'a newer catalogue too large to save',
+    { newerTooLarge: true },
+    NOW - 3 * DAY,
+    'Offline — showing templates saved 3 days ago; the newer catalogue was too large to save',
+  ],
+])('the note for %s', (_name, facts, savedAt, line) => {
+  expect(offlineNote({ savedAt, now: NOW, ...facts })).toBe(line);
 });

@@ -27,6 +27,7 @@ jest.mock(
     listTemplatesIfChanged: jest.fn(),
     listNotifications: jest.fn(),
     mediaUrl: (path: unknown) => (typeof path === 'string' ? path : ''),
+    wasAnswered: jest.requireActual('@/api/catalogue').wasAnswered,
   }),
 );
 jest.mock('@/media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }));
@@ -560,6 +561,30 @@ describe('polls with ETags', () => {
     expect(cardIds()).toEqual(['1', '2']);
     expect(conditional.mock.calls.map(([etag]) => etag)).toEqual([null, '"v1"', '"v1"', '"v1"', '"v2"']);
   });
+
+  test('a slow answer that lands after a newer one is dropped, and so is a late "unchanged"', async () => {
+    const tagged = (etag: string, list: unknown) => ({ unchanged: false, templates: list, etag });
+    const held: ((answer: TemplateList) => void)[] = [];
+    const later = () => new Promise<TemplateList>((resolve) => held.push(resolve));
+    conditional
+      .mockImplementationOnce(async () => tagged('"v1"', [item(1)]))
+      .mockImplementationOnce(later)
+      .mockImplementationOnce(later)
+      .mockImplementationOnce(async () => tagged('"v3"', [item(1), item(2), item(3)]))
+      .mockImplementation(async () => ({ unchanged: true }));
+    renderHome();
+    await flush();
+    await advance(8000);
+    await advance(8000);
+    await advance(8000);
+    expect(cardIds()).toEqual(['1', '2', '3']);
+    await act(async () => held[0](tagged('"v2"', [item(1), item(2)])));
+    await act(async () => held[1]({ unchanged: true }));
+    expect(cardIds()).toEqual(['1', '2', '3']);
+    await advance(8000);
+    expect(conditional.mock.calls.at(-1)?.[0]).toBe('"v3"');
+    expect(cardIds()).toEqual(['1', '2', '3']);
+  });
 });
 
 describe('the saved catalogue', () => {
@@ -608,6 +633,38 @@ describe('the saved catalogue', () => {
     expect(cardIds()).toEqual(['a', 'b', 'c']);
     expect(screen.queryByTestId('offline-note')).toBeNull();
     expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
+  test.each<[string, () => Promise<never>, string]>([
+    ['no answer', () => Promise.reject(new Error('offline')), 'Offline — showing templates saved 5 minutes ago'],
+    [
+      'a 304 to a request without a condition',
+      () => Promise.reject(Object.assign(new Error('Failed to load templates'), { status: 304 })),
+      "Couldn't update — showing templates saved 5 minutes ago",
+    ],
+    ['an answer that is not a list', () => Promise.resolve({ detail: 'x' } as never), "Couldn't update — showing templates saved 5 minutes ago"],
+  ])('the saved cards after %s say so', async (_name, failure, line) => {
+    jest.setSystemTime(Date.UTC(2026, 11, 23, 9, 0));
+    await earlierLaunch([item('a')]);
+    jest.setSystemTime(Date.UTC(2026, 11, 23, 9, 5));
+    templates.mockImplementation(failure);
+    renderHome();
+    await flush();
+    expect(cardIds()).toEqual(['a']);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('a copy kept while a newer catalogue was too large to save says so offline', async () => {
+    jest.setSystemTime(Date.UTC(2026, 11, 23, 12, 0));
+    await AsyncStorage.multiSet([
+      ['orv_catalogue', JSON.stringify({ version: 2, saveId: 's', savedAt: Date.UTC(2026, 11, 20, 12, 0), slot: 'b', parts: 1, newerTooLarge: true })],
+      ['orv_catalogue:part:b:0', JSON.stringify({ saveId: 's', items: [item('a')] })],
+    ]);
+    templates.mockRejectedValue(new Error('offline'));
+    renderHome();
+    await flush();
+    expect(cardIds()).toEqual(['a']);
+    expect(screen.getByText('Offline — showing templates saved 3 days ago; the newer catalogue was too large to save')).toBeTruthy();
   });
 
   test('the newest answer is what the next launch shows, with its time', async () => {

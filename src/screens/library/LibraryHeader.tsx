@@ -2,6 +2,7 @@ import { BlurView } from 'expo-blur';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { OfflineNote } from '@/components/OfflineNote';
+import type { SavedNote } from '@/components/offlineNote';
 import { RoundButton } from '@/components/RoundButton';
 import { colors, spacing } from '@/theme';
 import { FilterRow, TypeRow } from './FilterRows';
@@ -18,7 +19,7 @@ type Props = {
   type: string;
   count: number;
   /** Set while the list is the saved copy and the server cannot be reached. */
-  offline: { savedAt: number; now: number } | null;
+  offline: SavedNote | null;
   onToggleSearch: () => void;
   onChangeQuery: (text: string) => void;
   onClearQuery: () => void;
@@ -82,7 +83,7 @@ export function LibraryHeader(props: Props) {
       ) : null}
       <FilterRow category={category} count={count} onSelectCategory={props.onSelectCategory} />
       {showsTypeRow(category) ? <TypeRow type={type} onSelectType={props.onSelectType} /> : null}
-      {props.offline ? <OfflineNote savedAt={props.offline.savedAt} now={props.offline.now} style={styles.note} /> : null}
+      {props.offline ? <OfflineNote {...props.offline} style={styles.note} /> : null}
     </View>
   );
 }

@@ -69,6 +69,18 @@ describe('keepUnchanged', () => {
     expect(out[1]).toBe(a);
   });
 
+  test('a record nested far deeper than the stack allows is compared all the same', () => {
+    const deep = (leaf: unknown) => {
+      let value: unknown = leaf;
+      for (let i = 0; i < 100_000; i++) value = { v: [value] };
+      return { id: 'deep', value };
+    };
+    const shown = deep('a');
+    expect(keepUnchanged([shown], [deep('a')])[0]).toBe(shown);
+    const changed = deep('b');
+    expect(keepUnchanged([shown], [changed])[0]).toBe(changed);
+  });
+
   test('records of a repeated id are matched by content', () => {
     const one = { id: 'd', title: 'One' };
     const two = { id: 'd', title: 'Two' };

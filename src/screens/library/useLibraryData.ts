@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { listNotifications, listTemplatesIfChanged } from '@/api/catalogue';
+import { listNotifications, listTemplatesIfChanged, wasAnswered } from '@/api/catalogue';
 import { isRecord, itemId, textOf, type NotificationRecord } from '@/lib/records';
 import { log } from '@/lib/log';
+import type { SavedNote } from '@/components/offlineNote';
 import { savedCatalogue, storage } from '@/storage';
 import {
   firstNewItem,
@@ -21,8 +22,8 @@ export type Notice = { visible: boolean; text: string };
 
 // A new task: drawing and input get their turn between slices of a large answer.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-/** The list shown is the saved copy because the server could not be reached. */
-export type Offline = { savedAt: number; now: number };
+/** The list shown is the saved copy because no usable answer came (see OfflineNote). */
+export type Offline = SavedNote;
 
 /**
  * The Library's catalogue: loaded at creation and every 8000 ms, with the notice
@@ -43,7 +44,10 @@ export function useLibraryData() {
   const [failed, setFailed] = useState(false);
   // When the list shown is the saved copy: its time, and when a load last failed.
   const [savedAt, setSavedAt] = useState<number | null>(null);
+  const [newerTooLarge, setNewerTooLarge] = useState(false);
   const [failedAt, setFailedAt] = useState(0);
+  // The failed load did get an answer from the server, only not a list.
+  const [failureAnswered, setFailureAnswered] = useState(false);
 
   // Results that arrive after the screen has gone are dropped.
   const alive = useRef(true);
@@ -53,6 +57,11 @@ export function useLibraryData() {
   // The ETag of the list now shown: a poll that the server answers with 304
   // costs no reading, parsing or comparing.
   const shownTag = useRef<string | null>(null);
+  // Loads are numbered as they start; the answer shown is that of `shownLoad`.
+  // An answer to an older request than that one is dropped: a slow answer
+  // must not put back a list that a newer one has replaced.
+  const startedLoads = useRef(0);
+  const shownLoad = useRef(0);
 
   const showNotice = useCallback((text: string) => {
     setNotice({ visible: true, text });
@@ -66,17 +75,24 @@ export function useLibraryData() {
 
   const loadTemplates = useCallback(
     async (silent = false) => {
+      const load = ++startedLoads.current;
+      const outdated = () => !alive.current || load < shownLoad.current;
       try {
         const answer = await listTemplatesIfChanged(shownTag.current);
+        if (outdated()) return;
         if (answer.unchanged) {
+          shownLoad.current = load;
           void savedCatalogue.remember(shown.current);
           return;
         }
         const list = recordsOf(answer.templates);
-        if (list === null) throw new Error('The catalogue answer is not a list');
+        if (list === null) throw Object.assign(new Error('The catalogue answer is not a list'), { status: 200 });
         // A large answer took a long task to parse: the comparing starts in the next.
         if (list.length > SLICE_RECORDS) await nextTask();
-        if (!alive.current) return;
+        if (outdated()) return;
+        const kept = await keepUnchangedInSlices(shown.current, list, nextTask);
+        if (outdated()) return;
+        shownLoad.current = load;
         answered.current = true;
         const fresh = firstNewItem(knownIds.current, list);
         if (fresh) {
@@ -84,8 +100,6 @@ export function useLibraryData() {
           hideNoticeLater();
         }
         knownIds.current = idSet(list);
-        const kept = await keepUnchangedInSlices(shown.current, list, nextTask);
-        if (!alive.current) return;
         shown.current = kept;
         shownTag.current = answer.etag;
         setItems(shown.current);
@@ -97,6 +111,7 @@ export function useLibraryData() {
         if (alive.current && !answered.current) {
           setFailed(true);
           setFailedAt(Date.now());
+          setFailureAnswered(wasAnswered(error));
         }
       } finally {
         if (alive.current) {
@@ -136,6 +151,7 @@ export function useLibraryData() {
     shown.current = saved.items;
     setItems(saved.items);
     setSavedAt(saved.savedAt);
+    setNewerTooLarge(saved.newerTooLarge === true);
     setLoading(false);
   }, []);
 
@@ -158,6 +174,7 @@ export function useLibraryData() {
     void checkAnnouncement();
   }, [checkAnnouncement, loadTemplates]);
 
-  const offline: Offline | null = failed && savedAt !== null ? { savedAt, now: failedAt } : null;
+  const offline: Offline | null =
+    failed && savedAt !== null ? { savedAt, now: failedAt, answered: failureAnswered, newerTooLarge } : null;
   return { items, loading, refreshing, notice, failed, offline, refresh };
 }
