@@ -98,7 +98,7 @@ test.describe('names, roles and states', () => {
   test('cards, chips and header buttons are named without glyphs and announce their state', async ({ page }) => {
     await openLibrary(page);
     await expect(page.getByRole('heading', { name: 'Orvanta Templates', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Neon Pulse, free template', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Free, Orvanta Template, Neon Pulse, 1240 downloads', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Download Neon Pulse', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Library', selected: true })).toBeVisible();

@@ -241,6 +241,30 @@ describe('TemplateCard picture that fails to load', () => {
   });
 });
 
+describe('TemplateCard name', () => {
+  // Words as a user reads them off the screen: letters and digits only, any case.
+  const words = (text: string) => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+
+  test.each([
+    ['a premium video with a price', { id: 'p', title: 'Aurora Spectrum', category: 'Orvanta Template', template_type: 'premium', media_type: 'video', video_url: '/v.mp4', thumbnail_url: '/t.jpg', downloads: 870, price: 299 }],
+    ['a YouTube tutorial', { id: 'y', title: 'Learn It', category: 'Tutorial', media_type: 'youtube', youtube_url: 'https://youtu.be/abcdefghijk' }],
+    ['an item without category or title', { id: 'n', downloads: 3 }],
+  ])('%s is named by its visible words, in the order drawn', (_name, item) => {
+    poster.mockResolvedValue(null);
+    renderCard(item);
+    const card = screen.getByTestId(`template-card-${item.id}`);
+    const drawn = screen
+      .getAllByText(/./, { exact: false })
+      .filter((node) => card.findAll((n) => n === node).length > 0)
+      .map((node) => [node.props.children].flat().join(''))
+      .filter((text) => !text.startsWith('icon:'))
+      .flatMap(words);
+    const spoken = words(card.props.accessibilityLabel as string);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(spoken.slice(0, drawn.length)).toEqual(drawn);
+  });
+});
+
 describe('TemplateCard presses', () => {
   test.each([['the card', 'template-card-x'], ['its download button', 'card-download-x']])(
     'a press on %s calls onPress once',

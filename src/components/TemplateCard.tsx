@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediaUrl } from '@/api/catalogue';
 import { Glyph } from '@/components/Glyph';
@@ -21,7 +21,7 @@ import { SlideInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 import { CardPicture } from './CardPicture';
 import { cardGeometry, type CardGeometry } from './cardGeometry';
-import { cardName, cardPrice, downloadButtonName, downloadsText, lineText } from './cardText';
+import { cardName, cardTexts, downloadButtonName, lineText } from './cardText';
 
 type Props = {
   item: TemplateRecord;
@@ -35,6 +35,11 @@ type Props = {
 const ENTER_DELAY_MS = 60;
 const BORDER = 1;
 const DOWNLOAD_SIZE = 32;
+// The page's text nodes of a card run together ("FREEOrvanta Template") for
+// whatever reads them joined, such as the accessibility checks that compare a
+// card's name with its words. A space after each word keeps them apart; the
+// one-line layout drops a space at the end of a line, so nothing moves.
+const WORD_GAP = Platform.OS === 'web' ? ' ' : '';
 
 /**
  * Poster frame for a video item without a thumbnail. A stale result is
@@ -70,7 +75,7 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
   const poster = useCardPoster(id, video && !thumbnail, textOf(item.video_url));
   const picture =
     thumbnail || poster || (youTube ? youTubeThumbnailFromUrl(item.youtube_url) : null) || null;
-  const price = cardPrice(item);
+  const texts = cardTexts(item);
 
   return (
     <SlideInView delayMs={enterDelayMs} style={{ width: cardWidth }}>
@@ -95,43 +100,55 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
               </View>
             </View>
           ) : null}
-          {video || youTube ? (
-            <View style={styles.mediaTag} pointerEvents="none">
-              <Glyph name={video ? 'play' : 'logo-youtube'} size={9} color={colors.onBrand} />
-              <Text style={styles.mediaTagText}>{video ? 'VIDEO' : 'TUTORIAL'}</Text>
-            </View>
-          ) : null}
-          {!tutorial ? (
+          {/* Before the tag: the card reads, and is named, left to right. */}
+          {texts.badge ? (
             <View style={[styles.typeBadge, premium ? styles.premium : styles.free]} pointerEvents="none">
               <Glyph
                 name={premium ? 'diamond' : 'checkmark-circle'}
                 size={10}
                 color={premium ? colors.onBrand : colors.brand}
               />
-              <Text style={[styles.typeText, { color: premium ? colors.onBrand : colors.brand }]}>
-                {premium ? 'PREMIUM' : 'FREE'}
+              <Text style={[styles.typeText, { color: premium ? colors.onBrand : colors.brand }]} numberOfLines={1}>
+                {texts.badge}
+                {WORD_GAP}
+              </Text>
+            </View>
+          ) : null}
+          {texts.tag ? (
+            <View style={styles.mediaTag} pointerEvents="none">
+              <Glyph name={video ? 'play' : 'logo-youtube'} size={9} color={colors.onBrand} />
+              <Text style={styles.mediaTagText} numberOfLines={1}>
+                {texts.tag}
+                {WORD_GAP}
               </Text>
             </View>
           ) : null}
         </View>
         <View style={styles.body}>
           <Text style={styles.category} numberOfLines={1}>
-            {lineText(textOf(item.category))}
+            {lineText(texts.category)}
+            {WORD_GAP}
           </Text>
           <Text style={styles.title} numberOfLines={1}>
-            {lineText(textOf(item.title))}
+            {lineText(texts.title)}
+            {WORD_GAP}
           </Text>
           <View style={styles.meta}>
-            {!tutorial ? (
+            {texts.downloads ? (
               <>
                 <Glyph name="cloud-download-outline" size={11} color={colors.muted} />
-                <Text style={styles.metaText}>{downloadsText(item.downloads)}</Text>
+                <Text style={styles.metaText} numberOfLines={1}>
+                  {texts.downloads}
+                  {WORD_GAP}
+                </Text>
               </>
             ) : null}
-            {price ? (
+            {texts.price ? (
               <>
                 <View style={styles.dot} />
-                <Text style={styles.price}>{price}</Text>
+                <Text style={styles.price} numberOfLines={1}>
+                  {texts.price}
+                </Text>
               </>
             ) : null}
           </View>

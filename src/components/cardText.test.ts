@@ -36,18 +36,18 @@ test.each([
 });
 
 describe('spoken card names', () => {
-  const free = { title: 'Neon Pulse', template_type: 'free', category: 'Visualizer' };
+  const free = { title: 'Neon Pulse', template_type: 'free', category: 'Visualizer', downloads: 12 };
   test.each([
-    ['free template', free, 'Neon Pulse, free template'],
-    ['premium with a price', { ...free, title: 'Aurora Spectrum', template_type: 'premium', price: 299 }, 'Aurora Spectrum, premium, ₹299.00'],
-    ['premium without a usable price', { ...free, template_type: 'premium', price: 0 }, 'Neon Pulse, premium template'],
-    ['free video', { ...free, media_type: 'video', video_url: 'a.mp4' }, 'Neon Pulse, free video template'],
-    ['premium video', { ...free, media_type: 'video', video_url: 'a.mp4', template_type: 'premium', price: 49 }, 'Neon Pulse, premium video, ₹49.00'],
-    ['YouTube tutorial, price ignored', { ...free, media_type: 'youtube', youtube_url: 'https://youtu.be/x', template_type: 'premium', price: 9 }, 'Neon Pulse, tutorial'],
-    ['tutorial by category with a video', { ...free, category: 'TUTORIAL', media_type: 'video', video_url: 'a.mp4' }, 'Neon Pulse, video tutorial'],
-    ['video kind without a link is not a video', { ...free, media_type: 'video', video_url: '' }, 'Neon Pulse, free template'],
-    ['blank title', { ...free, title: '  ' }, 'Untitled, free template'],
-    ['title that is not text', { ...free, title: { en: 'x' } }, 'Untitled, free template'],
+    ['free template', free, 'Free, Visualizer, Neon Pulse, 12 downloads'],
+    ['premium with a price', { ...free, title: 'Aurora Spectrum', template_type: 'premium', price: 299 }, 'Premium, Visualizer, Aurora Spectrum, 12 downloads, ₹299.00'],
+    ['premium without a usable price', { ...free, template_type: 'premium', price: 0 }, 'Premium, Visualizer, Neon Pulse, 12 downloads'],
+    ['free video', { ...free, media_type: 'video', video_url: 'a.mp4' }, 'Free, Video, Visualizer, Neon Pulse, 12 downloads'],
+    ['YouTube tutorial: no badge, count or price', { ...free, media_type: 'youtube', youtube_url: 'https://youtu.be/x', template_type: 'premium', price: 9 }, 'Tutorial, Visualizer, Neon Pulse'],
+    ['tutorial by category with a video', { ...free, category: 'TUTORIAL', media_type: 'video', video_url: 'a.mp4' }, 'Video, TUTORIAL, Neon Pulse'],
+    ['video kind without a link is not a video', { ...free, media_type: 'video', video_url: '' }, 'Free, Visualizer, Neon Pulse, 12 downloads'],
+    ['no category, count not a number', { title: 'Plain', downloads: 'many' }, 'Free, Plain, 0 downloads'],
+    ['blank title: said last', { ...free, title: '  ' }, 'Free, Visualizer, 12 downloads, untitled'],
+    ['title that is not text', { ...free, title: { en: 'x' } }, 'Free, Visualizer, 12 downloads, untitled'],
   ])('%s', (_case, item, name) => {
     expect(cardName(item)).toBe(name);
   });

@@ -1,4 +1,12 @@
-import { isPremiumItem, isTutorialItem, isVideoItem, numberOf, textOf, type TemplateRecord } from '@/lib/records';
+import {
+  isPremiumItem,
+  isTutorialItem,
+  isVideoItem,
+  isYouTubeItem,
+  numberOf,
+  textOf,
+  type TemplateRecord,
+} from '@/lib/records';
 import { formatCount, formatPrice } from './figures';
 
 /** The download count in plain digits, no separators; 0 when it is not a number. */
@@ -23,18 +31,51 @@ function spokenTitle(item: TemplateRecord): string {
   return textOf(item.title).trim() || 'Untitled';
 }
 
+/** The words a card draws, null where the card draws none. */
+export type CardTexts = {
+  /** The type badge over the picture's top left corner, on items that are not tutorials. */
+  badge: 'FREE' | 'PREMIUM' | null;
+  /** The media tag over the picture's top right corner. */
+  tag: 'VIDEO' | 'TUTORIAL' | null;
+  category: string;
+  title: string;
+  downloads: string | null;
+  price: string | null;
+};
+
+export function cardTexts(item: TemplateRecord): CardTexts {
+  const tutorial = isTutorialItem(item);
+  return {
+    badge: tutorial ? null : isPremiumItem(item) ? 'PREMIUM' : 'FREE',
+    tag: isVideoItem(item) ? 'VIDEO' : isYouTubeItem(item) ? 'TUTORIAL' : null,
+    category: textOf(item.category),
+    title: textOf(item.title),
+    downloads: tutorial ? null : downloadsText(item.downloads),
+    price: cardPrice(item),
+  };
+}
+
+// Capitals are drawn for the eye; a screen reader might spell them out.
+const spokenWord = (word: string) => word.charAt(0) + word.slice(1).toLowerCase();
+
 /**
- * What TalkBack and screen readers say for a card: its title, what kind of
- * item it is and, when the card shows one, its price ("Neon Pulse, free
- * template", "Aurora Spectrum, premium, ₹299.00").
+ * What TalkBack and screen readers say for a card: the words it shows, in the
+ * order they are read on it (badge, tag, category, title, count, price), so
+ * that a user who speaks what they see names the card ("Free, Orvanta
+ * Template, Neon Pulse, 1240 downloads"). A card without a title says so last.
  */
 export function cardName(item: TemplateRecord): string {
-  const title = spokenTitle(item);
-  const video = isVideoItem(item);
-  if (isTutorialItem(item)) return `${title}, ${video ? 'video tutorial' : 'tutorial'}`;
-  const kind = `${isPremiumItem(item) ? 'premium' : 'free'}${video ? ' video' : ''}`;
-  const price = cardPrice(item);
-  return price ? `${title}, ${kind}, ${price}` : `${title}, ${kind} template`;
+  const t = cardTexts(item);
+  const shown = [
+    t.badge && spokenWord(t.badge),
+    t.tag && spokenWord(t.tag),
+    t.category.trim(),
+    t.title.trim(),
+    t.downloads,
+    t.price,
+  ].filter((part): part is string => !!part);
+  if (!t.title.trim()) shown.push('untitled');
+  return shown.join(', ');
 }
 
 /** The name of a card's round download button. */

@@ -69,7 +69,8 @@ export function Hero({ item, poster, video, embedShown, onOpenYouTube }: Props) 
           <Pressable
             testID={youTubeItem ? 'hero-youtube-open' : 'hero-play-button'}
             accessibilityRole="button"
-            accessibilityLabel={youTubeItem ? 'Watch the tutorial' : 'Play the preview'}
+            // The name starts with the words shown, for users who speak what they see.
+            accessibilityLabel={youTubeItem ? 'Tap to watch the tutorial' : 'Tap to preview the video'}
             hitSlop={8}
             android_ripple={{ color: 'rgba(196,251,109,0.18)' }}
             onPress={youTubeItem ? onOpenYouTube : video.play}
