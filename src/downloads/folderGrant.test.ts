@@ -1,5 +1,6 @@
+import { SAF_DIR_KEY } from '@/storage/keys';
 import { createFakePlatform, FOLDER } from './__fixtures__/fakePlatform';
-import { createFolderGrant, folderLabelOf, SAF_DIR_KEY } from './folderGrant';
+import { createFolderGrant, folderLabelOf } from './folderGrant';
 
 function setup() {
   const fake = createFakePlatform();

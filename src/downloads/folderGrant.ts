@@ -1,8 +1,8 @@
 // The download folder the user granted once, remembered as its raw address
 // text (not JSON) and checked at every use.
 import type { FolderAccessPort, TextStorePort } from '@/platform/ports';
+import { readStored, removeStored, storedFolder, writeStored } from '@/storage/keys';
 
-export const SAF_DIR_KEY = '@orvantas/saf-download-dir-uri';
 const FALLBACK_LABEL = 'your chosen folder';
 
 export type FolderGrant = ReturnType<typeof createFolderGrant>;
@@ -24,21 +24,21 @@ export function folderLabelOf(address: string | null | undefined): string {
 export function createFolderGrant(store: TextStorePort, folders: FolderAccessPort) {
   async function forget(): Promise<void> {
     try {
-      await store.removeItem(SAF_DIR_KEY);
+      await removeStored(store, storedFolder);
     } catch {
       // Forgetting is best effort; the next check fails the same way.
     }
   }
 
   async function readCachedSafDir(): Promise<string | null> {
-    let address: string | null;
+    let address: string | null | undefined;
     try {
-      address = await store.getItem(SAF_DIR_KEY);
+      address = await readStored(store, storedFolder);
     } catch {
       await forget();
       return null;
     }
-    if (typeof address !== 'string' || address === '') return null;
+    if (!address) return null;
     try {
       await folders.listFolder(address);
     } catch {
@@ -60,18 +60,18 @@ export function createFolderGrant(store: TextStorePort, folders: FolderAccessPor
     const answer = await folders.requestFolder(initial);
     const chosen = answer?.granted ? answer.directoryUri : null;
     if (typeof chosen !== 'string' || chosen === '') return null;
-    await store.setItem(SAF_DIR_KEY, chosen);
+    await writeStored(store, storedFolder, chosen);
     return chosen;
   }
 
   async function getSavedFolderLabel(): Promise<string> {
-    let address: string | null = null;
+    let address: string | null | undefined;
     try {
-      address = await store.getItem(SAF_DIR_KEY);
+      address = await readStored(store, storedFolder);
     } catch {
       address = null;
     }
-    return folderLabelOf(typeof address === 'string' ? address : null);
+    return folderLabelOf(address);
   }
 
   async function hasSavedDownloadDir(): Promise<boolean> {

@@ -1,6 +1,7 @@
+import { HISTORY_KEY, SAF_DIR_KEY } from '@/storage/keys';
 import { createFakePlatform, FOLDER } from './__fixtures__/fakePlatform';
-import { createFolderGrant, SAF_DIR_KEY } from './folderGrant';
-import { createDownloadHistory, HISTORY_KEY, HISTORY_LIMIT } from './history';
+import { createFolderGrant } from './folderGrant';
+import { createDownloadHistory, HISTORY_LIMIT } from './history';
 import { createDownloader } from './pipeline';
 
 const URL = 'https://cdn.example.com/packs/neon.zip';

@@ -2,40 +2,15 @@
 // key-value store. Recording never fails a download; a damaged list reads as
 // what can still be read of it.
 import type { TextStorePort } from '@/platform/ports';
+import { readStored, storedHistory, writeStored, type DownloadEntry } from '@/storage/keys';
 import type { DownloadResult } from './types';
 
-export const HISTORY_KEY = '@orvantas/download-history';
 /** The list keeps this many, newest first: older entries are neither listed nor written back. */
 export const HISTORY_LIMIT = 200;
 
-export type DownloadEntry = {
-  /** This entry's own id; the same template downloaded twice gives two entries. */
-  id: string;
-  templateId: string;
-  title: string;
-  /** The name the file got in its folder. */
-  fileName: string;
-  folderLabel: string;
-  /** The saved file's address. */
-  uri: string;
-  bytes: number;
-  /** When it was saved, in milliseconds since the epoch. */
-  savedAt: number;
-};
+export type { DownloadEntry };
 
 export type DownloadedTemplate = { id: string; title: string };
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
-
-function entryOf(value: unknown): DownloadEntry | null {
-  if (!value || typeof value !== 'object') return null;
-  const e = value as Record<string, unknown>;
-  const texts = [e.id, e.templateId, e.title, e.fileName, e.folderLabel, e.uri];
-  if (!texts.every(isText) || !isCount(e.bytes) || !isCount(e.savedAt)) return null;
-  const [id, templateId, title, fileName, folderLabel, uri] = texts as string[];
-  return { id, templateId, title, fileName, folderLabel, uri, bytes: e.bytes, savedAt: e.savedAt };
-}
 
 /**
  * Entries with an id already taken (written by hand, or by two app instances
@@ -60,14 +35,7 @@ export function createDownloadHistory(store: TextStorePort, now: () => number = 
 
   /** The entries; a store that cannot be read fails, so that no change overwrites what it holds. */
   async function read(): Promise<DownloadEntry[]> {
-    const raw = await store.getItem(HISTORY_KEY);
-    let parsed: unknown;
-    try {
-      parsed = raw === null ? [] : JSON.parse(raw);
-    } catch {
-      return [];
-    }
-    const entries = Array.isArray(parsed) ? parsed.map(entryOf).filter((e): e is DownloadEntry => e !== null) : [];
+    const entries = (await readStored(store, storedHistory)) ?? [];
     return distinctIds(entries)
       .sort((a, b) => b.savedAt - a.savedAt)
       .slice(0, HISTORY_LIMIT);
@@ -79,7 +47,7 @@ export function createDownloadHistory(store: TextStorePort, now: () => number = 
   function change(edit: (entries: DownloadEntry[]) => DownloadEntry[]): Promise<DownloadEntry[]> {
     const next = queue.then(async () => {
       const entries = edit(await read()).slice(0, HISTORY_LIMIT);
-      await store.setItem(HISTORY_KEY, JSON.stringify(entries));
+      await writeStored(store, storedHistory, entries);
       for (const listener of listeners) listener(entries);
       return entries;
     });

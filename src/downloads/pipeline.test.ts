@@ -1,6 +1,7 @@
+import { SAF_DIR_KEY } from '@/storage/keys';
 import { createFakePlatform, FOLDER, type Script } from './__fixtures__/fakePlatform';
 import { PermissionDeniedError } from './errors';
-import { createFolderGrant, SAF_DIR_KEY } from './folderGrant';
+import { createFolderGrant } from './folderGrant';
 import { createDownloader, MESSAGES } from './pipeline';
 import { RESUME_MESSAGES } from './resume';
 import type { CancelFlag, DownloadEvent, DownloadOptions } from './types';

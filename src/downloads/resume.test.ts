@@ -1,7 +1,8 @@
+import { SAF_DIR_KEY } from '@/storage/keys';
 import { createHash } from 'node:crypto';
 
 import { createFakePlatform, FOLDER, type Script, type Served } from './__fixtures__/fakePlatform';
-import { createFolderGrant, SAF_DIR_KEY } from './folderGrant';
+import { createFolderGrant } from './folderGrant';
 import { createDownloader } from './pipeline';
 import { continuesFile, RESUME_MESSAGES } from './resume';
 import type { CancelFlag, DownloadEvent } from './types';

@@ -1,7 +1,8 @@
+import { SAF_DIR_KEY } from '@/storage/keys';
 import { createHash } from 'node:crypto';
 
 import { createFakePlatform, FOLDER, type Script } from './__fixtures__/fakePlatform';
-import { createFolderGrant, SAF_DIR_KEY } from './folderGrant';
+import { createFolderGrant } from './folderGrant';
 import { createDownloadHistory } from './history';
 import { createDownloader } from './pipeline';
 import { createRunningDownloads, UNFINISHED_KEY, type UnfinishedDownload } from './running';

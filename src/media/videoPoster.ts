@@ -2,8 +2,8 @@ import { isHttpUrl, resolveMediaUrl } from '@/lib/links';
 import { log } from '@/lib/log';
 import { extractVideoFrame } from '@/platform/videoFrames';
 import { storage } from '@/storage';
+import { storedPoster } from '@/storage/keys';
 
-const KEY_PREFIX = 'orv_video_poster:';
 // Early frames first: 1000 ms skips a black lead-in; the others catch short clips.
 const FRAME_TIMES_MS = [1000, 250, 0, 2000];
 const QUALITY = 0.7;
@@ -11,7 +11,7 @@ const QUALITY = 0.7;
 // Resolved video link -> the extraction running for it. An entry lives exactly as long as its extraction.
 const inFlight = new Map<string, Promise<string | null>>();
 
-async function extractPoster(resolved: string, key: string): Promise<string | null> {
+async function extractPoster(resolved: string): Promise<string | null> {
   try {
     for (const timeMs of FRAME_TIMES_MS) {
       let picture: unknown = null;
@@ -21,7 +21,7 @@ async function extractPoster(resolved: string, key: string): Promise<string | nu
         // This time gave no frame; the next one may.
       }
       if (typeof picture === 'string' && picture !== '') {
-        await storage.setItem(key, picture);
+        await storage.writeValue(storedPoster(resolved), picture);
         return picture;
       }
     }
@@ -43,13 +43,12 @@ export async function getVideoPoster(url: unknown): Promise<string | null> {
     const resolved = resolveMediaUrl(url);
     // The extractor opens whatever it is given: only web addresses reach it.
     if (!isHttpUrl(resolved)) return null;
-    const key = KEY_PREFIX + resolved;
-    const stored = await storage.getItem<unknown>(key, '');
+    const stored = await storage.readValue(storedPoster(resolved));
     // The stored file is not checked for existence: posters are never deleted by the app.
-    if (typeof stored === 'string' && stored !== '') return stored;
+    if (stored !== null) return stored;
     const running = inFlight.get(resolved);
     if (running) return await running;
-    const extraction = extractPoster(resolved, key).finally(() => inFlight.delete(resolved));
+    const extraction = extractPoster(resolved).finally(() => inFlight.delete(resolved));
     inFlight.set(resolved, extraction);
     return await extraction;
   } catch (error) {
@@ -61,5 +60,5 @@ export async function getVideoPoster(url: unknown): Promise<string | null> {
 /** Forgets the poster of the video, so that the next request cuts it anew. */
 export async function clearVideoPosterCache(url: unknown): Promise<void> {
   if (typeof url !== 'string' || url === '') return;
-  await storage.removeItem(KEY_PREFIX + resolveMediaUrl(url));
+  await storage.removeValue(storedPoster(resolveMediaUrl(url)));
 }

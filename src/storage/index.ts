@@ -2,6 +2,7 @@ import { log } from '@/lib/log';
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { TextStorePort } from '@/platform/ports';
 import { secureStore } from '@/platform/secureStore';
+import type { JsonValue } from './keys';
 import { createCatalogueSaver } from './savedCatalogue';
 
 export class StorageBase {
@@ -51,6 +52,19 @@ export class Storage extends StorageBase {
 
   secureRemove(key: string): Promise<boolean> {
     return this.remove(this.secure, 'secureRemove', key);
+  }
+
+  /** A value named in `./keys` when it is stored and passes its check, else null; fails as `getItem` does. */
+  async readValue<T>(value: JsonValue<T>): Promise<T | null> {
+    return value.check(await this.getItem<unknown>(value.key, null));
+  }
+
+  writeValue<T>(value: JsonValue<T>, data: T): Promise<boolean> {
+    return this.setItem(value.key, data);
+  }
+
+  removeValue(value: { readonly key: string }): Promise<boolean> {
+    return this.removeItem(value.key);
   }
 
   private async read<T>(store: TextStorePort, operation: string, key: string, fallback: T): Promise<T> {

@@ -1,6 +1,7 @@
 import { log } from '@/lib/log';
 import { isRecord } from '@/lib/records';
 import type { TextStorePort } from '@/platform/ports';
+import { META_KEY, PART_PREFIX } from './keys';
 
 // The last catalogue list the server answered, kept in the key-value store so
 // that the Library can show it at once on the next launch and without network.
@@ -29,8 +30,7 @@ export type SavedRecord = Record<string, unknown>;
  */
 export type SavedList = { items: readonly SavedRecord[]; savedAt: number; newerTooLarge?: boolean };
 
-export const META_KEY = 'orv_catalogue';
-export const PART_PREFIX = 'orv_catalogue:part:';
+export { META_KEY, PART_PREFIX };
 export const PART_CHARS = 256 * 1024;
 /**
  * The most parts one copy may have: 64 MB of JSON, about 110 000 items of 560

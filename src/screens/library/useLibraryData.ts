@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listNotifications, listTemplatesIfChanged, wasAnswered } from '@/api/catalogue';
-import { isRecord, itemId, textOf, type NotificationRecord } from '@/lib/records';
 import { log } from '@/lib/log';
+import { isRecord, itemId, textOf, type NotificationRecord } from '@/lib/records';
 import type { SavedNote } from '@/components/offlineNote';
 import { savedCatalogue, storage } from '@/storage';
+import { storedSeen } from '@/storage/keys';
 import {
   firstNewItem,
   idSet,
@@ -16,7 +17,6 @@ import {
 
 export const POLL_MS = 8000;
 export const NOTICE_MS = 4500;
-export const SEEN_PREFIX = 'orv_seen_notif:';
 
 export type Notice = { visible: boolean; text: string };
 
@@ -132,11 +132,11 @@ export function useLibraryData() {
       const text = textOf(record.body) || textOf(record.title);
       // Nothing to say: leave it unseen rather than show an empty banner.
       if (text === '') return;
-      const key = SEEN_PREFIX + itemId(record);
-      const seen = await storage.getItem<unknown>(key, false);
+      const mark = storedSeen(itemId(record));
+      const seen = await storage.readValue(mark);
       if (seen || !alive.current) return;
       showNotice(text);
-      await storage.setItem(key, true);
+      await storage.writeValue(mark, true);
       hideNoticeLater();
     } catch {
       // An announcement is a nicety: its failures stay silent.
