@@ -76,6 +76,17 @@ export function inferFileName(link: string, suggestedName?: string | null, defau
   return `download.${ext}`;
 }
 
+/**
+ * The extension a template whose title has none is saved with: the one its
+ * link's last path piece carries (by the same extension test), else "viz".
+ * So "Club Night Project" from ".../club-night-project.zip" is saved as a zip.
+ */
+export function defaultExtensionFor(link: string): string {
+  const piece = lastPathPiece(textOrEmpty(link));
+  const found = piece ? EXTENSION.exec(piece) : null;
+  return found ? found[0].slice(1) : 'viz';
+}
+
 const MIME_TYPES = new Map<string, string>([
   ['mp4', 'video/mp4'],
   ['mov', 'video/quicktime'],

@@ -7,7 +7,7 @@ import { maybeResolveDriveConfirmUrl } from './drive';
 import { PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';
 import type { DownloadHistory } from './history';
-import type { RunningDownloads, UnfinishedDownload } from './running';
+import type { DownloadOutcome, RunningDownloads, UnfinishedDownload } from './running';
 import { cacheFileName, cacheFileStamp, inferFileName, mimeForFile } from './names';
 import { createResumingFetch, RESUME_MESSAGES, type FetchHooks, type Held } from './resume';
 import type { CreatedFile, DownloadPlatform, TransferProgress } from '@/platform/ports';
@@ -243,10 +243,16 @@ export function createDownloader(
     const id = record.id;
     const send = senderFor(job.fileName, onEvent, (event) => running.progress(id, event));
     await running.begin(record, signal).catch(() => undefined);
+    let outcome: DownloadOutcome = { error: new Error(MESSAGES.incomplete) };
     try {
-      return await fetchAndSave({ ...job, signal, send }, id);
+      const result = await fetchAndSave({ ...job, signal, send }, id);
+      outcome = { result };
+      return result;
+    } catch (error) {
+      outcome = { error };
+      throw error;
     } finally {
-      await running.end(id).catch(() => undefined);
+      await running.end(id, outcome).catch(() => undefined);
     }
   }
 

@@ -61,11 +61,20 @@ test('a running download is live and stored; once it ends it is neither, however
   live?.cancel();
   await jest.advanceTimersByTimeAsync(300);
   expect(await outcome).toMatchObject({ message: 'Download cancelled' });
+  // A screen that follows the download without having started it learns the same end.
+  await expect(live?.done).rejects.toThrow('Download cancelled');
   expect(s.running.liveFor('7')).toBeNull();
   expect(stored(s.store)).toEqual([]);
 
   s.scripts.set(URL, { kind: 'file', body: BODY });
-  await s.downloadFileToDevice({ url: URL, template: NEON });
+  const ends: unknown[] = [];
+  const unsubscribe = s.running.subscribe(() => {
+    void s.running.liveFor('7')?.done.then((r) => ends.push(r));
+  });
+  const result = await s.downloadFileToDevice({ url: URL, template: NEON });
+  unsubscribe();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(ends[0]).toBe(result);
   expect(stored(s.store)).toEqual([]);
 });
 

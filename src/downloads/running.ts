@@ -5,7 +5,7 @@
 // off by the app ending: it is listed as interrupted, and can be resumed from
 // the bytes already in the cache or removed.
 import type { TextStorePort } from '@/platform/ports';
-import type { CancelFlag, DownloadEvent } from './types';
+import type { CancelFlag, DownloadEvent, DownloadResult } from './types';
 
 export const UNFINISHED_KEY = '@orvantas/download-unfinished';
 /** More unfinished downloads than this are not kept: the oldest go first. */
@@ -37,7 +37,12 @@ export type LiveDownload = {
   lastEvent: DownloadEvent | null;
   /** Asks the download to stop at its next check. */
   cancel: () => void;
+  /** Settles with the download's end, for a screen that follows a download it did not start. */
+  done: Promise<DownloadResult>;
 };
+
+/** How a download ended. */
+export type DownloadOutcome = { result: DownloadResult } | { error: unknown };
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
@@ -63,6 +68,7 @@ function recordOf(value: unknown): UnfinishedDownload | null {
 
 export function createRunningDownloads(store: TextStorePort) {
   const live = new Map<string, LiveDownload>();
+  const settlers = new Map<string, (outcome: DownloadOutcome) => void>();
   const listeners = new Set<() => void>();
   // Writes one after another, so two downloads starting together both stay.
   let queue: Promise<unknown> = Promise.resolve();
@@ -101,7 +107,12 @@ export function createRunningDownloads(store: TextStorePort) {
   return {
     /** A download of a template starts (or is resumed): it is live here and stored until it ends. */
     begin(record: UnfinishedDownload, signal: CancelFlag): Promise<void> {
-      live.set(record.id, { record, lastEvent: null, cancel: () => void (signal.aborted = true) });
+      const done = new Promise<DownloadResult>((resolve, reject) => {
+        settlers.set(record.id, (outcome) => ('result' in outcome ? resolve(outcome.result) : reject(outcome.error)));
+      });
+      // Followers add their own handlers; a download nobody follows must not be an unhandled failure.
+      done.catch(() => undefined);
+      live.set(record.id, { record, lastEvent: null, cancel: () => void (signal.aborted = true), done });
       return change((records) => [...records.filter((r) => r.id !== record.id), record]);
     },
 
@@ -121,8 +132,10 @@ export function createRunningDownloads(store: TextStorePort) {
     },
 
     /** The download ended, however: it is neither live nor unfinished any more. */
-    end(id: string): Promise<void> {
+    end(id: string, outcome: DownloadOutcome = { error: new Error('Download did not complete') }): Promise<void> {
       live.delete(id);
+      settlers.get(id)?.(outcome);
+      settlers.delete(id);
       return change((records) => records.filter((r) => r.id !== id));
     },
 

@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import { getTemplate, trackDownload, type TemplateRecord } from '@/api';
 import { CATALOGUE_BASE_URL } from '@/config/settings';
 import {
-  downloadFileToDevice,
   hasSavedDownloadDir,
   type DownloadEvent,
   type DownloadOptions,
@@ -65,7 +64,27 @@ jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), getTemplate: jest.fn
 jest.mock('@/media', () => ({ ...jest.requireActual('@/media'), getVideoPoster: jest.fn() }));
 jest.mock('@/downloads', () => {
   const { history, store } = jest.requireActual('@/testing/memoryHistory').memoryDownloadHistory();
-  return { hasSavedDownloadDir: jest.fn(), downloadFileToDevice: jest.fn(), downloadHistory: history, __store: store };
+  const { memoryRunningDownloads, registering } = jest.requireActual('@/testing/memoryRunning');
+  // The test drives `__pipeline`; as in the app, each download of a template is live in the registry while it runs.
+  const pipeline = jest.fn();
+  let running = memoryRunningDownloads();
+  return {
+    hasSavedDownloadDir: jest.fn(),
+    downloadFileToDevice: (o: unknown) => registering(running, pipeline)(o),
+    __pipeline: pipeline,
+    runningDownloads: {
+      liveFor: (id: string) => running.liveFor(id),
+      subscribe: (listener: () => void) => running.subscribe(listener),
+    },
+    // A new registry for each test, so that no download runs on into the next.
+    __resetRunning: () => {
+      running = memoryRunningDownloads();
+    },
+    defaultExtensionFor: jest.requireActual('@/downloads/names').defaultExtensionFor,
+    resolveDownloadUrl: jest.requireActual('@/downloads/pipeline').resolveDownloadUrl,
+    downloadHistory: history,
+    __store: store,
+  };
 });
 jest.mock('@/platform/haptics', () => ({
   selectionHaptic: jest.fn(async () => {}),
@@ -86,7 +105,8 @@ const lastPlayer = () => players[players.length - 1];
 const fetchTemplate = jest.mocked(getTemplate);
 const poster = jest.mocked(getVideoPoster);
 const hasFolder = jest.mocked(hasSavedDownloadDir);
-const runDownload = jest.mocked(downloadFileToDevice);
+const runDownload: jest.MockedFunction<(options: DownloadOptions) => Promise<DownloadResult>> =
+  jest.requireMock('@/downloads').__pipeline;
 const alert = jest.mocked(showAlert);
 const open = jest.mocked(openUrl);
 const share = jest.mocked(shareLink);
@@ -155,6 +175,7 @@ beforeEach(() => {
   mockSaved.mockReset();
   mockSaved.mockResolvedValue(null);
   jest.requireMock('@/downloads').__store.clear();
+  jest.requireMock('@/downloads').__resetRunning();
   poster.mockResolvedValue(null);
   hasFolder.mockResolvedValue(true);
   open.mockResolvedValue(undefined);
@@ -483,6 +504,46 @@ describe('download', () => {
     await press('download-button');
     hasText('download-error', 'No download link is configured for this template.');
     expect(runDownload).not.toHaveBeenCalled();
+  });
+
+  test('reopened while its download runs, the screen shows that download with Cancel and never starts a second', async () => {
+    const dl = controlledDownload();
+    await openDetail(item.picture);
+    await press('download-button');
+    act(() => dl.options().onEvent?.({ stage: 'downloading', progress: 0.27, fileName: 'f', bytesWritten: 27, totalBytes: 100 }));
+    await press('detail-back');
+    expect(shown('opener')).toBe(true);
+
+    await act(async () => jest.requireActual('expo-router').router.push('/template/7'));
+    hasText('download-stage', 'Downloading template');
+    hasText('download-percent', '27%');
+    hasText('download-button', /Downloading…/);
+    await press('download-button');
+    expect(runDownload).toHaveBeenCalledTimes(1);
+    expect(trackDownload).toHaveBeenCalledTimes(1);
+
+    await press('download-cancel');
+    expect(dl.options().signal?.aborted).toBe(true);
+    await act(async () => dl.run.reject(new Error('Download cancelled')));
+    await advance(900);
+    hasText('download-error', 'Download cancelled.');
+  });
+
+  test('once the download is counted, the screen asks for the item again and shows the new figure', async () => {
+    const dl = controlledDownload();
+    const counted = deferred<void>();
+    jest.mocked(trackDownload).mockReturnValue(counted.promise);
+    await openDetail({ ...item.picture, downloads: 46 });
+    hasText('detail-stat-0', '46');
+    fetchTemplate.mockResolvedValue({ ...item.picture, downloads: 50 });
+    await press('download-button');
+    expect(fetchTemplate).toHaveBeenCalledTimes(1);
+    await act(async () => counted.resolve());
+    expect(fetchTemplate).toHaveBeenCalledTimes(2);
+    hasText('detail-stat-0', '50');
+    // The download on screen is untouched by the new record.
+    hasText('download-button', /Downloading…/);
+    await act(async () => dl.run.resolve(RESULT));
   });
 
   test('closing the screen mid-download still saves the file and changes nothing afterwards', async () => {

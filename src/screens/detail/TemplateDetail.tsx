@@ -55,7 +55,9 @@ async function openOutside(link: string): Promise<void> {
 
 export default function TemplateDetail() {
   const id = useRouteId();
-  const { item, loading, offline } = useDetailItem(id);
+  // Once the server has counted a download started here, the item is asked for again for its new figure.
+  const [counted, setCounted] = useState(0);
+  const { item, loading, offline } = useDetailItem(id, counted);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
@@ -77,7 +79,7 @@ export default function TemplateDetail() {
       </View>
     );
   }
-  return <ShownDetail item={item} offline={offline} insets={insets} onBack={goBack} />;
+  return <ShownDetail item={item} offline={offline} insets={insets} onBack={goBack} onCounted={() => setCounted((n) => n + 1)} />;
 }
 
 type ShownProps = {
@@ -85,15 +87,17 @@ type ShownProps = {
   offline: SavedItemNote | null;
   insets: { top: number; bottom: number };
   onBack: () => void;
+  /** The server counted a download started here: its figure is asked for again. */
+  onCounted: () => void;
 };
 
-function ShownDetail({ item, offline, insets, onBack }: ShownProps) {
+function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
   const { share, copied } = useShareLink(item);
   const videoSource = useMemo(() => videoSourceOf(item), [item]);
   const video = useVideoPreview(videoSource);
   const poster = useHeroPoster(posterSourceOf(item));
   const [embedShown, setEmbedShown] = useState(false);
-  const download = useDownloadFlow(item);
+  const download = useDownloadFlow(item, onCounted);
   const youTubeId = youTubeIdOf(item);
   const tutorial = isTutorialItem(item);
   const { state } = download;

@@ -8,6 +8,9 @@ import {
   FlowResult,
   FOLDER_ALERT_TITLE,
 } from './downloadFlow';
+import type { RunningDownloads } from '@/downloads/running';
+import type { DownloadOptions, DownloadResult } from '@/downloads/types';
+import { memoryRunningDownloads, registering } from '@/testing/memoryRunning';
 
 type Call = Parameters<DownloadFlowDeps['downloadFileToDevice']>[0];
 
@@ -26,7 +29,11 @@ function fakePipeline() {
 const ITEM: FlowItem = { id: '42', title: 'Neon Pulse', downloadLink: '  https://files.test/neon.viz \n' };
 const RESULT: FlowResult = { fileName: 'Neon Pulse.viz', folderLabel: 'Downloads', savedToDownloads: true };
 
-function setup(overrides: Partial<DownloadFlowDeps> = {}, item: FlowItem | null = ITEM) {
+function setup(
+  overrides: Partial<DownloadFlowDeps> = {},
+  item: FlowItem | null = ITEM,
+  running: RunningDownloads = memoryRunningDownloads(),
+) {
   const pipeline = fakePipeline();
   const alerts: { title: string; buttons: FlowAlertButton[]; cancelable: boolean }[] = [];
   let pendingAd: (() => void) | null = null;
@@ -37,7 +44,12 @@ function setup(overrides: Partial<DownloadFlowDeps> = {}, item: FlowItem | null 
     }),
     showInterstitialBeforeAction: jest.fn((action) => action()),
     trackDownload: jest.fn().mockResolvedValue(undefined),
-    downloadFileToDevice: pipeline.run,
+    // As in the app, the pipeline makes each download of a template live in the registry.
+    downloadFileToDevice: registering(running, (o: DownloadOptions) =>
+      pipeline.run(o as Call).then((r) => r as DownloadResult),
+    ) as DownloadFlowDeps['downloadFileToDevice'],
+    running,
+    defaultExtensionOf: () => 'viz',
     mediumImpact: jest.fn(),
     success: jest.fn(),
     error: jest.fn(),
@@ -45,11 +57,14 @@ function setup(overrides: Partial<DownloadFlowDeps> = {}, item: FlowItem | null 
   };
   const changes: DownloadState[] = [];
   let current = item;
-  const flow = createDownloadFlow(deps, () => current, (s) => changes.push(s));
+  const onCounted = jest.fn();
+  const flow = createDownloadFlow(deps, () => current, (s) => changes.push(s), onCounted);
   return {
     flow,
     deps,
     pipeline,
+    running,
+    onCounted,
     alerts,
     changes,
     state: () => flow.getState(),
@@ -65,9 +80,17 @@ function setup(overrides: Partial<DownloadFlowDeps> = {}, item: FlowItem | null 
   };
 }
 
+function deferred() {
+  let resolve!: (value: unknown) => void;
+  const promise = new Promise((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
 // Lets pending promise callbacks run under fake timers.
 const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
 };
 
 beforeEach(() => jest.useFakeTimers());
@@ -215,6 +238,16 @@ describe('outcomes', () => {
     expect(t.pipeline.run).toHaveBeenCalledTimes(1);
     expect(t.deps.trackDownload).toHaveBeenCalledTimes(1);
     expect(t.deps.mediumImpact).toHaveBeenCalledTimes(1);
+  });
+
+  test('a template without a link says so before any folder alert or ad', async () => {
+    const t = setup({ hasSavedDownloadDir: jest.fn().mockResolvedValue(false) }, { ...ITEM, downloadLink: ' ' });
+    t.flow.tap();
+    await settle();
+    expect(t.state().errorMessage).toBe('No download link is configured for this template.');
+    expect(t.alerts).toHaveLength(0);
+    expect(t.deps.hasSavedDownloadDir).not.toHaveBeenCalled();
+    expect(t.deps.showInterstitialBeforeAction).not.toHaveBeenCalled();
   });
 
   test('failing haptics change nothing', async () => {
@@ -374,5 +407,73 @@ describe('closing the screen', () => {
     t.flow.tap();
     await settle();
     expect(t.deps.hasSavedDownloadDir).not.toHaveBeenCalled();
+  });
+});
+
+describe('one download per template, across screens', () => {
+  test('a screen opened later follows the running download: progress, Cancel, the end; its taps start nothing', async () => {
+    const first = setup();
+    first.flow.tap();
+    await settle();
+    const { onEvent, signal } = first.pipeline.last().options;
+    onEvent({ stage: 'downloading', progress: 0.46, bytesWritten: 1536, totalBytes: 3072 });
+    first.flow.close();
+
+    // The same template opened again, from wherever: a new screen over the same registry.
+    const second = setup({}, ITEM, first.running);
+    second.flow.sync();
+    expect(second.state()).toMatchObject({ downloading: true, stage: 'downloading', progress: 0.46, bytesText: '1.5 KB / 3.0 KB' });
+    onEvent({ stage: 'downloading', progress: 0.6, bytesWritten: 2048, totalBytes: 3072 });
+    expect(second.state()).toMatchObject({ progress: 0.6, bytesText: '2.0 KB / 3.0 KB' });
+
+    second.flow.tap();
+    await settle();
+    expect(second.deps.hasSavedDownloadDir).not.toHaveBeenCalled();
+    expect(second.pipeline.run).not.toHaveBeenCalled();
+    expect(second.deps.trackDownload).not.toHaveBeenCalled();
+
+    second.flow.cancel();
+    expect(signal.aborted).toBe(true);
+    first.pipeline.last().reject(new Error('Download cancelled'));
+    await settle();
+    expect(second.state()).toMatchObject({ stage: 'cancelled', errorMessage: 'Download cancelled.' });
+    jest.advanceTimersByTime(900);
+    expect(second.state().downloading).toBe(false);
+    second.flow.tap();
+    await settle();
+    expect(second.pipeline.run).toHaveBeenCalledTimes(1);
+  });
+
+  test('a screen open while another starts its template follows it to the end; another template is left alone', async () => {
+    const first = setup();
+    const same = setup({}, ITEM, first.running);
+    const other = setup({}, { ...ITEM, id: '43' }, first.running);
+    first.flow.tap();
+    await settle();
+    first.pipeline.last().options.onEvent({ stage: 'downloading', progress: 0.2, bytesWritten: 1, totalBytes: 5 });
+    expect(same.state()).toMatchObject({ downloading: true, progress: 0.2 });
+    expect(other.state().downloading).toBe(false);
+    first.pipeline.last().resolve(RESULT);
+    await settle();
+    expect(same.state().doneMessage).toBe('Saved “Neon Pulse.viz” to your Downloads folder ✓');
+    expect(first.state().doneMessage).toBe('Saved “Neon Pulse.viz” to your Downloads folder ✓');
+    jest.advanceTimersByTime(900);
+    expect([first.state().downloading, same.state().downloading]).toEqual([false, false]);
+  });
+
+  test('the screen that started a download hears once the server has counted it, and not when counting fails', async () => {
+    const counter = deferred();
+    const t = setup({ trackDownload: jest.fn(() => counter.promise) });
+    t.flow.tap();
+    await settle();
+    expect(t.onCounted).not.toHaveBeenCalled();
+    counter.resolve(undefined);
+    await settle();
+    expect(t.onCounted).toHaveBeenCalledTimes(1);
+
+    const failing = setup({ trackDownload: jest.fn().mockRejectedValue(new Error('offline')) });
+    failing.flow.tap();
+    await settle();
+    expect(failing.onCounted).not.toHaveBeenCalled();
   });
 });

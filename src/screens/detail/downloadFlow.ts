@@ -29,9 +29,24 @@ export type DownloadFlowDeps = {
     signal: CancelFlag;
     onEvent: (event: FlowEvent) => void;
   }) => Promise<FlowResult>;
+  /** The downloads running in the app, whoever started them: a screen follows its template's. */
+  running: {
+    liveFor: (templateId: string) => FlowLive | null;
+    subscribe: (listener: () => void) => () => void;
+  };
+  /** The extension a file from this link gets when its title has none. */
+  defaultExtensionOf: (link: string) => string;
   mediumImpact: () => unknown;
   success: () => unknown;
   error: () => unknown;
+};
+
+/** A running download as the flow follows it. */
+export type FlowLive = {
+  record: { id: string };
+  lastEvent: FlowEvent | null;
+  cancel: () => void;
+  done: Promise<FlowResult>;
 };
 
 export type DownloadState = {
@@ -69,19 +84,35 @@ export type DownloadFlow = {
   tap: () => void;
   /** Asks the running pipeline to stop at its next check. */
   cancel: () => void;
+  /** Looks for a running download of the item on screen, started elsewhere (call when the item changes). */
+  sync: () => void;
   /** The screen went away: the download runs on, but nothing reaches the screen. */
   close: () => void;
   getState: () => DownloadState;
 };
 
+/**
+ * The flow of one screen instance. A download it starts reaches it through
+ * the pipeline's events and result; a download of the same template that runs
+ * already (started by an earlier screen of it, or resumed from My downloads)
+ * is followed through `deps.running`, with its progress, Cancel and end, and
+ * a tap then starts nothing. `onCounted` runs once the server has counted a
+ * download this screen started.
+ */
 export function createDownloadFlow(
   deps: DownloadFlowDeps,
   getItem: () => FlowItem | null,
   onChange: (state: DownloadState) => void,
+  onCounted?: () => void,
 ): DownloadFlow {
   let state = INITIAL_DOWNLOAD_STATE;
   let adInFlight = false;
   let cancelFlag: CancelFlag = { aborted: false };
+  /** A download started here runs (until its end): the registry's entry for it is this one. */
+  let ownRun = false;
+  /** The download started elsewhere that this screen follows, and the last of its events shown. */
+  let followed: FlowLive | null = null;
+  let followedEvent: FlowEvent | null = null;
   let closed = false;
 
   const update = (patch: Partial<DownloadState>) => {
@@ -117,39 +148,104 @@ export function createDownloadFlow(
     update(patch);
   };
 
+  const succeeded = (result: FlowResult) => {
+    const where = result.savedToDownloads ? 'your Downloads folder' : result.folderLabel;
+    update({ progress: 1, stage: 'complete', doneMessage: `Saved “${result.fileName}” to ${where} ✓` });
+    runQuietly(deps.success);
+  };
+
+  const failed = (error: unknown) => {
+    const message = messageOf(error) || 'Download failed';
+    if (/cancel/i.test(message)) update({ stage: 'cancelled', errorMessage: 'Download cancelled.' });
+    else update({ stage: 'error', errorMessage: message });
+    runQuietly(deps.error);
+  };
+
+  const hold = (then?: () => void) =>
+    setTimeout(() => {
+      then?.();
+      update({ downloading: false });
+    }, HOLD_MS);
+
+  const starting = (): void => {
+    update({ downloading: true, progress: 0, stage: 'preparing', bytesText: null, doneMessage: null, errorMessage: null });
+  };
+
+  const follow = (live: FlowLive) => {
+    followed = live;
+    followedEvent = live.lastEvent;
+    starting();
+    if (live.lastEvent) onEvent(live.lastEvent);
+    const ended = (settle: () => void) => {
+      if (followed !== live) return;
+      settle();
+      hold(() => {
+        if (followed === live) followed = null;
+      });
+    };
+    live.done.then(
+      (result) => ended(() => succeeded(result)),
+      (error: unknown) => ended(() => failed(error)),
+    );
+  };
+
+  const sync = () => {
+    if (closed || ownRun) return;
+    const item = getItem();
+    const live = item ? deps.running.liveFor(item.id) : null;
+    if (!live) return;
+    if (followed?.record.id !== live.record.id) {
+      if (!state.downloading || followed) follow(live);
+    } else if (live.lastEvent && live.lastEvent !== followedEvent) {
+      followedEvent = live.lastEvent;
+      onEvent(live.lastEvent);
+    }
+  };
+
+  const unsubscribe = deps.running.subscribe(sync);
+
+  /** The item's link, trimmed; without one the error toast says so. */
+  const linkOf = (item: FlowItem): string | null => {
+    const url = item.downloadLink.trim();
+    if (url !== '') return url;
+    update({ errorMessage: NO_LINK_MESSAGE });
+    return null;
+  };
+
   const download = async () => {
     const item = getItem();
     if (!item || state.downloading) return;
-    const url = item.downloadLink.trim();
-    if (url === '') {
-      update({ errorMessage: NO_LINK_MESSAGE });
-      return;
-    }
+    if (deps.running.liveFor(item.id)) return sync();
+    const url = linkOf(item);
+    if (url === null) return;
     const signal: CancelFlag = { aborted: false };
     cancelFlag = signal;
-    update({ downloading: true, progress: 0, stage: 'preparing', bytesText: null, doneMessage: null, errorMessage: null });
+    ownRun = true;
+    starting();
     runQuietly(deps.mediumImpact);
-    // Counted whatever the outcome; never waited for.
-    runQuietly(() => deps.trackDownload(item.id));
+    // Counted whatever the outcome; never waited for. Once counted, the screen
+    // asks for the item again so that its figure includes this download.
+    runQuietly(() =>
+      deps.trackDownload(item.id).then(() => {
+        if (!closed) onCounted?.();
+      }),
+    );
     try {
       const result = await deps.downloadFileToDevice({
         url,
         template: { id: item.id, title: item.title },
         suggestedName: item.title,
-        defaultExtension: 'viz',
+        defaultExtension: deps.defaultExtensionOf(url),
         signal,
         onEvent,
       });
-      const where = result.savedToDownloads ? 'your Downloads folder' : result.folderLabel;
-      update({ progress: 1, stage: 'complete', doneMessage: `Saved “${result.fileName}” to ${where} ✓` });
-      runQuietly(deps.success);
+      succeeded(result);
     } catch (error) {
-      const message = messageOf(error) || 'Download failed';
-      if (/cancel/i.test(message)) update({ stage: 'cancelled', errorMessage: 'Download cancelled.' });
-      else update({ stage: 'error', errorMessage: message });
-      runQuietly(deps.error);
+      failed(error);
+    } finally {
+      ownRun = false;
     }
-    setTimeout(() => update({ downloading: false }), HOLD_MS);
+    hold();
   };
 
   const adStep = () => {
@@ -162,7 +258,11 @@ export function createDownloadFlow(
   };
 
   const tap = async () => {
-    if (!getItem() || state.downloading || adInFlight) return;
+    const item = getItem();
+    if (!item || state.downloading || adInFlight) return;
+    if (deps.running.liveFor(item.id)) return sync();
+    // Without a link there is nothing to pick a folder for.
+    if (linkOf(item) === null) return;
     let remembered = false;
     try {
       remembered = await deps.hasSavedDownloadDir();
@@ -189,10 +289,13 @@ export function createDownloadFlow(
   return {
     tap: () => void tap(),
     cancel: () => {
-      cancelFlag.aborted = true;
+      if (followed) followed.cancel();
+      else cancelFlag.aborted = true;
     },
+    sync,
     close: () => {
       closed = true;
+      unsubscribe();
     },
     getState: () => state,
   };

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { getTemplate, isRecord, itemId, wasAnswered, type TemplateRecord } from '@/api';
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
@@ -22,8 +22,10 @@ async function savedItem(id: string): Promise<Found> {
 // The item of the route's id. A new id keeps the previous item on screen until
 // the new one arrives (and when its request fails); late answers are dropped.
 // When the server cannot be reached (or fails), the item's record in the saved
-// catalogue stands in, with its time; a 404 stays not found.
-export function useDetailItem(id: string): DetailItem {
+// catalogue stands in, with its time; a 404 stays not found. Each rise of
+// `asked` asks for the item again (its figures changed): a good answer
+// replaces the item, a failure keeps what is shown.
+export function useDetailItem(id: string, asked = 0): DetailItem {
   const [state, setState] = useState<DetailItem>({ item: null, loading: true, offline: null });
   const latest = useLatestAnswer();
 
@@ -42,6 +44,21 @@ export function useDetailItem(id: string): DetailItem {
       },
     );
   }, [id, latest]);
+
+  const answeredAsk = useRef(asked);
+  useEffect(() => {
+    // Only a new question asks again; a new id has its own load above.
+    if (asked === answeredAsk.current) return;
+    answeredAsk.current = asked;
+    latest(getTemplate(id)).then(
+      (record) => {
+        if (isRecord<TemplateRecord>(record)) setState({ item: record, loading: false, offline: null });
+      },
+      () => {
+        // The item on screen stays; the next visit asks again.
+      },
+    );
+  }, [asked, id, latest]);
 
   return state;
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { showInterstitialBeforeAction } from '@/ads';
 import { trackDownload, type TemplateRecord } from '@/api';
-import { downloadFileToDevice, hasSavedDownloadDir } from '@/downloads';
+import { defaultExtensionFor, downloadFileToDevice, hasSavedDownloadDir, resolveDownloadUrl, runningDownloads } from '@/downloads';
 import { showAlert } from '@/platform/alerts';
 import { errorHaptic, mediumImpactHaptic, successHaptic } from '@/platform/haptics';
 import { flowItemOf } from './detailModel';
@@ -14,30 +14,47 @@ const deps: DownloadFlowDeps = {
   showInterstitialBeforeAction,
   trackDownload,
   downloadFileToDevice,
+  running: runningDownloads,
+  defaultExtensionOf: (link) => defaultExtensionFor(resolveDownloadUrl(link)),
   mediumImpact: mediumImpactHaptic,
   success: successHaptic,
   error: errorHaptic,
 };
 
 // One flow per screen instance. It is made in an effect so that its clean-up
-// (the screen going away) is the only thing that closes it.
-export function useDownloadFlow(item: TemplateRecord | null) {
+// (the screen going away) is the only thing that closes it. `onCounted` runs
+// once the server has counted a download started here.
+export function useDownloadFlow(item: TemplateRecord | null, onCounted?: () => void) {
   const [state, setState] = useState(INITIAL_DOWNLOAD_STATE);
   const itemRef = useRef(item);
   const flowRef = useRef<DownloadFlow | null>(null);
 
-  useEffect(() => {
-    itemRef.current = item;
-  }, [item]);
+  const countedRef = useRef(onCounted);
+  const itemId = item ? flowItemOf(item).id : null;
 
   useEffect(() => {
-    const flow = createDownloadFlow(deps, () => (itemRef.current ? flowItemOf(itemRef.current) : null), setState);
+    itemRef.current = item;
+    countedRef.current = onCounted;
+  }, [item, onCounted]);
+
+  useEffect(() => {
+    const flow = createDownloadFlow(
+      deps,
+      () => (itemRef.current ? flowItemOf(itemRef.current) : null),
+      setState,
+      () => countedRef.current?.(),
+    );
     flowRef.current = flow;
     return () => {
       flow.close();
       flowRef.current = null;
     };
   }, []);
+
+  // A download of this template may already run, started by an earlier screen.
+  useEffect(() => {
+    if (itemId !== null) flowRef.current?.sync();
+  }, [itemId]);
 
   return {
     state,
