@@ -74,7 +74,8 @@ const config: ExpoConfig = {
     [
       'expo-splash-screen',
       {
-        image: './assets/images/splash-icon.png',
+        // Also drawn by the browser build's page while the launch hold lasts.
+        image: './public/splash-icon.png',
         imageWidth: 160,
         resizeMode: 'contain',
         backgroundColor: '#0a0a0a',

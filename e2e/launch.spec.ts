@@ -50,3 +50,52 @@ test('the Library appears only after the launch hold, and loads the catalogue ri
   expect(firstRequestAt).toBeGreaterThanOrEqual(shownAt - SLACK_MS);
   expect(firstRequestAt - shownAt).toBeLessThan(2000);
 });
+
+test('the launch hold shows the logo on the dark background, and the Library takes its place', async ({ page }) => {
+  // How the page's splash stood when its picture had loaded: drawn, and before
+  // the Library was there.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __splash?: Record<string, unknown> };
+    document.addEventListener('DOMContentLoaded', () => {
+      const splash = document.getElementById('launch-splash');
+      const img = splash?.querySelector('img');
+      if (!splash || !img) {
+        w.__splash = { present: false };
+        return;
+      }
+      const note = () => {
+        const box = img.getBoundingClientRect();
+        w.__splash = {
+          present: true,
+          loaded: img.naturalWidth > 0,
+          libraryShown: !!document.querySelector('[data-testid="home-screen"]'),
+          background: getComputedStyle(splash).backgroundColor,
+          covers: splash.getBoundingClientRect().width === innerWidth && splash.getBoundingClientRect().height === innerHeight,
+          width: box.width,
+          centred: Math.abs(box.left + box.width / 2 - innerWidth / 2) < 1 && Math.abs(box.top + box.height / 2 - innerHeight / 2) < 1,
+        };
+      };
+      if (img.complete) note();
+      else {
+        img.addEventListener('load', note);
+        img.addEventListener('error', note);
+      }
+    });
+  });
+
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __splash?: unknown }).__splash)).toEqual({
+    present: true,
+    loaded: true,
+    libraryShown: false,
+    background: 'rgb(10, 10, 10)',
+    covers: true,
+    width: 160,
+    centred: true,
+  });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  await expect(page.locator('#launch-splash')).toHaveCount(0);
+  // The Library answers the pointer at once, under the splash's fade.
+  await page.getByTestId('nav-search').click();
+  await expect(page.getByTestId('search-input')).toBeVisible();
+});

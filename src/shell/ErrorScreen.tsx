@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { StatusScreen } from '@/components/StatusScreen';
 import { messageOf } from '@/lib/failures';
 import { log } from '@/lib/log';
+import { hideSplash } from '@/platform/splash';
 import { colors } from '@/theme';
 
 /**
@@ -16,6 +17,8 @@ import { colors } from '@/theme';
 export function ErrorScreen({ error, retry }: ErrorBoundaryProps) {
   useEffect(() => {
     log.error('[app] A screen failed to draw:', error);
+    // A failure before the launch hold ended would stay behind the splash.
+    hideSplash();
   }, [error]);
 
   return (
