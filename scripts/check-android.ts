@@ -223,6 +223,12 @@ async function checkKotlinMetadata(work: string, linkedDirs: string[]): Promise<
     !needsSkip || (skipsCheck && sdkScope === 'implementation'),
     `scope ${sdkScope}, metadata check skipped: ${skipsCheck}`,
   );
+  // The compiler is the Kotlin Gradle plugin React Native's plugin brings; a higher
+  // kotlinVersion (android.kotlinVersion, e.g. from expo-build-properties) would not
+  // change it, but would turn the ads library's skip off.
+  const properties = fs.readFileSync(path.join(work, 'android', 'gradle.properties'), 'utf8');
+  const raised = /^android\.kotlinVersion\s*=\s*(\S+)/m.exec(properties)?.[1];
+  check(`kotlinVersion stays React Native's ${kotlin}`, raised === undefined || raised === kotlin, `android.kotlinVersion=${raised}`);
   const gradleFiles = [
     ...linkedDirs.filter((dir) => path.resolve(dir) !== path.resolve(adsDir)).flatMap((dir) => ['build.gradle', 'build.gradle.kts'].map((f) => path.join(dir, f))),
     ...['build.gradle', 'app/build.gradle', 'gradle.properties'].map((f) => path.join(work, 'android', f)),
