@@ -48,11 +48,10 @@ test('a saved file is listed, opens from the picked folder with its very bytes, 
   await expect(entry).toContainText('Neon Pulse.viz');
   await expect(entry).toContainText('picked · 532 B · just now');
 
-  const [tab] = await Promise.all([page.waitForEvent('popup'), page.locator('[data-testid^="download-open-"]').click()]);
-  await expect.poll(() => tab.url()).toMatch(/^blob:/);
-  const opened = await page.evaluate(async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer())), tab.url());
-  expect(sha256(Buffer.from(opened))).toBe(sha256(fs.readFileSync(SAMPLE)));
-  await tab.close();
+  // A format the browser cannot show is handed to its download, byte for byte.
+  const [file] = await Promise.all([page.waitForEvent('download'), page.locator('[data-testid^="download-open-"]').click()]);
+  expect(file.suggestedFilename()).toBe('Neon Pulse.viz');
+  expect(sha256(fs.readFileSync(await file.path()))).toBe(sha256(fs.readFileSync(SAMPLE)));
 
   await page.locator('[data-testid^="download-show-"]').click();
   await expect(page.getByTestId('detail-title')).toHaveText('Neon Pulse', { timeout: SCREEN_TIMEOUT });
@@ -81,4 +80,89 @@ test('a file deleted from the folder says so, and its entry can be removed; Clea
   await expect(page.getByTestId('downloads-empty')).toContainText('No downloads yet');
   await page.reload();
   await expect(page.getByTestId('downloads-empty')).toBeVisible({ timeout: SCREEN_TIMEOUT });
+});
+
+// A saved page or picture whose script would act as the app if it ran in the app's origin.
+const ATTACK = `
+  const marks = [];
+  try { localStorage.setItem('opened-file', 'ran'); marks.push('localStorage'); } catch {}
+  try { indexedDB.open('opened-file'); marks.push('indexedDB'); } catch {}
+  try { opener.localStorage.setItem('opened-file', 'ran'); marks.push('opener'); } catch {}
+  try { parent.localStorage.setItem('opened-file', 'ran'); marks.push('parent'); } catch {}
+  try { top.localStorage.setItem('opened-file', 'ran'); marks.push('top'); } catch {}
+  Promise.resolve().then(() => navigator.storage.getDirectory()).then((d) => d.getFileHandle('opened-file', { create: true })).then(() => marks.push('opfs'), () => {}).finally(() => {
+    document.title = 'ran:' + marks.join(',');
+    document.body && document.body.setAttribute('data-marks', marks.join(',') || 'none');
+  });`;
+const SAVED_FILES: [string, string][] = [
+  ['notes.html', `<h1>Notes</h1><script>${ATTACK}</script>`],
+  ['badge.svg', `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="red"/><script><![CDATA[${ATTACK}]]></script></svg>`],
+];
+
+/** Puts files into the picked folder and lists them in My downloads, as if they had been downloaded. */
+async function saveFiles(page: Page, files: [string, string][]) {
+  await page.evaluate(
+    async ({ folder, files }) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+      const entries: Record<string, unknown>[] = [];
+      const at = Date.now();
+      for (const [i, [name, text]] of files.entries()) {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(text);
+        await writable.close();
+        entries.push({
+          id: `saved-${i}`, templateId: '1', title: name, fileName: name, folderLabel: folder,
+          uri: `web-folder:${folder}/${encodeURIComponent(name)}`, bytes: text.length, savedAt: at - i,
+        });
+      }
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('orvanta-store');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('texts', 'readwrite');
+        tx.objectStore('texts').put(JSON.stringify(entries), '@orvantas/download-history');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { folder: PICKED, files },
+  );
+}
+
+/** What of the app's own storage the opened files could have reached. */
+function appStorageMarks(page: Page) {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    if (localStorage.getItem('opened-file') !== null) found.push('localStorage');
+    if ((await indexedDB.databases()).some((d) => d.name === 'opened-file')) found.push('indexedDB');
+    const names: string[] = [];
+    for await (const name of ((await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    if (names.includes('opened-file')) found.push('opfs');
+    return found;
+  });
+}
+
+test('a saved HTML page and SVG picture open without anything in them reaching the app\'s storage', async ({ page }) => {
+  // One download through the app, so that the picked folder is the app's folder.
+  await downloadNeonPulse(page);
+  await saveFiles(page, SAVED_FILES);
+  await openMyDownloads(page);
+  await expect(page.locator('[data-testid^="download-file-"]')).toHaveText(['notes.html', 'badge.svg']);
+
+  const [pageTab] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('download-open-saved-0').click()]);
+  // The page's script ran, in a frame of its own origin, and reached nothing of the app's.
+  const frame = pageTab.locator('iframe');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+  await expect(pageTab.frameLocator('iframe').locator('body')).toHaveAttribute('data-marks', 'none', { timeout: SCREEN_TIMEOUT });
+  await expect(pageTab.frameLocator('iframe').locator('h1')).toHaveText('Notes');
+  expect(await pageTab.evaluate(() => window.opener)).toBeNull();
+
+  const [pictureTab] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('download-open-saved-1').click()]);
+  await expect.poll(() => pictureTab.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
+
+  expect(await appStorageMarks(page)).toEqual([]);
+  expect(await appStorageMarks(pictureTab)).toEqual([]);
 });

@@ -6,7 +6,9 @@ import { createStore, get, set } from 'idb-keyval';
 
 import { numberedName } from './folderNames';
 import type { FolderAccessPort } from './ports';
+import { OpenFailure } from './openFailures';
 import { opfsFile, opfsFolder } from './opfs';
+import { showingFor, viewerPage } from './savedFileViewer';
 import * as self from './folderAccess.web';
 
 const FOLDER_PREFIX = 'web-folder:';
@@ -204,25 +206,66 @@ export const folderAccess: FolderAccessPort = {
   },
 
   async openFile(fileUri) {
-    const { folder, name } = splitFileUri(fileUri);
-    if (folder === BROWSER_DOWNLOADS) throw new Error("This file went to your browser's downloads: open it from there.");
-    const handle = await knownFolder(folder);
-    if (handle.queryPermission && (await handle.queryPermission({ mode: 'read' })) !== 'granted') {
-      if ((await handle.requestPermission?.({ mode: 'read' })) !== 'granted') throw new Error('Permission to read the folder was not given');
+    let folder: string;
+    let name: string;
+    try {
+      ({ folder, name } = splitFileUri(fileUri));
+    } catch {
+      throw new OpenFailure(NOT_FOUND);
     }
-    const file = await (await handle.getFileHandle(name)).getFile();
-    const url = URL.createObjectURL(file);
-    setTimeout(() => URL.revokeObjectURL(url), OPEN_URL_KEEP_MS);
-    // A type the browser can show opens in a new tab; anything else is saved.
-    if (window.open(url, '_blank')) return;
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
+    if (folder === BROWSER_DOWNLOADS) throw new OpenFailure("This file went to your browser's downloads: open it from there.");
+    let file: File;
+    try {
+      const handle = await knownFolder(folder);
+      if (handle.queryPermission && (await handle.queryPermission({ mode: 'read' })) !== 'granted') {
+        if ((await handle.requestPermission?.({ mode: 'read' })) !== 'granted') throw new OpenFailure('Permission to read the folder was not given.');
+      }
+      file = await (await handle.getFileHandle(name)).getFile();
+    } catch (error) {
+      if (error instanceof OpenFailure) throw error;
+      // The browser's own words ("Name is not allowed.") say nothing to the user.
+      if (errorName(error) === 'NotAllowedError' || errorName(error) === 'SecurityError') {
+        throw new OpenFailure('The browser did not let the app read the folder. Tap Open again.');
+      }
+      throw new OpenFailure(NOT_FOUND);
+    }
+    showSavedFile(file, name);
   },
 };
+
+const NOT_FOUND = 'The file could not be found in its folder. It may have been moved or renamed.';
+
+/** Shows a saved file in a new tab, where nothing in it runs as the app (see savedFileViewer). */
+function showSavedFile(file: File, name: string): void {
+  const showing = showingFor(name);
+  const urls: string[] = [];
+  const urlOf = (blob: Blob) => {
+    const url = URL.createObjectURL(blob);
+    urls.push(url);
+    return url;
+  };
+  setTimeout(() => urls.forEach((url) => URL.revokeObjectURL(url)), OPEN_URL_KEEP_MS);
+  if (showing.kind !== 'download') {
+    const content = urlOf(new Blob([file], { type: showing.type }));
+    const address =
+      showing.kind === 'tab'
+        ? content
+        : urlOf(new Blob([viewerPage(name, content, showing.kind)], { type: 'text/html' }));
+    const tab = window.open(address, '_blank');
+    if (tab) {
+      // The tab gets no hold on the app's window.
+      tab.opener = null;
+      return;
+    }
+  }
+  const link = document.createElement('a');
+  link.href = urlOf(new Blob([file], { type: 'application/octet-stream' }));
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
 
 // Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
 self satisfies typeof import('./folderAccess');

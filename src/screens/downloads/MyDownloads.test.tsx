@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { openSavedFile, savedFileExists, type DownloadEntry, type DownloadResult } from '@/downloads';
 import type { DownloadHistory } from '@/downloads/history';
 import { showAlert } from '@/platform/alerts';
+import { OpenFailure } from '@/platform/openFailures';
 import MyDownloads from './MyDownloads';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -91,6 +92,17 @@ test('a file no app can open explains itself; an unknown presence is not taken f
   await press(`download-open-${neon.id}`);
   expect(alert).toHaveBeenCalledWith("Couldn't open the file", 'No app on this phone can open “Neon Pulse.viz”.');
   expect(screen.queryByTestId(`download-missing-${neon.id}`)).toBeNull();
+});
+
+test.each([
+  ['a browser error', new TypeError('Name is not allowed.'), '“Neon Pulse.viz” could not be opened. Check that it is still in its folder, then try again.'],
+  ['a decoding error', new URIError('URI malformed'), '“Neon Pulse.viz” could not be opened. Check that it is still in its folder, then try again.'],
+  ['a cause the adapter explains', new OpenFailure('Permission to read the folder was not given.'), '“Neon Pulse.viz” could not be opened. Permission to read the folder was not given.'],
+])('opening fails with %s: the alert speaks in the app\'s words', async (_label, failure, text) => {
+  open.mockRejectedValue(failure);
+  await openList();
+  await press(`download-open-${neon.id}`);
+  expect(alert).toHaveBeenCalledWith("Couldn't open the file", text);
 });
 
 test('Clear all asks first, then empties the list', async () => {

@@ -1,9 +1,10 @@
 import { messageOf } from '@/lib/failures';
+import { OpenFailure } from '@/platform/openFailures';
 
-/** Why a saved file did not open, in the user's words. */
+/** Why a saved file did not open, in the user's words; a system's or browser's own wording is never shown. */
 export function openFailureText(fileName: string, error: unknown): string {
-  const reason = messageOf(error);
   // Android says so when no installed app takes a view intent for the type.
-  if (/no activity|activitynotfound/i.test(reason)) return `No app on this phone can open “${fileName}”.`;
-  return reason ? `“${fileName}” could not be opened: ${reason}` : `“${fileName}” could not be opened.`;
+  if (/no activity|activitynotfound/i.test(messageOf(error))) return `No app on this phone can open “${fileName}”.`;
+  if (error instanceof OpenFailure) return `“${fileName}” could not be opened. ${error.message}`;
+  return `“${fileName}” could not be opened. Check that it is still in its folder, then try again.`;
 }
