@@ -147,6 +147,50 @@ test("the YouTube tutorial's player page is built from the video's id", async ({
   await expect(page.getByTestId('youtube-corner-open')).toBeVisible();
 });
 
+test.describe('a YouTube tutorial in the browser', () => {
+  const WATCH = 'https://www.youtube.com/watch?v=aqz-KE-bpKQ';
+  const overlay = (page: Page) => page.getByTestId('youtube-error');
+
+  test('whose player cannot load shows "Video couldn\'t play here", and both buttons open the video', async ({ page }) => {
+    // beforeEach cuts YouTube off, as a network without it would; the watch
+    // page opens in a tab of its own, which gets a stand-in page.
+    await page.context().route(/^https:\/\/www\.youtube\.com\/watch\?/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><p>watch page</p>' }),
+    );
+    await openApp(page, '/template/7');
+    await page.getByTestId('hero-youtube-open').click();
+    await expect(overlay(page)).toBeVisible();
+    await expect(overlay(page)).toContainText("Video couldn't play here");
+    await expect(overlay(page)).toContainText('This tutorial can still be watched directly on YouTube.');
+    await expect(page.getByTestId('youtube-loading')).toHaveCount(0);
+    for (const button of ['youtube-error-open', 'youtube-corner-open']) {
+      const [tab] = await Promise.all([page.waitForEvent('popup'), page.getByTestId(button).click()]);
+      await expect(tab.locator('p')).toHaveText('watch page');
+      expect(tab.url()).toBe(WATCH);
+      await tab.close();
+    }
+  });
+
+  test('whose player answers shows no error overlay', async ({ page }) => {
+    await page.unrouteAll();
+    let playerAnswers = 0;
+    await page.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|youtu\.be)\//, async (route) => {
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><p>player</p>' });
+      if (route.request().url().includes('/embed/')) playerAnswers++;
+    });
+    await openApp(page, '/template/7');
+    await page.getByTestId('hero-youtube-open').click();
+    const player = page.frameLocator('[data-testid="youtube-frame"]').frameLocator('iframe');
+    await expect(player.locator('p')).toHaveText('player');
+    await expect(page.getByTestId('youtube-loading')).toHaveCount(0);
+    // The frame's load and the app's own check of the player have both been
+    // answered; a little time for the check's answer to be acted on.
+    await expect.poll(() => playerAnswers).toBe(2);
+    await page.waitForTimeout(300);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+});
+
 test('one tap on "Tap to preview" plays the video: its time advances with no second press', async ({ page }) => {
   await openApp(page, '/template/2');
   await page.getByTestId('hero-play-button').click();
