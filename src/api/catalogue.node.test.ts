@@ -10,10 +10,13 @@ const json = (res: ServerResponse, status: number, body: unknown) =>
 let server: LoopbackServer | undefined;
 // The If-None-Match of each request, '-' for none.
 let conditions: string[] = [];
+let caching: string[] = [];
 async function serve(handler: Handler) {
   conditions = [];
+  caching = [];
   server = await startLoopback((req, res, n) => {
     conditions.push(String(req.headers['if-none-match'] ?? '-'));
+    caching.push(String(req.headers['cache-control'] ?? '-'));
     handler(req, res, n);
   });
   return catalogueClient(`${server.origin}/api`);
@@ -107,6 +110,8 @@ describe('listTemplatesIfChanged', () => {
     await api.listTemplatesIfChanged('"v1"');
     expect(asked().slice(before)).toEqual(['-']);
     expect(asked().slice(0, before).filter((tag) => tag === '-')).toHaveLength(loads);
+    // The phone's HTTP cache must not add validators of its own to the plain requests.
+    expect(new Set(caching)).toEqual(new Set(['no-cache']));
   });
 
   test('a server fault on the conditioned request falls back for this load only', async () => {

@@ -1,7 +1,7 @@
 import { CATALOGUE_BASE_URL } from '@/config/settings';
 import { isHttpUrl } from '@/lib/links';
 import { isAddressableId, plainText, type NotificationRecord, type TemplateRecord } from '@/lib/records';
-import { ownValidators } from '@/platform/httpCache';
+import { pastTheCache } from '@/platform/httpCache';
 import { discard, fetchWithRetry, type RetryOptions } from './fetchWithRetry';
 
 const NOTIFICATION_RETRY: RetryOptions = { retries: 2, baseDelayMs: 300, maxDelayMs: 1500, timeoutMs: 6000 };
@@ -83,7 +83,7 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
   async function conditioned(url: string, etag: string): Promise<Response | 'unreached' | 'unusable'> {
     let response: Response;
     try {
-      response = await fetchWithRetry(url, { ...ownValidators, headers: { 'if-none-match': etag } }, CONDITIONED_RETRY);
+      response = await fetchWithRetry(url, pastTheCache({ 'if-none-match': etag }), CONDITIONED_RETRY);
     } catch {
       return 'unreached';
     }
@@ -104,7 +104,7 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
       discard(answer);
       return { unchanged: true };
     }
-    const response = answer ?? (await fetchWithRetry(url));
+    const response = answer ?? (await fetchWithRetry(url, pastTheCache()));
     if (first === 'unreached') {
       // Reached without the condition only: one more strike against it.
       strikes += 1;
