@@ -710,7 +710,7 @@ describe('what screen readers are told', () => {
     renderHome();
     await flush();
     expect(screen.getByRole('header', { name: 'Orvanta Templates' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Aurora Spectrum, premium, ₹299.00' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Premium, Orvanta Template, Aurora Spectrum, 1 downloads, ₹299.00' }));
     fireEvent.press(screen.getByRole('button', { name: 'Download Neon Pulse' }));
     expect(mockPush.mock.calls.map(([to]) => to.params.id)).toEqual([2, 1].map(String));
     expect(screen.getByRole('tab', { name: 'Library', selected: true })).toBeTruthy();
@@ -723,7 +723,7 @@ describe('what screen readers are told', () => {
     expect(screen.getByRole('tab', { name: 'All', selected: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Premium', selected: false }));
     expect(screen.getByRole('tab', { name: 'Premium', selected: true })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /, premium, / })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Premium, / })).toHaveLength(1);
   });
 
   test('the search field and its buttons are labelled', async () => {
