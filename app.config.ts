@@ -3,6 +3,9 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 import type * as BuildSettingsModule from './src/config/buildSettings';
 
+// The app's version is package.json's; the app reads it back from the config.
+const { version } = require('./package.json') as { version: string };
+
 // The config loader compiles this file alone, not the TypeScript it imports.
 const { ANDROID_PACKAGE, readBuildSettings } = tsxRequire(
   './src/config/buildSettings.ts',
@@ -45,7 +48,7 @@ const config: ExpoConfig = {
   name: 'Orvanta Templates',
   slug: 'orvanta-templates',
   scheme: 'orvanta',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   icon: './assets/images/icon.png',

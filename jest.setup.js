@@ -9,6 +9,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-constants', () => {
   const { default: Constants, ...rest } = jest.requireActual('expo-constants');
   const { readBuildSettings } = jest.requireActual('./src/config/buildSettings');
-  const expoConfig = { ...Constants.expoConfig, extra: { buildSettings: readBuildSettings({}).app } };
+  const { version } = jest.requireActual('./package.json');
+  const expoConfig = { ...Constants.expoConfig, version, extra: { buildSettings: readBuildSettings({}).app } };
   return { __esModule: true, ...rest, default: Object.create(Constants, { expoConfig: { value: expoConfig } }) };
 });

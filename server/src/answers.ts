@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { isRecord } from '../../src/lib/records';
 import type { CatalogueSnapshot, CatalogueStore } from './catalogue';
 import type { CountStore } from './counts';
 
@@ -33,9 +34,6 @@ export function matchesTag(ifNoneMatch: string | undefined, etag: string): boole
     return tag === '*' || tag === etag;
   });
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The id as the app uses it: text, or undefined when a record has none usable. */
 export function idOf(record: unknown): string | undefined {

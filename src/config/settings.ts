@@ -14,6 +14,9 @@ if (!fromBuild) {
 
 export const settings: AppSettings = fromBuild;
 
+/** The app's version, as the build gave it. */
+export const APP_VERSION: string = Constants.expoConfig?.version ?? '';
+
 export const {
   CATALOGUE_ORIGIN,
   CATALOGUE_BASE_URL,

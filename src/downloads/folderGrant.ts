@@ -1,9 +1,9 @@
 // The download folder the user granted once, remembered as its raw address
 // text (not JSON) and checked at every use.
+import { FALLBACK_FOLDER_LABEL as FALLBACK_LABEL } from '@/platform/folderNames';
 import type { FolderAccessPort, TextStorePort } from '@/platform/ports';
 import { readStored, removeStored, storedFolder, writeStored } from '@/storage/keys';
 
-const FALLBACK_LABEL = 'your chosen folder';
 
 export type FolderGrant = ReturnType<typeof createFolderGrant>;
 

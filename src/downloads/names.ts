@@ -1,4 +1,5 @@
 // File names and types for saved downloads.
+import { plainText } from '@/lib/records';
 
 const REFUSED = /[/\\:*?"<>|\u0000-\u001F]/g;
 const EXTENSION = /\.[A-Za-z0-9]{1,8}$/;
@@ -50,12 +51,6 @@ export function cacheFileStamp(name: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-function textOrEmpty(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function lastPathPiece(link: string): string | undefined {
   try {
     return new URL(link).pathname.split('/').filter(Boolean).pop();
@@ -65,13 +60,13 @@ function lastPathPiece(link: string): string | undefined {
 }
 
 export function inferFileName(link: string, suggestedName?: string | null, defaultExtension?: string | null): string {
-  const ext = textOrEmpty(defaultExtension) || 'viz';
-  const suggested = textOrEmpty(suggestedName).trim();
+  const ext = plainText(defaultExtension) || 'viz';
+  const suggested = plainText(suggestedName).trim();
   if (suggested) {
     const cleaned = sanitize(suggested);
     return hasExtension(cleaned) ? cleaned : `${cleaned}.${ext}`;
   }
-  const piece = lastPathPiece(textOrEmpty(link));
+  const piece = lastPathPiece(plainText(link));
   if (piece && hasExtension(piece)) return sanitize(piece);
   return `download.${ext}`;
 }
@@ -82,7 +77,7 @@ export function inferFileName(link: string, suggestedName?: string | null, defau
  * So "Club Night Project" from ".../club-night-project.zip" is saved as a zip.
  */
 export function defaultExtensionFor(link: string): string {
-  const piece = lastPathPiece(textOrEmpty(link));
+  const piece = lastPathPiece(plainText(link));
   const found = piece ? EXTENSION.exec(piece) : null;
   return found ? found[0].slice(1) : 'viz';
 }
@@ -100,7 +95,7 @@ const MIME_TYPES = new Map<string, string>([
 ]);
 
 export function mimeForFile(name: string): string {
-  const text = textOrEmpty(name);
+  const text = plainText(name);
   const ext = text.slice(text.lastIndexOf('.') + 1).toLowerCase();
   return MIME_TYPES.get(ext) ?? 'application/octet-stream';
 }

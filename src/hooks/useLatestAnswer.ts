@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
+
+import { useMounted } from './useMounted';
 
 export type Latest = <T>(question: Promise<T>) => Promise<T>;
 
@@ -10,18 +12,11 @@ export type Latest = <T>(question: Promise<T>) => Promise<T>;
  */
 export function useLatestAnswer(): Latest {
   const newest = useRef(0);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   return useCallback(<T,>(question: Promise<T>) => {
     const asked = ++newest.current;
-    const wanted = () => mounted.current && asked === newest.current;
+    const wanted = () => mounted() && asked === newest.current;
     return new Promise<T>((resolve, reject) => {
       question.then(
         (answer) => {
@@ -32,5 +27,5 @@ export function useLatestAnswer(): Latest {
         },
       );
     });
-  }, []);
+  }, [mounted]);
 }

@@ -4,7 +4,7 @@
 // Browsers without a folder picker hand each file to their own download.
 import { createStore, get, set } from 'idb-keyval';
 
-import { numberedName } from './folderNames';
+import { FALLBACK_FOLDER_LABEL, numberedName } from './folderNames';
 import type { FolderAccessPort } from './ports';
 import { OpenFailure } from './openFailures';
 import { opfsFile, opfsFolder } from './opfs';
@@ -78,6 +78,17 @@ async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<
   }
 }
 
+/** Hands a file to the browser to save, as a click on a download link does. */
+function saveThroughLink(url: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
 /** Hands a cached file to the browser's own download, from a copy that outlives the cache entry. */
 async function handToBrowser(source: File, name: string): Promise<void> {
   const folder = await opfsFolder(HANDOFF_FOLDER);
@@ -92,13 +103,7 @@ async function handToBrowser(source: File, name: string): Promise<void> {
   await writable.write(source);
   await writable.close();
   const url = URL.createObjectURL(await copy.getFile());
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
+  saveThroughLink(url, name);
   setTimeout(() => URL.revokeObjectURL(url), HANDOFF_KEEP_MS);
 }
 
@@ -118,7 +123,7 @@ export const folderAccess: FolderAccessPort = {
       }
       throw error;
     }
-    const address = `${FOLDER_PREFIX}${encodeURIComponent(handle.name || 'your chosen folder')}`;
+    const address = `${FOLDER_PREFIX}${encodeURIComponent(handle.name || FALLBACK_FOLDER_LABEL)}`;
     await set(HANDLE_KEY, { address, handle: handle as PermissionHandle } satisfies Saved, handleStore());
     await set(`${KNOWN_PREFIX}${address}`, handle, handleStore());
     return { granted: true, directoryUri: address };
@@ -258,13 +263,7 @@ function showSavedFile(file: File, name: string): void {
       return;
     }
   }
-  const link = document.createElement('a');
-  link.href = urlOf(new Blob([file], { type: 'application/octet-stream' }));
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
+  saveThroughLink(urlOf(new Blob([file], { type: 'application/octet-stream' })), name);
 }
 
 // Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.

@@ -1,6 +1,9 @@
 // How a folder names the files created in it: the numbered variants it gives a
 // taken name, and the name inside a created document's address.
 
+/** What messages call a folder whose name cannot be told. */
+export const FALLBACK_FOLDER_LABEL = 'your chosen folder';
+
 /**
  * The name a folder gives a file when `name` is taken: "name (n).ext", the
  * number before the last dot, as Android's folder service numbers them.

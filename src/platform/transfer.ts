@@ -5,21 +5,10 @@ import { httpStatusError, stalledError } from './transferErrors';
 import { messageOf } from '@/lib/failures';
 import type { TransferAnswer, TransferPort } from './ports';
 import { toNativeFileUri } from './nativeFileUri';
+import { answerOf } from './transferAnswer';
 
 const PROBE_MS = 5000;
 const TIMED_OUT = /\btime ?out\b|\btimed out\b/i;
-
-function answerOf(status: number, header: (name: string) => string | undefined, ifRangeSent = false): TransferAnswer {
-  return {
-    status,
-    etag: header('etag'),
-    lastModified: header('last-modified'),
-    date: header('date'),
-    contentRange: header('content-range'),
-    encoded: Boolean(header('content-encoding')),
-    ifRangeSent,
-  };
-}
 
 function headerIn(headers: Record<string, string> | undefined) {
   const entries = Object.entries(headers ?? {});

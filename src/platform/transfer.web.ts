@@ -3,6 +3,7 @@
 import { httpStatusError, stalledError } from './transferErrors';
 import type { TransferPort } from './ports';
 import { opfsFile } from './opfs';
+import { answerOf } from './transferAnswer';
 import * as self from './transfer.web';
 import { watchForStall } from './stallWatch';
 
@@ -15,19 +16,8 @@ function expectedBytes(headers: Headers): number {
   return Number.isFinite(length) && length > 0 ? length : 0;
 }
 
-/** The answer as the resume rules need it; ETag is readable across origins only when the server exposes it. */
-function answerOf(response: Response, ifRangeSent: boolean) {
-  const header = (name: string) => response.headers.get(name) ?? undefined;
-  return {
-    status: response.status,
-    etag: header('etag'),
-    lastModified: header('last-modified'),
-    date: header('date'),
-    contentRange: header('content-range'),
-    encoded: Boolean(header('content-encoding')),
-    ifRangeSent,
-  };
-}
+// ETag is readable across origins only when the server exposes it.
+const headerOf = (response: Response) => (name: string) => response.headers.get(name) ?? undefined;
 
 /** If-Range makes a cross-origin request need a preflight that file hosts rarely allow; Range alone does not. */
 function ifRangeAllowed(url: string): boolean {
@@ -70,7 +60,7 @@ export const transfer: TransferPort = {
           watch.touch();
           // Told first, so that a continued file answered with an error (416
           // for a file that shrank) is started again rather than given up.
-          options?.onAnswer?.(answerOf(response, 'if-range' in headers));
+          options?.onAnswer?.(answerOf(response.status, headerOf(response), 'if-range' in headers));
           if (!response.ok) {
             response.body?.cancel().catch(() => undefined);
             throw httpStatusError(response.status);

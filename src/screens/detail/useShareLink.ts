@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { itemId, plainText, templateLink, type TemplateRecord } from '@/api';
+import { useMounted } from '@/hooks/useMounted';
 import { showAlert } from '@/platform/alerts';
 import { shareLink } from '@/platform/share';
 
@@ -13,27 +14,21 @@ export const COPIED_MS = 2000;
  */
 export function useShareLink(item: TemplateRecord): { share: () => void; copied: boolean } {
   const [copied, setCopied] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const share = useCallback(() => {
     const link = templateLink(itemId(item));
     shareLink(plainText(item.title), link).then(
       (outcome) => {
-        if (outcome !== 'copied' || !alive.current) return;
+        if (outcome !== 'copied' || !mounted()) return;
         setCopied(true);
         setTimeout(() => {
-          if (alive.current) setCopied(false);
+          if (mounted()) setCopied(false);
         }, COPIED_MS);
       },
       () => showAlert('Unable to share', `The link could not be shared or copied:\n${link}`, [{ text: 'OK' }]),
     );
-  }, [item]);
+  }, [mounted, item]);
 
   return { share, copied };
 }

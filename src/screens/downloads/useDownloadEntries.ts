@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { downloadHistory, savedFileExists, type DownloadEntry } from '@/downloads';
+import { useMounted } from '@/hooks/useMounted';
 
 // The download history as the screen shows it, with the entries whose file is
 // known to be gone. Results that arrive after the screen has gone are dropped.
@@ -10,26 +11,22 @@ export function useDownloadEntries() {
   const [readAt, setReadAt] = useState(0);
   const [missing, setMissing] = useState<ReadonlySet<string>>(new Set());
   const checked = useRef(new Set<string>());
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const markMissing = useCallback((id: string) => {
-    if (mounted.current) setMissing((old) => new Set(old).add(id));
-  }, []);
+    if (mounted()) setMissing((old) => new Set(old).add(id));
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     const show = (next: DownloadEntry[], first = false) => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setEntries((current) => (first && current ? current : next));
       setReadAt(Date.now());
     };
     const unsubscribe = downloadHistory.subscribe((next) => show(next));
     void downloadHistory.list().then((first) => show(first, true));
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
-  }, []);
+    return unsubscribe;
+  }, [mounted]);
 
   useEffect(() => {
     for (const entry of entries ?? []) {

@@ -1,3 +1,4 @@
+import { textOf } from '@/lib/records';
 import { ALL, TUTORIAL, showsTypeRow } from './filters';
 
 // Catalogue records come from outside the app: any field may be absent, null or
@@ -10,10 +11,9 @@ type Filterable = {
   template_type?: unknown;
 };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 // toLowerCase is the default Unicode mapping, independent of the phone's language.
-const lowerCategory = (item: Filterable) => text(item.category).toLowerCase();
+const lowerCategory = (item: Filterable) => textOf(item.category).toLowerCase();
 
 // Records are kept as the same objects while their content is unchanged, so the
 // lower-cased search text is worked out once per record, not once per keystroke.
@@ -22,7 +22,7 @@ const searchTexts = new WeakMap<object, string>();
 function searchText(item: Filterable): string {
   let found = searchTexts.get(item);
   if (found === undefined) {
-    found = `${text(item.title)} ${text(item.category)} ${text(item.description)}`.toLowerCase();
+    found = `${textOf(item.title)} ${textOf(item.category)} ${textOf(item.description)}`.toLowerCase();
     searchTexts.set(item, found);
   }
   return found;

@@ -4,6 +4,7 @@ import { listNotifications, listTemplatesIfChanged, wasAnswered } from '@/api/ca
 import { log } from '@/lib/log';
 import { isRecord, itemId, textOf, type NotificationRecord } from '@/lib/records';
 import type { SavedNote } from '@/components/offlineNote';
+import { useMounted } from '@/hooks/useMounted';
 import { savedCatalogue, storage } from '@/storage';
 import { storedSeen } from '@/storage/keys';
 import {
@@ -50,7 +51,7 @@ export function useLibraryData() {
   const [failureAnswered, setFailureAnswered] = useState(false);
 
   // Results that arrive after the screen has gone are dropped.
-  const alive = useRef(true);
+  const mounted = useMounted();
   const knownIds = useRef<ReadonlySet<string>>(new Set());
   const answered = useRef(false);
   const shown = useRef<readonly CatalogueItem[]>(items);
@@ -69,14 +70,14 @@ export function useLibraryData() {
 
   const hideNoticeLater = useCallback(() => {
     setTimeout(() => {
-      if (alive.current) setNotice((n) => (n.visible ? { ...n, visible: false } : n));
+      if (mounted()) setNotice((n) => (n.visible ? { ...n, visible: false } : n));
     }, NOTICE_MS);
-  }, []);
+  }, [mounted]);
 
   const loadTemplates = useCallback(
     async (silent = false) => {
       const load = ++startedLoads.current;
-      const outdated = () => !alive.current || load < shownLoad.current;
+      const outdated = () => !mounted() || load < shownLoad.current;
       try {
         const answer = await listTemplatesIfChanged(shownTag.current);
         if (outdated()) return;
@@ -108,19 +109,19 @@ export function useLibraryData() {
         void savedCatalogue.remember(shown.current);
       } catch (error) {
         if (!silent) log.warn('[library] load templates failed', error);
-        if (alive.current && !answered.current) {
+        if (mounted() && !answered.current) {
           setFailed(true);
           setFailedAt(Date.now());
           setFailureAnswered(wasAnswered(error));
         }
       } finally {
-        if (alive.current) {
+        if (mounted()) {
           setLoading(false);
           setRefreshing(false);
         }
       }
     },
-    [hideNoticeLater, showNotice],
+    [mounted, hideNoticeLater, showNotice],
   );
 
   const checkAnnouncement = useCallback(async () => {
@@ -134,38 +135,34 @@ export function useLibraryData() {
       if (text === '') return;
       const mark = storedSeen(itemId(record));
       const seen = await storage.readValue(mark);
-      if (seen || !alive.current) return;
+      if (seen || !mounted()) return;
       showNotice(text);
       await storage.writeValue(mark, true);
       hideNoticeLater();
     } catch {
       // An announcement is a nicety: its failures stay silent.
     }
-  }, [hideNoticeLater, showNotice]);
+  }, [mounted, hideNoticeLater, showNotice]);
 
   // The saved list counts only while no answer has come; it brings no notice,
   // so the known ids stay empty and the first answer announces nothing.
   const showSaved = useCallback(async () => {
     const saved = await savedCatalogue.read();
-    if (saved === null || !alive.current || answered.current) return;
+    if (saved === null || !mounted() || answered.current) return;
     shown.current = saved.items;
     setItems(saved.items);
     setSavedAt(saved.savedAt);
     setNewerTooLarge(saved.newerTooLarge === true);
     setLoading(false);
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    alive.current = true;
     void showSaved();
     void loadTemplates();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only after the awaited answers
     void checkAnnouncement();
     const poll = setInterval(() => void loadTemplates(true), POLL_MS);
-    return () => {
-      alive.current = false;
-      clearInterval(poll);
-    };
+    return () => clearInterval(poll);
   }, [checkAnnouncement, loadTemplates, showSaved]);
 
   const refresh = useCallback(() => {

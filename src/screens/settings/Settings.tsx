@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isNativeAdsEnabled } from '@/ads';
 import { BannerDock } from '@/components/BannerDock';
-import { STORE_PAGE_URL } from '@/config/settings';
+import { APP_VERSION, STORE_PAGE_URL } from '@/config/settings';
 import {
   clearSavedDownloadDir,
   ensureSafDir,
@@ -108,7 +108,7 @@ export default function Settings() {
         <View style={styles.footer}>
           <Image source={logo} accessibilityLabel="" style={styles.logo} contentFit="contain" accessibilityIgnoresInvertColors />
           <Text style={styles.appName}>Orvanta Templates</Text>
-          <Text style={styles.version}>Version 1.0.0 · Free download library</Text>
+          <Text style={styles.version}>{`Version ${APP_VERSION} · Free download library`}</Text>
         </View>
       </ScrollView>
       {isNativeAdsEnabled ? <BannerDock testID="settings-ad-banner" bottomInset={insets.bottom} /> : null}

@@ -2,6 +2,7 @@
 // change what it says. The folder functions are passed in so the steps stay
 // plain logic.
 import { messageOf } from '@/lib/failures';
+import { FALLBACK_FOLDER_LABEL } from '@/platform/folderNames';
 
 export type FolderAccess = {
   hasSavedDownloadDir: () => Promise<boolean>;
@@ -12,8 +13,6 @@ export type FolderAccess = {
 
 export type FolderAlert = { title: string; message: string };
 
-// What getSavedFolderLabel itself says when it cannot read a name.
-const FALLBACK_LABEL = 'your chosen folder';
 
 export function folderRowText(label: string | null): { label: string; sub: string } {
   return label
@@ -62,7 +61,8 @@ export async function pickFolder(
       },
     };
   }
-  let label = FALLBACK_LABEL;
+  // What getSavedFolderLabel itself says when it cannot read a name.
+  let label = FALLBACK_FOLDER_LABEL;
   try {
     const read = await access.getSavedFolderLabel();
     if (typeof read === 'string' && read !== '') label = read;
