@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -6,10 +5,10 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { glyphFont } from '@/components/Glyph';
 import { sweepDownloadCache } from '@/downloads';
 import { AppFrame } from '@/platform/appFrame';
 import { installFocusRing } from '@/platform/focusRing';
-import { GestureRoot } from '@/platform/gestureRoot';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { colors } from '@/theme';
 import { useLaunchGate } from './launchGate';
@@ -22,7 +21,7 @@ keepSplash();
 installFocusRing(colors.brand);
 
 export default function RootLayout() {
-  const [fontLoaded, fontFailed] = useFonts(Ionicons.font);
+  const [fontLoaded, fontFailed] = useFonts(glyphFont);
   const gateFinished = useLaunchGate();
   const ready = (fontLoaded || fontFailed != null) && gateFinished;
 
@@ -38,29 +37,27 @@ export default function RootLayout() {
   if (!ready) return null;
 
   return (
-    <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
-        <StatusBar style="light" />
-        <AppFrame colors={colors}>
-          <View style={styles.fill}>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.surface },
-                animation: 'fade',
-              }}
-            >
-              <Stack.Screen name="(tabs)" />
-              <Stack.Screen name="index" />
-              <Stack.Screen name="contact" />
-              <Stack.Screen name="downloads" />
-              <Stack.Screen name="privacy" />
-              <Stack.Screen name="template/[id]" />
-            </Stack>
-          </View>
-        </AppFrame>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider style={styles.fill}>
+      <StatusBar style="light" />
+      <AppFrame colors={colors}>
+        <View style={styles.fill}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.surface },
+              animation: 'fade',
+            }}
+          >
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="index" />
+            <Stack.Screen name="contact" />
+            <Stack.Screen name="downloads" />
+            <Stack.Screen name="privacy" />
+            <Stack.Screen name="template/[id]" />
+          </Stack>
+        </View>
+      </AppFrame>
+    </SafeAreaProvider>
   );
 }
 
