@@ -1,5 +1,6 @@
 import { cardGeometry } from './cardGeometry';
-import { cardName, downloadButtonName, downloadsText, priceText } from './cardText';
+import { cardName, downloadButtonName, downloadsText } from './cardText';
+import { formatPrice } from './figures';
 
 test.each([
   [199, '₹199.00'],
@@ -14,7 +15,7 @@ test.each([
   [Infinity, null],
   [1e21, '₹1000000000000000000000.00'],
 ])('price %p reads %p', (price, text) => {
-  expect(priceText(price)).toBe(text);
+  expect(formatPrice(price)).toBe(text);
 });
 
 test.each([

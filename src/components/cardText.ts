@@ -3,7 +3,6 @@ import {
   isTutorialItem,
   isVideoItem,
   isYouTubeItem,
-  numberOf,
   textOf,
   type TemplateRecord,
 } from '@/lib/records';
@@ -14,15 +13,9 @@ export function downloadsText(downloads: unknown): string {
   return `${formatCount(downloads)} downloads`;
 }
 
-/** "₹" and the price to two decimals, or null when no price is to be shown. */
-export function priceText(price: unknown): string | null {
-  const n = numberOf(price);
-  return n === undefined || n <= 0 ? null : formatPrice(n);
-}
-
 /** The price a card shows: premium items that are not tutorials, with a usable price. */
 export function cardPrice(item: TemplateRecord): string | null {
-  return isPremiumItem(item) && !isTutorialItem(item) ? priceText(item.price) : null;
+  return isPremiumItem(item) && !isTutorialItem(item) ? formatPrice(item.price) : null;
 }
 
 // The title a screen reader says; a card without one is still told apart from

@@ -10,10 +10,14 @@ export function formatCount(count: unknown): string {
   return n === undefined ? '0' : plainDigits(n);
 }
 
-/** A price in rupees with two decimals ("₹49.00"), or null without a usable number. */
+/**
+ * A price in rupees with two decimals ("₹49.00"), or null when no price is to
+ * be shown: no usable number, or nothing to pay (0 or less). The card and the
+ * detail screen both show prices by this rule.
+ */
 export function formatPrice(price: unknown): string | null {
   const n = numberOf(price);
-  if (n === undefined) return null;
+  if (n === undefined || n <= 0) return null;
   return `₹${Math.abs(n) >= 1e21 ? `${plainDigits(n)}.00` : n.toFixed(2)}`;
 }
 

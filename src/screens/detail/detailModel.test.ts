@@ -27,6 +27,7 @@ describe('facts per kind of item', () => {
     ['a free picture item', free, 'FREE', ['cloud-download-outline|Downloads|1200', 'image-outline|Preview|Image', 'pricetag-outline|Type|Free']],
     ['a premium item', premium, 'PREMIUM', ['cloud-download-outline|Downloads|1200', 'image-outline|Preview|Image', 'diamond-outline|Price|₹49.00']],
     ['a premium item without a price', { ...premium, price: null }, 'PREMIUM', ['cloud-download-outline|Downloads|1200', 'image-outline|Preview|Image', 'diamond-outline|Price|—']],
+    ['a premium item priced 0', { ...premium, price: 0 }, 'PREMIUM', ['cloud-download-outline|Downloads|1200', 'image-outline|Preview|Image', 'diamond-outline|Price|—']],
     ['a YouTube item', youTube, 'TUTORIAL', ['tv-outline|Quality|1080p', 'logo-youtube|Preview|YouTube', 'school-outline|Type|Tutorial']],
     ['a premium YouTube item', { ...youTube, template_type: 'premium' }, 'TUTORIAL', ['tv-outline|Quality|1080p', 'logo-youtube|Preview|YouTube', 'school-outline|Type|Tutorial']],
     ['a tutorial-category video item', tutorialVideo, 'TUTORIAL', ['tv-outline|Quality|1080p', 'videocam-outline|Preview|Video', 'school-outline|Type|Tutorial']],

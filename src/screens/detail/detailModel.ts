@@ -47,7 +47,7 @@ export function statsOf(item: TemplateRecord): [Stat, Stat, Stat] {
     ];
   }
   const third: Stat = isPremiumItem(item)
-    ? // A premium record without a usable price shows a dash rather than "₹NaN".
+    ? // Without a price to show (none, or nothing to pay) a dash, where its card shows none.
       { glyph: 'diamond-outline', label: 'Price', value: formatPrice(item.price) ?? '—' }
     : { glyph: 'pricetag-outline', label: 'Type', value: 'Free' };
   return [

@@ -69,7 +69,7 @@ describe('facts', () => {
     [199.5, '₹199.50'],
     [0.125, '₹0.13'],
     [1.005, '₹1.00'], // the double below 1.005 is nearer to 1.00
-    [0, '₹0.00'],
+    [0, null], // nothing to pay: no price, as on the card
     [1e21, '₹1000000000000000000000.00'],
     [undefined, null],
     ['49', null],
