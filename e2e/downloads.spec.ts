@@ -68,7 +68,8 @@ test('a file deleted from the folder says so, and its entry can be removed; Clea
 
   await openMyDownloads(page);
   const files = page.locator('[data-testid^="download-file-"]');
-  await expect(files).toHaveText(['Neon Pulse (1).viz', 'Neon Pulse.viz']);
+  // Names are shown isolated from the text around them (FSI ... PDI).
+  await expect(files).toHaveText(['\u2068Neon Pulse (1).viz\u2069', '\u2068Neon Pulse.viz\u2069']);
   const missing = page.locator('[data-testid^="download-missing-"]');
   await expect(missing).toHaveCount(1);
   await expect(missing).toContainText('This file is no longer in picked.');

@@ -10,7 +10,7 @@ import { createRunningDownloads } from './running';
 
 export { extractDriveId, isDriveUrl, maybeResolveDriveConfirmUrl } from './drive';
 export { PermissionDeniedError } from './errors';
-export { defaultExtensionFor, inferFileName, mimeForFile, sanitize } from './names';
+export { defaultExtensionFor, inferFileName, isolatedName, mimeForFile, sanitize } from './names';
 export { resolveDownloadUrl } from './pipeline';
 export type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult, DownloadStage } from './types';
 export type { DownloadEntry } from './history';

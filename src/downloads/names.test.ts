@@ -1,5 +1,5 @@
 import { isNameFor, numberedName } from '@/platform/folderNames';
-import { cacheFileName, inferFileName, mimeForFile, sanitize } from './names';
+import { cacheFileName, defaultExtensionFor, inferFileName, isolatedName, mimeForFile, sanitize } from './names';
 
 describe('sanitize', () => {
   test.each([
@@ -8,6 +8,11 @@ describe('sanitize', () => {
     ['::', '__'],
     ['  spaced . dots %20 ', '  spaced . dots %20 '],
     ['\u007fdel stays', '\u007fdel stays'],
+    // Bidirectional controls would let a name lie about its type.
+    ['invoice\u202Egnp.exe', 'invoice_gnp.exe'],
+    ['\u202Aa\u202Bb\u202Cc\u202Dd', '_a_b_c_d'],
+    ['\u2066x\u2067y\u2068z\u2069', '_x_y_z_'],
+    ['marks \u200E\u200F and \u2065\u206A stay', 'marks \u200E\u200F and \u2065\u206A stay'],
   ])('%j -> %j', (input, expected) => {
     expect(sanitize(input)).toBe(expected);
   });
@@ -137,4 +142,36 @@ describe('cache file names', () => {
     expect(fileName.startsWith(name.slice('1700000000123-'.length))).toBe(true);
     expect(name).not.toMatch(/[\uD800-\uDBFF]$/);
   });
+});
+
+describe('the name and type a template is saved under', () => {
+  // What the detail screen's download gives the pipeline: the title, and the link's extension as the default.
+  const savedAs = (title: string, link: string) => {
+    const name = inferFileName(link, title, defaultExtensionFor(link));
+    return [name, mimeForFile(name)];
+  };
+  test.each([
+    ['Club Night Project', 'https://files.test/packs/club-night-project.zip', 'Club Night Project.zip', 'application/zip'],
+    ['Club Night Project', 'https://files.test/club-night-project.ZIP?v=2#top', 'Club Night Project.ZIP', 'application/zip'],
+    ['Intro', 'https://files.test/clips/intro.mp4/', 'Intro.mp4', 'video/mp4'],
+    ['Neon Pulse', 'https://files.test/neon.viz', 'Neon Pulse.viz', 'application/octet-stream'],
+    ['Neon Pulse', 'https://files.test/download', 'Neon Pulse.viz', 'application/octet-stream'],
+    ['Neon Pulse', 'https://drive.google.com/uc?export=download&id=abc123', 'Neon Pulse.viz', 'application/octet-stream'],
+    ['Neon Pulse', 'https://files.test/pack.verylongext', 'Neon Pulse.viz', 'application/octet-stream'],
+    ['Neon Pulse', 'not a link', 'Neon Pulse.viz', 'application/octet-stream'],
+    ['Stems', 'https://files.test/stems.tar.gz', 'Stems.gz', 'application/octet-stream'],
+    // A title that carries an extension keeps it.
+    ['Cover.png', 'https://files.test/pack.zip', 'Cover.png', 'image/png'],
+    ['Mix 2.1', 'https://files.test/mix.zip', 'Mix 2.1', 'application/octet-stream'],
+    // No title: the link's own piece, as before.
+    ['  ', 'https://files.test/pack.zip', 'pack.zip', 'application/zip'],
+  ])('%j from %s is saved as %j (%s)', (title, link, name, mime) => {
+    expect(savedAs(title, link)).toEqual([name, mime]);
+  });
+});
+
+test('a name shown to people is isolated from its neighbours and cannot reorder them', () => {
+  expect(isolatedName('Neon Pulse.viz')).toBe('\u2068Neon Pulse.viz\u2069');
+  // A name saved before bidirectional controls were refused.
+  expect(isolatedName('invoice\u202Egnp.exe')).toBe('\u2068invoice_gnp.exe\u2069');
 });

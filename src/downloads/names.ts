@@ -1,7 +1,11 @@
 // File names and types for saved downloads.
 import { plainText } from '@/lib/records';
 
-const REFUSED = /[/\\:*?"<>|\u0000-\u001F]/g;
+// Bidirectional embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069)
+// are refused too: in "invoice\u202Egnp.exe" the override makes an .exe read as
+// "invoiceexe.png".
+const REFUSED = /[/\\:*?"<>|\u0000-\u001F\u202A-\u202E\u2066-\u2069]/g;
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 const EXTENSION = /\.[A-Za-z0-9]{1,8}$/;
 const MAX_UNITS = 120;
 
@@ -17,6 +21,16 @@ export function sanitize(text: string): string {
   // file systems reject; drop the half.
   if (cut.length === MAX_UNITS && /[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
   return cut;
+}
+
+/**
+ * A file name as text for people: its bidirectional controls shown as "_", as
+ * a name saved now has them, and the whole isolated from the text around it
+ * (FSI ... PDI), so a name in a right-to-left script, or one saved before,
+ * neither reorders nor is reordered by its neighbours.
+ */
+export function isolatedName(name: string): string {
+  return `\u2068${String(name ?? '').replace(BIDI_CONTROLS, '_')}\u2069`;
 }
 
 /** Bytes a file system allows in one file name (ext4, f2fs and FAT count UTF-8 bytes). */

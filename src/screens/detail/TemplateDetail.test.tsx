@@ -401,6 +401,13 @@ describe('download', () => {
     hasText('download-button', /Download Template/);
   });
 
+  test('a title without an extension takes the one its link ends in', async () => {
+    const dl = controlledDownload();
+    await openDetail({ ...item.picture, title: 'Club Night Project', download_link: ' https://files.test/club-night-project.zip ' });
+    await press('download-button');
+    expect(dl.options()).toMatchObject({ suggestedName: 'Club Night Project', defaultExtension: 'zip' });
+  });
+
   test('named controls and headings; a busy button; the progress spoken in the live region, not too often', async () => {
     const dl = controlledDownload();
     await openDetail(item.picture);

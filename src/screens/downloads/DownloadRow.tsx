@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph, type GlyphName } from '@/components/Glyph';
 import { formatRelativeTime } from '@/components/figures';
-import type { DownloadEntry } from '@/downloads';
+import { isolatedName, type DownloadEntry } from '@/downloads';
 import { formatBytes } from '@/screens/detail/formats';
 import { colors, radius, spacing } from '@/theme';
 
@@ -41,8 +41,9 @@ export function DownloadRow({ entry, missing, now, onOpen, onShowTemplate, onRem
           <Text style={styles.title} numberOfLines={1}>
             {entry.title}
           </Text>
+          {/* Isolated, so that no name reads as another type ("invoice\u202Egnp.exe"). */}
           <Text testID={`download-file-${id}`} style={styles.file} numberOfLines={1}>
-            {entry.fileName}
+            {isolatedName(entry.fileName)}
           </Text>
           <Text style={styles.meta} numberOfLines={1}>
             {`${entry.folderLabel} · ${formatBytes(entry.bytes)} · ${formatRelativeTime(entry.savedAt, now)}`}

@@ -11,7 +11,13 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/downloads', () => {
   const { history, store } = jest.requireActual('@/testing/memoryHistory').memoryDownloadHistory();
-  return { downloadHistory: history, savedFileExists: jest.fn(), openSavedFile: jest.fn(), __store: store };
+  return {
+    downloadHistory: history,
+    savedFileExists: jest.fn(),
+    openSavedFile: jest.fn(),
+    isolatedName: jest.requireActual('@/downloads/names').isolatedName,
+    __store: store,
+  };
 });
 
 const history: DownloadHistory = jest.requireMock('@/downloads').downloadHistory;
@@ -43,6 +49,8 @@ async function press(testID: string) {
 }
 
 const rows = () => screen.queryAllByTestId(/^download-file-/).map((node) => node.props.children);
+// Names are shown isolated from the text around them (FSI ... PDI).
+const isolated = (name: string) => `\u2068${name}\u2069`;
 
 let neon: DownloadEntry;
 let aurora: DownloadEntry;
@@ -57,7 +65,7 @@ beforeEach(async () => {
 
 test('lists what was saved, newest first, and opens a file or its template', async () => {
   await openList();
-  expect(rows()).toEqual(['Aurora.zip', 'Neon Pulse.viz']);
+  expect(rows()).toEqual([isolated('Aurora.zip'), isolated('Neon Pulse.viz')]);
   expect(screen.getByTestId(`download-entry-${aurora.id}`)).toHaveTextContent('Downloads · 5.0 MB · just now', { exact: false });
 
   await press(`download-open-${neon.id}`);
@@ -81,7 +89,7 @@ test('a file that is gone says so and offers to remove its entry; one deleted si
   expect(alert).not.toHaveBeenCalled();
 
   await press(`download-remove-${neon.id}`);
-  expect(rows()).toEqual(['Aurora.zip']);
+  expect(rows()).toEqual([isolated('Aurora.zip')]);
   expect((await history.list()).map((e) => e.id)).toEqual([aurora.id]);
 });
 
@@ -90,7 +98,7 @@ test('a file no app can open explains itself; an unknown presence is not taken f
   open.mockRejectedValue(new Error('No Activity found to handle Intent { act=android.intent.action.VIEW }'));
   await openList();
   await press(`download-open-${neon.id}`);
-  expect(alert).toHaveBeenCalledWith("Couldn't open the file", 'No app on this phone can open “Neon Pulse.viz”.');
+  expect(alert).toHaveBeenCalledWith("Couldn't open the file", `No app on this phone can open “${isolated('Neon Pulse.viz')}”.`);
   expect(screen.queryByTestId(`download-missing-${neon.id}`)).toBeNull();
 });
 
