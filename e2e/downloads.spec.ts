@@ -75,7 +75,7 @@ test('a file deleted from the folder says so, and its entry can be removed; Clea
   await expect(missing).toContainText('This file is no longer in picked.');
   const gone = (await missing.getAttribute('data-testid'))!.replace('download-missing-', '');
   await page.getByTestId(`download-remove-${gone}`).click();
-  await expect(files).toHaveText(['Neon Pulse (1).viz']);
+  await expect(files).toHaveText(['\u2068Neon Pulse (1).viz\u2069']);
 
   await page.getByTestId('downloads-clear').click();
   await expect(page.getByTestId('downloads-empty')).toContainText('No downloads yet');
