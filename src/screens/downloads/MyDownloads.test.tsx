@@ -103,9 +103,9 @@ test('a file no app can open explains itself; an unknown presence is not taken f
 });
 
 test.each([
-  ['a browser error', new TypeError('Name is not allowed.'), '“Neon Pulse.viz” could not be opened. Check that it is still in its folder, then try again.'],
-  ['a decoding error', new URIError('URI malformed'), '“Neon Pulse.viz” could not be opened. Check that it is still in its folder, then try again.'],
-  ['a cause the adapter explains', new OpenFailure('Permission to read the folder was not given.'), '“Neon Pulse.viz” could not be opened. Permission to read the folder was not given.'],
+  ['a browser error', new TypeError('Name is not allowed.'), `“${isolated('Neon Pulse.viz')}” could not be opened. Check that it is still in its folder, then try again.`],
+  ['a decoding error', new URIError('URI malformed'), `“${isolated('Neon Pulse.viz')}” could not be opened. Check that it is still in its folder, then try again.`],
+  ['a cause the adapter explains', new OpenFailure('Permission to read the folder was not given.'), `“${isolated('Neon Pulse.viz')}” could not be opened. Permission to read the folder was not given.`],
 ])('opening fails with %s: the alert speaks in the app\'s words', async (_label, failure, text) => {
   open.mockRejectedValue(failure);
   await openList();
