@@ -151,7 +151,7 @@ test('a saved HTML page and SVG picture open without anything in them reaching t
   await downloadNeonPulse(page);
   await saveFiles(page, SAVED_FILES);
   await openMyDownloads(page);
-  await expect(page.locator('[data-testid^="download-file-"]')).toHaveText(['notes.html', 'badge.svg']);
+  await expect(page.locator('[data-testid^="download-file-"]')).toHaveText(['\u2068notes.html\u2069', '\u2068badge.svg\u2069']);
 
   const [pageTab] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('download-open-saved-0').click()]);
   // The page's script ran, in a frame of its own origin, and reached nothing of the app's.
