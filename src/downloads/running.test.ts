@@ -1,11 +1,12 @@
-import { SAF_DIR_KEY } from '@/storage/keys';
 import { createHash } from 'node:crypto';
+
+import { SAF_DIR_KEY, UNFINISHED_KEY } from '@/storage/keys';
 
 import { createFakePlatform, FOLDER, type Script } from './__fixtures__/fakePlatform';
 import { createFolderGrant } from './folderGrant';
 import { createDownloadHistory } from './history';
 import { createDownloader } from './pipeline';
-import { createRunningDownloads, UNFINISHED_KEY, type UnfinishedDownload } from './running';
+import { createRunningDownloads, type UnfinishedDownload } from './running';
 import type { CancelFlag } from './types';
 
 // A download of a template is stored while it runs, so one the app ending cut

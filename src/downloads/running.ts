@@ -5,30 +5,13 @@
 // off by the app ending: it is listed as interrupted, and can be resumed from
 // the bytes already in the cache or removed.
 import type { TextStorePort } from '@/platform/ports';
+import { readStored, storedUnfinished, writeStored, type UnfinishedDownload } from '@/storage/keys';
 import type { CancelFlag, DownloadEvent, DownloadResult } from './types';
 
-export const UNFINISHED_KEY = '@orvantas/download-unfinished';
 /** More unfinished downloads than this are not kept: the oldest go first. */
 export const UNFINISHED_LIMIT = 20;
 
-/** What it takes to continue a download after the app has ended. */
-export type UnfinishedDownload = {
-  /** The download's own id. */
-  id: string;
-  templateId: string;
-  title: string;
-  /** The resolved link the bytes come from. */
-  link: string;
-  /** The name the file will be created under in the folder. */
-  fileName: string;
-  /** Where the bytes arrive in the app's cache. */
-  cacheUri: string;
-  startedAt: number;
-  /** The length the file's server announced, once known. */
-  total?: number;
-  /** The strong validator of the file's first answer, once known: what a Range request may be sent with. */
-  validator?: string;
-};
+export type { UnfinishedDownload };
 
 /** A download running in this app now. */
 export type LiveDownload = {
@@ -43,28 +26,6 @@ export type LiveDownload = {
 
 /** How a download ended. */
 export type DownloadOutcome = { result: DownloadResult } | { error: unknown };
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
-
-function recordOf(value: unknown): UnfinishedDownload | null {
-  if (!value || typeof value !== 'object') return null;
-  const r = value as Record<string, unknown>;
-  const texts = [r.id, r.templateId, r.title, r.link, r.fileName, r.cacheUri];
-  if (!texts.every(isText) || !isCount(r.startedAt)) return null;
-  const [id, templateId, title, link, fileName, cacheUri] = texts as string[];
-  return {
-    id,
-    templateId,
-    title,
-    link,
-    fileName,
-    cacheUri,
-    startedAt: r.startedAt,
-    ...(isCount(r.total) && r.total > 0 ? { total: r.total } : {}),
-    ...(isText(r.validator) && r.validator !== '' ? { validator: r.validator } : {}),
-  };
-}
 
 export function createRunningDownloads(store: TextStorePort) {
   const live = new Map<string, LiveDownload>();
@@ -84,21 +45,14 @@ export function createRunningDownloads(store: TextStorePort) {
   };
 
   async function read(): Promise<UnfinishedDownload[]> {
-    const raw = await store.getItem(UNFINISHED_KEY);
-    let parsed: unknown;
-    try {
-      parsed = raw === null ? [] : JSON.parse(raw);
-    } catch {
-      return [];
-    }
-    return Array.isArray(parsed) ? parsed.map(recordOf).filter((r): r is UnfinishedDownload => r !== null) : [];
+    return (await readStored(store, storedUnfinished)) ?? [];
   }
 
   /** Stored changes never fail the download they describe. */
   function change(edit: (records: UnfinishedDownload[]) => UnfinishedDownload[]): Promise<void> {
     const next = queue.then(async () => {
       const records = edit(await read()).slice(-UNFINISHED_LIMIT);
-      await store.setItem(UNFINISHED_KEY, JSON.stringify(records));
+      await writeStored(store, storedUnfinished, records);
     });
     queue = next.catch(() => undefined);
     return next.then(tell, () => tell());

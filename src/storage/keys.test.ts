@@ -5,6 +5,7 @@ import {
   storedHistory,
   storedPoster,
   storedSeen,
+  storedUnfinished,
   writeStored,
   type StoredValue,
 } from './keys';
@@ -18,12 +19,14 @@ function memoryStore(data = new Map<string, string>()): TextStorePort & { data: 
   };
 }
 
+const unfinished = { id: 'd1', templateId: '7', title: 'T', link: 'https://x/a.mp4', fileName: 'a.mp4', cacheUri: 'file:///c/a', startedAt: 2, total: 9 };
 const entry = { id: 'e1', templateId: '7', title: 'T', fileName: 'a.mp4', folderLabel: 'Downloads', uri: 'content://a', bytes: 3, savedAt: 1 };
 
 // Phones hold data under these exact texts: a renamed key loses it.
 describe('stored values keep their keys and their stored form', () => {
   test.each<[string, StoredValue<unknown, never>, unknown, string, string]>([
     ['download history', storedHistory, [entry], '@orvantas/download-history', JSON.stringify([entry])],
+    ['unfinished downloads', storedUnfinished, [unfinished], '@orvantas/download-unfinished', JSON.stringify([unfinished])],
     ['download folder', storedFolder, 'content://tree/primary%3ADownload', '@orvantas/saf-download-dir-uri', 'content://tree/primary%3ADownload'],
     ['video poster', storedPoster('https://x/v.mp4'), 'file:///p.jpg', 'orv_video_poster:https://x/v.mp4', '"file:///p.jpg"'],
     ['seen announcement', storedSeen('42'), true, 'orv_seen_notif:42', 'true'],
@@ -42,6 +45,7 @@ describe('a stored value that fails its check is not used', () => {
     ['history that is not JSON', storedHistory, '[{', null],
     ['history that is no list', storedHistory, '{"a":1}', []],
     ['history keeps the entries it can read', storedHistory, JSON.stringify([entry, { ...entry, bytes: -1 }, 'x']), [entry]],
+    ['an unfinished download with a total of 0 keeps no total', storedUnfinished, JSON.stringify([{ ...unfinished, total: 0 }, { id: 1 }]), [{ ...unfinished, total: undefined }]],
     ['a poster link that is empty', storedPoster('https://x/v.mp4'), '""', null],
     ['a seen mark that is false', storedSeen('1'), 'false', null],
   ])('%s', async (_name, value, text, expected) => {

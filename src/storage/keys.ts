@@ -6,6 +6,7 @@ import type { TextStorePort } from '@/platform/ports';
 
 export const HISTORY_KEY = '@orvantas/download-history';
 export const SAF_DIR_KEY = '@orvantas/saf-download-dir-uri';
+export const UNFINISHED_KEY = '@orvantas/download-unfinished';
 export const META_KEY = 'orv_catalogue';
 export const PART_PREFIX = 'orv_catalogue:part:';
 const POSTER_PREFIX = 'orv_video_poster:';
@@ -86,6 +87,49 @@ function entryOf(value: unknown): DownloadEntry | null {
 /** The files downloaded; a damaged list reads as the entries that can still be read. */
 export const storedHistory = json<DownloadEntry[]>(HISTORY_KEY, (stored) =>
   Array.isArray(stored) ? stored.map(entryOf).filter((e): e is DownloadEntry => e !== null) : [],
+);
+
+/** What it takes to continue a download after the app has ended. */
+export type UnfinishedDownload = {
+  /** The download's own id. */
+  id: string;
+  templateId: string;
+  title: string;
+  /** The resolved link the bytes come from. */
+  link: string;
+  /** The name the file will be created under in the folder. */
+  fileName: string;
+  /** Where the bytes arrive in the app's cache. */
+  cacheUri: string;
+  startedAt: number;
+  /** The length the file's server announced, once known. */
+  total?: number;
+  /** The strong validator of the file's first answer, once known: what a Range request may be sent with. */
+  validator?: string;
+};
+
+function recordOf(value: unknown): UnfinishedDownload | null {
+  if (!value || typeof value !== 'object') return null;
+  const r = value as Record<string, unknown>;
+  const texts = [r.id, r.templateId, r.title, r.link, r.fileName, r.cacheUri];
+  if (!texts.every(isText) || !isCount(r.startedAt)) return null;
+  const [id, templateId, title, link, fileName, cacheUri] = texts as string[];
+  return {
+    id,
+    templateId,
+    title,
+    link,
+    fileName,
+    cacheUri,
+    startedAt: r.startedAt,
+    ...(isCount(r.total) && r.total > 0 ? { total: r.total } : {}),
+    ...(isText(r.validator) && r.validator !== '' ? { validator: r.validator } : {}),
+  };
+}
+
+/** Downloads cut off by the app ending; a damaged list reads as the records that can still be read. */
+export const storedUnfinished = json<UnfinishedDownload[]>(UNFINISHED_KEY, (stored) =>
+  Array.isArray(stored) ? stored.map(recordOf).filter((r): r is UnfinishedDownload => r !== null) : [],
 );
 
 /** The Android folder the user granted, as its raw address text (not JSON). */
