@@ -1,11 +1,7 @@
-import { createHash } from 'node:crypto';
-
 import { isRecord } from '../../src/lib/records';
 import type { CatalogueSnapshot, CatalogueStore } from './catalogue';
-import type { CountStore } from './counts';
-
-/** An answer ready to be written: its bytes and their strong ETag. */
-export type Prepared = { body: Buffer; etag: string };
+import type { Counter } from './counts';
+import { Prepared } from './encodings';
 
 // Catalogue texts may hold "{origin}" wherever a full link to this server is
 // wanted (download links, mostly); it is replaced by the server's own origin in
@@ -21,10 +17,7 @@ export function withOrigin(json: string, origin: string): string {
   return json.split(ORIGIN_MARK).join(JSON.stringify(origin).slice(1, -1));
 }
 
-function prepare(json: string): Prepared {
-  const body = Buffer.from(json);
-  return { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
-}
+const prepare = (json: string): Prepared => new Prepared(Buffer.from(json));
 
 /** Whether an If-None-Match header names this tag (compared weakly, as for GET). */
 export function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -55,13 +48,14 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V, max: number): V {
 
 /**
  * The list, item and notification answers, made once per catalogue version
- * and count change and then served as they are: a catalogue edit or a counted
- * download makes the next request prepare them anew.
+ * and then served as they are. Lists show the counts of the last refresh
+ * (`Counter.refresh`), so they change only when the catalogue or those counts
+ * do; an item shows the count it is given, the live one.
  */
 export class PreparedAnswers {
   private key = '';
   private lists = new Map<string, Prepared>();
-  private items = new Map<string, Prepared>();
+  private items = new Map<string, { count: number; answer: Prepared }>();
   private notes = new Map<string, Prepared>();
   private indexedVersion = -1;
   /** Position of the first record of each id. */
@@ -71,7 +65,7 @@ export class PreparedAnswers {
 
   constructor(
     private readonly catalogue: CatalogueStore,
-    private readonly counts: CountStore,
+    private readonly counts: Counter,
   ) {}
 
   list(origin: string, type?: string): Prepared {
@@ -81,19 +75,33 @@ export class PreparedAnswers {
     if (ready) return ready;
     const parts: string[] = [];
     snap.templates.forEach((record, i) => {
-      if (!type || (isRecord(record) && record.template_type === type)) parts.push(this.recordText(snap, i));
+      if (!type || (isRecord(record) && record.template_type === type)) {
+        const id = idOf(record);
+        parts.push(this.recordText(snap, i, id === undefined ? 0 : this.counts.shown(id)));
+      }
     });
     return remember(this.lists, key, prepare(withOrigin(`[${parts.join(',')}]`, origin)), MAX_LISTS);
   }
 
-  /** One template's answer; undefined for an id no record has. */
-  item(origin: string, id: string): Prepared | undefined {
+  /** Whether a record has this id. */
+  has(id: string): boolean {
+    this.fresh();
+    return this.index.has(id);
+  }
+
+  /** One template's answer showing `count` counted downloads; undefined for an id no record has. */
+  item(origin: string, id: string, count: number): Prepared | undefined {
     const snap = this.fresh();
     const i = this.index.get(id);
     if (i === undefined) return undefined;
     // No Host header holds a NUL, so origin and id cannot run into each other.
     const key = `${origin}\0${id}`;
-    return this.items.get(key) ?? remember(this.items, key, prepare(withOrigin(this.recordText(snap, i), origin)), MAX_ITEMS);
+    const ready = this.items.get(key);
+    if (ready?.count === count) return ready.answer;
+    const answer = prepare(withOrigin(this.recordText(snap, i, count), origin));
+    this.items.delete(key);
+    remember(this.items, key, { count, answer }, MAX_ITEMS);
+    return answer;
   }
 
   notifications(origin: string): Prepared {
@@ -101,11 +109,11 @@ export class PreparedAnswers {
     return this.notes.get(origin) ?? remember(this.notes, origin, prepare(withOrigin(snap.texts.notifications, origin)), MAX_LISTS);
   }
 
-  /** The record of an id as the answers show it, its counted downloads added. */
-  record(id: string): Record<string, unknown> | undefined {
+  /** The downloads figure an id's record shows with `count` counted downloads. */
+  downloads(id: string, count: number): unknown {
     const snap = this.fresh();
     const i = this.index.get(id);
-    return i === undefined ? undefined : this.present(snap.templates[i] as Record<string, unknown>, id);
+    return i === undefined ? undefined : this.present(snap.templates[i] as Record<string, unknown>, count).downloads;
   }
 
   private fresh(): CatalogueSnapshot {
@@ -117,12 +125,12 @@ export class PreparedAnswers {
         if (id !== undefined && !this.index.has(id)) this.index.set(id, i);
       });
       this.counted = new Map();
+      this.items = new Map();
       this.indexedVersion = snap.version;
     }
     const key = `${snap.version}:${this.counts.version}`;
     if (key !== this.key) {
       this.lists = new Map();
-      this.items = new Map();
       this.notes = new Map();
       this.key = key;
     }
@@ -131,21 +139,17 @@ export class PreparedAnswers {
 
   // Counted downloads are added to the catalogue's own figure. A record whose
   // figure is not a number keeps it as it is until it has been counted.
-  private present(record: Record<string, unknown>, id: string): Record<string, unknown> {
-    const counted = this.counts.get(id);
+  private present(record: Record<string, unknown>, counted: number): Record<string, unknown> {
     if (counted === 0) return record;
     const base = typeof record.downloads === 'number' ? record.downloads : 0;
     return { ...record, downloads: base + counted };
   }
 
-  private recordText(snap: CatalogueSnapshot, i: number): string {
-    const record = snap.templates[i];
-    const id = idOf(record);
-    const counted = id === undefined ? 0 : this.counts.get(id);
+  private recordText(snap: CatalogueSnapshot, i: number, counted: number): string {
     if (counted === 0) return snap.texts.templates[i];
     const kept = this.counted.get(i);
     if (kept?.count === counted) return kept.text;
-    const text = JSON.stringify(this.present(record as Record<string, unknown>, id as string));
+    const text = JSON.stringify(this.present(snap.templates[i] as Record<string, unknown>, counted));
     this.counted.set(i, { count: counted, text });
     return text;
   }

@@ -2,11 +2,15 @@ import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 import { CatalogueStore } from './catalogue';
-import { CountStore } from './counts';
+import { Counter, importCountsFile, openCountStore } from './counts';
+import { registerHealthRoutes } from './health';
+import { webCacheControl } from './webCache';
 import { GeneratedFiles } from './generated';
 import { assetLinksStatement, type AssetLinks } from './assetLinks';
 import { privacyPageHtml } from './privacyPage';
@@ -30,7 +34,20 @@ export type ServerOptions = {
   origin?: string;
   /** Generated files to make before the server answers (names under /api/files/generated/). */
   generateAtStart?: string[];
-  logger?: boolean;
+  /** Fastify's logger: JSON lines, one per answered request with its request id. */
+  logger?: FastifyServerOptions['logger'];
+  /** PostgreSQL address (postgres://…) for the counts; absent: an SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** How often lists bring their download figures up to date; 0: on every list request. */
+  countsRefreshSeconds?: number;
+  /** Counts one client may send per minute; 0 or null: no limit. */
+  countsPerMinute?: number | null;
+  /** Whose X-Forwarded-For to believe: Fastify's `trustProxy` (true, addresses, or a hop count). */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** The clock the refresh period follows (tests give their own). */
+  now?: () => number;
+  /** Group the counts of one moment into one transaction (the default; off for comparison). */
+  groupCounts?: boolean;
   /** The app's package id and signing fingerprints for /.well-known/assetlinks.json; absent: not served. */
   assetLinks?: AssetLinks | null;
 };
@@ -42,7 +59,13 @@ export const defaultOptions = {
   mediaDir: path.join(SERVER_DIR, 'sample', 'media'),
   filesDir: path.join(SERVER_DIR, 'sample', 'files'),
   generateAtStart: ['24mb.bin'],
+  countsRefreshSeconds: 300,
+  countsPerMinute: 300,
 };
+
+// Compressed on the way out: text only. Archives, pictures, video and the
+// download files are compressed already or gain nothing.
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
 
 class NotFound extends Error {
   statusCode = 404;
@@ -89,8 +112,13 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const o = { ...defaultOptions, ...options };
   const app = Fastify({
     logger: o.logger ?? false,
-    // Requests that a test control holds open must not keep the server from closing.
-    forceCloseConnections: true,
+    // The client's own request id, when a proxy in front sets one, is kept in the logs.
+    requestIdHeader: 'x-request-id',
+    trustProxy: o.trustProxy ?? false,
+    // On close, idle keep-alive connections go at once and requests in flight
+    // are finished; a test control holds some open for good, so with those
+    // every connection is closed.
+    forceCloseConnections: o.testControls ? true : 'idle',
     bodyLimit: BODY_LIMIT,
     // An id is one path segment: 1024 characters of any script are at most
     // 12 288 characters once percent-encoded (four bytes of three characters each).
@@ -101,11 +129,17 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       reply.code(400).send({ detail: `Bad request: ${error.message}` });
     },
   });
-  const warn = (message: string) => console.warn(`[server] ${message}`);
+  const warn = (message: string) => (o.logger ? app.log.warn(message) : console.warn(`[server] ${message}`));
 
   fs.mkdirSync(o.dataDir, { recursive: true });
   const catalogue = new CatalogueStore(o.catalogueFile, warn);
-  const counts = new CountStore(o.dataDir, warn);
+  const store = openCountStore(o.dataDir, o.databaseUrl);
+  const counts = new Counter(store, {
+    refreshMs: o.countsRefreshSeconds * 1000,
+    grouped: o.groupCounts ?? true,
+    now: o.now,
+    warn,
+  });
   const generated = new GeneratedFiles(path.join(o.dataDir, 'generated'));
   const initialCatalogue = catalogue.readText();
   catalogue.current();
@@ -159,8 +193,29 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       .send(),
   );
 
+  // Text answers of the static folders are compressed per request (the prepared
+  // API answers carry their own encodings and are passed by).
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE, threshold: 1024 });
+  app.register(fastifyRateLimit, { global: false });
+
   if (o.testControls) registerTestControls(app, { catalogue, counts, initialCatalogue });
-  registerApiRoutes(app, { catalogue, counts }, originOf);
+  registerHealthRoutes(app, { catalogue, store });
+  const limit = o.countsPerMinute;
+  // Registered as a plugin, so that it loads after the rate limiter it uses.
+  app.register(async (scope) => registerApiRoutes(scope, { catalogue, counts }, originOf, {
+    config: limit
+      ? {
+          rateLimit: {
+            max: limit,
+            timeWindow: 60_000,
+            errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) => ({
+              statusCode: 429,
+              message: `Too many downloads counted from this address (more than ${limit} a minute); try again in ${context.after}`,
+            }),
+          },
+        }
+      : {},
+  }));
 
   const staticCommon = { dotfiles: 'deny' as const, index: false as const, list: false, decorateReply: false };
   // This one serves nothing: it gives replies `sendFile` for the files named in
@@ -218,12 +273,10 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       root: o.webDir,
       prefix: '/',
       index: ['index.html'],
-      // The bundle's file names change with its content; index.html does not,
-      // so it is checked again on every load.
-      maxAge: '1d',
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
-      },
+      // The bundle's file names change with its content: kept for a year.
+      // index.html keeps its name, so it is checked again on every load.
+      cacheControl: false,
+      setHeaders: (res, file) => res.header('cache-control', webCacheControl(file)),
       onFile: insideRoot(o.webDir),
     });
   }
@@ -250,6 +303,19 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('onReady', async () => {
     await Promise.all(o.generateAtStart.map((name) => generated.ensure(name)));
+    // An unreachable database does not keep the server from starting: lists,
+    // items and files are served, counts are refused, /readyz says why, and
+    // the schema is made on the first request that reaches the database.
+    try {
+      await store.open();
+      await importCountsFile(store, o.dataDir, { warn, info: (m) => app.log.info(m) });
+      await counts.refresh();
+    } catch (error) {
+      warn(`the ${store.kind} count database cannot be reached: ${(error as Error).message}`);
+    }
+  });
+  app.addHook('onClose', async () => {
+    await store.close();
   });
 
   return app;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable, Transform } from 'node:stream';
 
 import type { CatalogueStore } from './catalogue';
-import type { CountStore } from './counts';
+import type { Counter } from './counts';
 
 // Controls for browser and integration tests, present only when the server is
 // started with test controls on. See server/README.md for their use.
@@ -25,7 +25,7 @@ export type Fault = {
   times?: number;
 };
 
-type Stores = { catalogue: CatalogueStore; counts: CountStore; initialCatalogue: string };
+type Stores = { catalogue: CatalogueStore; counts: Counter; initialCatalogue: string };
 
 function readFault(value: unknown): Fault | string {
   if (!value || typeof value !== 'object') return 'a fault is a JSON object';
@@ -134,14 +134,14 @@ export function registerTestControls(app: FastifyInstance, stores: Stores): void
 
   app.post('/__test/reset', async (request) => {
     faults = [];
-    stores.counts.reset();
+    await stores.counts.reset();
     const body = request.body as { catalogue?: unknown } | undefined;
     if (body?.catalogue !== undefined) stores.catalogue.write(body.catalogue);
     else stores.catalogue.writeText(stores.initialCatalogue);
     return { ok: true };
   });
 
-  app.get('/__test/counts', async () => ({ counts: stores.counts.all() }));
+  app.get('/__test/counts', async () => ({ counts: Object.fromEntries(await stores.counts.store.all()) }));
 
   app.get('/__test/catalogue', async () => {
     const { templates, notifications } = stores.catalogue.current();

@@ -119,18 +119,26 @@ describe('prepared answers', () => {
     },
   );
 
-  test('a catalogue edit and a counted download each give the list a new tag at once', async () => {
-    const first = await tagOf('/api/templates');
+  test('a count shows in the item at once and in the list at the next refresh; an edit shows at once', async () => {
+    await server.close();
+    let now = Date.UTC(2026, 0, 1, 12, 0, 1);
+    server = await start({ ...fx.options, countsRefreshSeconds: 300, now: () => now });
+    const listed = (etag: string) => fetch(`${server.origin}/api/templates`, { headers: { 'if-none-match': etag } });
+    const first = (await tagOf('/api/templates')) ?? '';
     const item = await tagOf('/api/templates/1');
-    await track('1');
-    const counted = await fetch(`${server.origin}/api/templates`, { headers: { 'if-none-match': first ?? '' } });
+    expect((await track('1')).status).toBe(200);
+    expect((await get('/api/templates/1')).body.downloads).toBe(11);
+    expect(await tagOf('/api/templates/1')).not.toBe(item);
+    now += 298_000;
+    expect((await listed(first)).status).toBe(304);
+    now += 2_000;
+    const counted = await listed(first);
     expect(counted.status).toBe(200);
     expect((await counted.json())[0].downloads).toBe(11);
-    expect(await tagOf('/api/templates/1')).not.toBe(item);
     const catalogue = JSON.parse(fs.readFileSync(fx.catalogueFile, 'utf8'));
     catalogue.templates[1].title = 'Two, edited';
     fs.writeFileSync(fx.catalogueFile, JSON.stringify(catalogue));
-    const edited = await fetch(`${server.origin}/api/templates`, { headers: { 'if-none-match': counted.headers.get('etag') ?? '' } });
+    const edited = await listed(counted.headers.get('etag') ?? '');
     expect(edited.status).toBe(200);
     expect((await edited.json())[1].title).toBe('Two, edited');
   });
@@ -210,8 +218,10 @@ describe('download counter', () => {
     server = await start(fx.options);
     expect((await get('/api/templates/two')).body.downloads).toBe(2);
     expect((await get('/api/templates/1')).body.downloads).toBe(11);
-    // No temporary file is left beside the counts.
-    expect(fs.readdirSync(fx.dataDir).filter((name) => name.startsWith('counts'))).toEqual(['counts.json']);
+    // They are in the data folder's database, with nothing else beside it.
+    const files = fs.readdirSync(fx.dataDir).filter((name) => name.startsWith('counts'));
+    expect(files).toContain('counts.sqlite');
+    expect(files.filter((name) => !/^counts\.sqlite(-wal|-shm)?$/.test(name))).toEqual([]);
   });
 
   test.each([

@@ -50,6 +50,8 @@ export function makeFixture(): Fixture {
       mediaDir: path.join(dir, 'media'),
       filesDir: path.join(dir, 'files'),
       generateAtStart: [],
+      // Lists show each count at once; the refresh period has tests of its own.
+      countsRefreshSeconds: 0,
     },
   };
 }

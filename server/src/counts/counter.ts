@@ -1,0 +1,136 @@
+import type { CountStore } from './store';
+
+export type CounterOptions = {
+  /** How often the counts in lists are brought up to date; 0: on every list request. */
+  refreshMs: number;
+  /** Group the counts that arrive in one turn of the event loop into one transaction. */
+  grouped?: boolean;
+  now?: () => number;
+  warn?: (message: string) => void;
+};
+
+type Waiting = { id: string; resolve: (total: number) => void; reject: (error: unknown) => void };
+
+// A batch is one statement; beyond this it is split, so one batch stays quick.
+const MAX_BATCH = 500;
+// PostgreSQL commits of one instance that may run at once.
+const MAX_FLUSHES = 4;
+// After a failed refresh the lists keep their counts this long before trying again.
+const RETRY_MS = 5000;
+// A list request waits this long for new counts at most, then is answered with the old.
+const REFRESH_WAIT_MS = 1000;
+
+/**
+ * The server's view of the counts: counting (each count committed before it
+ * is answered), the live count of one id, and the counts lists show, which
+ * change at most once per refresh period so that a list keeps its bytes, and
+ * its ETag, between refreshes.
+ */
+export class Counter {
+  /** Goes up whenever the counts lists show change. */
+  version = 0;
+  private shownCounts = new Map<string, number>();
+  private shownPeriod: number | undefined;
+  private refreshing: Promise<void> | undefined;
+  private retryAt = 0;
+  private waiting: Waiting[] = [];
+  private scheduled = false;
+  private flushes = 0;
+  private readonly now: () => number;
+  private readonly warn: (message: string) => void;
+
+  constructor(
+    readonly store: CountStore,
+    private readonly options: CounterOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.warn = options.warn ?? (() => {});
+  }
+
+  /** The count lists show for an id, as of the last refresh. */
+  shown(id: string): number {
+    return this.shownCounts.get(id) ?? 0;
+  }
+
+  /** Brings the shown counts up to date when a new period has begun; never fails. */
+  async refresh(): Promise<void> {
+    const { refreshMs } = this.options;
+    const now = this.now();
+    const period = refreshMs > 0 ? Math.floor(now / refreshMs) * refreshMs : now;
+    if (refreshMs > 0 && period === this.shownPeriod) return;
+    if (now < this.retryAt) return;
+    this.refreshing ??= (refreshMs > 0 ? this.store.shown(period) : this.store.all())
+      .then((counts) => {
+        if (!sameCounts(counts, this.shownCounts)) {
+          this.shownCounts = counts;
+          this.version += 1;
+        }
+        this.shownPeriod = period;
+      })
+      .catch((error: unknown) => {
+        this.retryAt = this.now() + RETRY_MS;
+        this.warn(`cannot read the download counts, lists keep the last ones: ${(error as Error).message}`);
+      })
+      .finally(() => {
+        this.refreshing = undefined;
+      });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, REFRESH_WAIT_MS);
+    });
+    await Promise.race([this.refreshing, late]);
+    clearTimeout(timer);
+  }
+
+  /** The live count of one id. */
+  live(id: string): Promise<number> {
+    return this.store.get(id);
+  }
+
+  /** Counts one download; resolves with the id's new total once it is committed. */
+  increment(id: string): Promise<number> {
+    if (!this.options.grouped) return this.store.add([id]).then((totals) => totals[0]);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ id, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.flushes >= MAX_FLUSHES || this.waiting.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.waiting.splice(0, MAX_BATCH);
+    this.flushes += 1;
+    try {
+      const totals = await this.store.add(batch.map((w) => w.id));
+      batch.forEach((w, i) => w.resolve(totals[i]));
+    } catch (error) {
+      batch.forEach((w) => w.reject(error));
+    } finally {
+      this.flushes -= 1;
+      this.schedule();
+    }
+  }
+
+  /** Forgets every count, the shown ones included. */
+  async reset(): Promise<void> {
+    await this.store.reset();
+    this.shownCounts = new Map();
+    this.shownPeriod = undefined;
+    this.retryAt = 0;
+    this.version += 1;
+  }
+}
+
+function sameCounts(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, n] of a) if (b.get(id) !== n) return false;
+  return true;
+}

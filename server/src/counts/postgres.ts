@@ -1,0 +1,149 @@
+import { Pool, type PoolClient } from 'pg';
+
+import { totalsInOrder, type CountStore } from './store';
+
+// Each entry moves the schema one version on; `count_schema` holds how many
+// have run. Add new steps at the end, never change one that has shipped.
+const MIGRATIONS = [
+  `CREATE TABLE template_counts (
+     id text PRIMARY KEY,
+     downloads bigint NOT NULL DEFAULT 0,
+     shown bigint NOT NULL DEFAULT 0
+   );
+   CREATE TABLE count_state (key text PRIMARY KEY, value bigint NOT NULL);
+   INSERT INTO count_state (key, value) VALUES ('shown_period', -1);
+   CREATE TABLE count_imports (key text PRIMARY KEY, imported_at timestamptz NOT NULL DEFAULT now());`,
+];
+
+// Instances that start at once take turns at the migrations.
+const MIGRATION_LOCK = 727_386_001;
+
+// One statement, so one commit, for a whole batch. Rows are taken in id order
+// so that two instances counting the same ids at once cannot deadlock.
+const ADD = `
+  INSERT INTO template_counts AS c (id, downloads)
+  SELECT id, count(*) FROM unnest($1::text[]) AS t(id) GROUP BY id ORDER BY id
+  ON CONFLICT (id) DO UPDATE SET downloads = c.downloads + EXCLUDED.downloads
+  RETURNING id, downloads`;
+
+const asNumber = (value: string | number) => Number(value);
+
+/** Counts in PostgreSQL, shared by every server instance given the same database. */
+export class PostgresCountStore implements CountStore {
+  readonly kind = 'postgres' as const;
+  private pool: Pool;
+  private opened: Promise<void> | undefined;
+
+  constructor(connectionString: string, options: { max?: number } = {}) {
+    this.pool = new Pool({
+      connectionString,
+      max: options.max ?? 10,
+      // An unreachable database fails a request within seconds instead of holding it.
+      connectionTimeoutMillis: 3000,
+      query_timeout: 5000,
+      idleTimeoutMillis: 30_000,
+      application_name: 'orvanta-catalogue',
+    });
+    // A connection that breaks while idle is dropped by the pool; without a
+    // listener the error would end the process.
+    this.pool.on('error', () => {});
+  }
+
+  /** Migrates once; a failure (database unreachable) lets the next call try again. */
+  open(): Promise<void> {
+    this.opened ??= this.migrate().catch((error: unknown) => {
+      this.opened = undefined;
+      throw error;
+    });
+    return this.opened;
+  }
+
+  private async migrate(): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS count_schema (version integer NOT NULL)');
+      const { rows } = await client.query<{ version: number }>('SELECT version FROM count_schema');
+      const done = rows[0]?.version ?? 0;
+      for (const sql of MIGRATIONS.slice(done)) await client.query(sql);
+      if (rows.length === 0) await client.query('INSERT INTO count_schema (version) VALUES ($1)', [MIGRATIONS.length]);
+      else await client.query('UPDATE count_schema SET version = $1', [MIGRATIONS.length]);
+    });
+  }
+
+  private async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async add(ids: readonly string[]): Promise<number[]> {
+    await this.open();
+    const { rows } = await this.pool.query<{ id: string; downloads: string }>(ADD, [ids]);
+    return totalsInOrder(ids, new Map(rows.map((row) => [row.id, asNumber(row.downloads)])));
+  }
+
+  async get(id: string): Promise<number> {
+    await this.open();
+    const { rows } = await this.pool.query<{ downloads: string }>('SELECT downloads FROM template_counts WHERE id = $1', [id]);
+    return rows.length ? asNumber(rows[0].downloads) : 0;
+  }
+
+  async all(): Promise<Map<string, number>> {
+    await this.open();
+    const { rows } = await this.pool.query<{ id: string; n: string }>('SELECT id, downloads AS n FROM template_counts WHERE downloads > 0');
+    return new Map(rows.map((row) => [row.id, asNumber(row.n)]));
+  }
+
+  async shown(periodStart: number): Promise<Map<string, number>> {
+    await this.open();
+    return this.transaction(async (client) => {
+      // The row lock makes a second instance wait for the first one's copy;
+      // its own update then finds the period taken and it reads the copy.
+      const claim = await client.query(`UPDATE count_state SET value = $1 WHERE key = 'shown_period' AND value < $1`, [periodStart]);
+      if (claim.rowCount) await client.query('UPDATE template_counts SET shown = downloads WHERE shown <> downloads');
+      const { rows } = await client.query<{ id: string; n: string }>('SELECT id, shown AS n FROM template_counts WHERE shown > 0');
+      return new Map(rows.map((row) => [row.id, asNumber(row.n)]));
+    });
+  }
+
+  async importOnce(key: string, counts: ReadonlyMap<string, number>): Promise<boolean> {
+    await this.open();
+    return this.transaction(async (client) => {
+      const marked = await client.query('INSERT INTO count_imports (key) VALUES ($1) ON CONFLICT DO NOTHING', [key]);
+      if (!marked.rowCount) return false;
+      await client.query(
+        `INSERT INTO template_counts AS c (id, downloads)
+         SELECT * FROM unnest($1::text[], $2::bigint[])
+         ON CONFLICT (id) DO UPDATE SET downloads = c.downloads + EXCLUDED.downloads`,
+        [[...counts.keys()], [...counts.values()]],
+      );
+      return true;
+    });
+  }
+
+  async reset(): Promise<void> {
+    await this.open();
+    await this.transaction(async (client) => {
+      await client.query('DELETE FROM template_counts');
+      await client.query(`UPDATE count_state SET value = -1 WHERE key = 'shown_period'`);
+    });
+  }
+
+  async ping(): Promise<void> {
+    await this.open();
+    await this.pool.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
+  }
+}

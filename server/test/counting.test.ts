@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import net from 'node:net';
+
+import { Counter } from '../src/counts';
+import type { CountStore } from '../src/counts/store';
+import { makeFixture, start, type Fixture } from './fixture';
+import { adminUrl, freshDatabase, notePostgresSkipped } from './postgres';
+
+let fx: Fixture;
+beforeEach(() => {
+  fx = makeFixture();
+});
+afterEach(() => fs.rmSync(fx.dir, { recursive: true, force: true }));
+
+const json = async (answer: Response) => ({ status: answer.status, body: await answer.json() });
+const track = (origin: string, id: string) => fetch(`${origin}/api/templates/${id}/track-download`, { method: 'POST' });
+
+test('the counts.json of a data folder are imported once, then the file is set aside', async () => {
+  fs.mkdirSync(fx.dataDir, { recursive: true });
+  fs.writeFileSync(`${fx.dataDir}/counts.json`, JSON.stringify({ 1: 5, two: 2, gone: 9 }));
+  for (let run = 0; run < 2; run++) {
+    const server = await start(fx.options);
+    try {
+      expect((await json(await fetch(`${server.origin}/api/templates/1`))).body.downloads).toBe(15 + run);
+      expect((await json(await fetch(`${server.origin}/api/templates/two`))).body.downloads).toBe(2);
+      expect((await track(server.origin, '1')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+    expect(fs.existsSync(`${fx.dataDir}/counts.json`)).toBe(false);
+    expect(fs.existsSync(`${fx.dataDir}/counts.json.imported`)).toBe(true);
+    // A copy of the same file put back (a restored backup) adds nothing again.
+    fs.copyFileSync(`${fx.dataDir}/counts.json.imported`, `${fx.dataDir}/counts.json`);
+  }
+});
+
+describe('grouped counting', () => {
+  const fakeStore = (add: (ids: readonly string[]) => Promise<number[]>) => {
+    const batches: string[][] = [];
+    const store = {
+      add: (ids: readonly string[]) => {
+        batches.push([...ids]);
+        return add(ids);
+      },
+    } as unknown as CountStore;
+    return { store, batches };
+  };
+
+  test('counts of one moment go to the database as one batch, each answered with its own total', async () => {
+    const { store, batches } = fakeStore(async (ids) => ids.map((_, i) => i + 1));
+    const counter = new Counter(store, { refreshMs: 0, grouped: true });
+    const totals = await Promise.all(['a', 'b', 'c'].map((id) => counter.increment(id)));
+    expect(totals).toEqual([1, 2, 3]);
+    expect(batches).toEqual([['a', 'b', 'c']]);
+  });
+
+  test('a failed batch fails every count in it, and the next batch is tried anew', async () => {
+    let fail = true;
+    const { store } = fakeStore(async (ids) => {
+      if (fail) throw new Error('connection refused');
+      return ids.map(() => 7);
+    });
+    const counter = new Counter(store, { refreshMs: 0, grouped: true });
+    const failed = await Promise.allSettled([counter.increment('a'), counter.increment('b')]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    fail = false;
+    expect(await counter.increment('a')).toBe(7);
+  });
+});
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+test('with the database unreachable, lists, items and files are served and a count is refused with a detail', async () => {
+  const server = await start({ ...fx.options, databaseUrl: `postgres://nobody@127.0.0.1:${await closedPort()}/none` });
+  try {
+    expect((await fetch(`${server.origin}/api/templates`)).status).toBe(200);
+    expect(await json(await fetch(`${server.origin}/api/templates/1`))).toMatchObject({ status: 200, body: { downloads: 10 } });
+    expect((await fetch(`${server.origin}/api/files/one.viz`)).status).toBe(200);
+    const counted = await json(await track(server.origin, '1'));
+    expect(counted).toEqual({ status: 503, body: { detail: expect.stringMatching(/not counted.*database/) } });
+    expect(await json(await fetch(`${server.origin}/healthz`))).toEqual({ status: 200, body: { status: 'ok' } });
+    const ready = await json(await fetch(`${server.origin}/readyz`));
+    expect(ready).toEqual({ status: 503, body: { status: 'unready', detail: expect.stringMatching(/count database \(postgres\) unreachable/) } });
+  } finally {
+    await server.close();
+  }
+});
+
+test('/readyz is 503 until a catalogue is loaded, then ready with the database', async () => {
+  fs.rmSync(fx.catalogueFile);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const server = await start(fx.options);
+  try {
+    expect(await json(await fetch(`${server.origin}/readyz`))).toMatchObject({ status: 503, body: { detail: /catalogue not loaded/ } });
+    fs.writeFileSync(fx.catalogueFile, JSON.stringify({ templates: [] }));
+    expect(await json(await fetch(`${server.origin}/readyz`))).toEqual({ status: 200, body: { status: 'ready', database: 'sqlite' } });
+  } finally {
+    warn.mockRestore();
+    await server.close();
+  }
+});
+
+describe('the per-client count limit', () => {
+  const counts = (origin: string, from?: string) =>
+    fetch(`${origin}/api/templates/1/track-download`, { method: 'POST', headers: from ? { 'x-forwarded-for': from } : {} });
+
+  test.each([
+    ['without TRUST_PROXY, X-Forwarded-For is ignored', false, [200, 200, 429]],
+    ['with TRUST_PROXY, each forwarded client has its own limit', true, [200, 200, 200]],
+  ])('%s', async (_label, trustProxy, statuses) => {
+    const server = await start({ ...fx.options, countsPerMinute: 2, trustProxy });
+    try {
+      const answers = [await counts(server.origin, '10.0.0.1'), await counts(server.origin, '10.0.0.1'), await counts(server.origin, '10.0.0.2')];
+      expect(answers.map((a) => a.status)).toEqual(statuses);
+      const refused = await counts(server.origin, '10.0.0.1');
+      expect(refused.status).toBe(429);
+      expect((await refused.json()).detail).toMatch(/Too many downloads counted from this address/);
+      // Refused counts were not counted.
+      expect((await json(await fetch(`${server.origin}/api/templates/1`))).body.downloads).toBe(10 + statuses.filter((s) => s === 200).length);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+notePostgresSkipped('two instances on one database');
+(adminUrl ? test : test.skip)('two instances on one PostgreSQL count together and show the same list', async () => {
+  const db = await freshDatabase();
+  let now = Date.UTC(2026, 0, 1, 12, 0, 1);
+  const options = { ...fx.options, databaseUrl: db.url, countsRefreshSeconds: 300, now: () => now };
+  const [a, b] = [await start(options), await start({ ...options, dataDir: `${fx.dir}/data-b` })];
+  try {
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => track(i % 2 ? a.origin : b.origin, '1')));
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    for (const server of [a, b]) {
+      expect((await json(await fetch(`${server.origin}/api/templates/1`))).body.downloads).toBe(70);
+    }
+    now += 300_000;
+    const lists = await Promise.all([a, b].map((server) => fetch(`${server.origin}/api/templates`, { headers: { 'accept-encoding': 'br' } })));
+    const [first, second] = await Promise.all(lists.map(async (list) => ({ etag: list.headers.get('etag'), body: await list.json() })));
+    expect(first.body[0].downloads).toBe(70);
+    // The same bytes, so a poll of either instance with the other's tag is a 304
+    // (lists name the origin, so both listen on 127.0.0.1 here: ports differ).
+    expect(first.body.map((t: { downloads?: unknown }) => t?.downloads)).toEqual(second.body.map((t: { downloads?: unknown }) => t?.downloads));
+  } finally {
+    await a.close();
+    await b.close();
+    await db.drop();
+  }
+});
