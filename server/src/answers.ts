@@ -19,14 +19,6 @@ export function withOrigin(json: string, origin: string): string {
 
 const prepare = (json: string): Prepared => new Prepared(Buffer.from(json));
 
-/** Whether an If-None-Match header names this tag (compared weakly, as for GET). */
-export function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  return ifNoneMatch.split(',').some((part) => {
-    const tag = part.trim().replace(/^W\//, '');
-    return tag === '*' || tag === etag;
-  });
-}
 
 /** The id as the app uses it: text, or undefined when a record has none usable. */
 export function idOf(record: unknown): string | undefined {

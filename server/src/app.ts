@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 
 import { CatalogueStore } from './catalogue';
 import { Counter, importCountsFile, openCountStore } from './counts';
+import { preparedFile, sendPrepared } from './encodings';
 import { registerHealthRoutes } from './health';
 import { webCacheControl } from './webCache';
 import { GeneratedFiles } from './generated';
@@ -114,6 +115,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     logger: o.logger ?? false,
     // The client's own request id, when a proxy in front sets one, is kept in the logs.
     requestIdHeader: 'x-request-id',
+    // One log line per answered request (below), instead of one on arrival and one on answer.
+    disableRequestLogging: true,
     trustProxy: o.trustProxy ?? false,
     // On close, idle keep-alive connections go at once and requests in flight
     // are finished; a test control holds some open for good, so with those
@@ -153,6 +156,15 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     }
     return `${request.protocol}://${request.host}`;
   };
+
+  if (o.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'answered',
+      );
+    });
+  }
 
   // A POST without a body (the download counter) may still say it is JSON.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -262,8 +274,10 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(privacyPage);
   app.get('/privacy.html', sendPrivacyPage);
   if (!webReady) app.get('/privacy', sendPrivacyPage);
-  const sendAppPage = async (_request: FastifyRequest, reply: FastifyReply) =>
-    reply.header('cache-control', 'no-cache').sendFile('index.html', o.webDir, { cacheControl: false });
+  // The page of every route of the web app, compressed once per version of the file.
+  const appPage = preparedFile(path.join(o.webDir, 'index.html'));
+  const sendAppPage = async (request: FastifyRequest, reply: FastifyReply) =>
+    sendPrepared(request, reply, appPage(), 'text/html; charset=utf-8');
   if (webReady) {
     // A template's link is the app's page whatever its id holds: the static
     // folder would refuse an encoded "../" or backslash in it.

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // Prepared answers in each encoding a client may take: the plain bytes and,
 // made once per answer on first demand, brotli and gzip. Each representation
@@ -79,4 +82,41 @@ export class Prepared {
         : await gzip(this.body, { level: 9 });
     return { body, etag: `${this.etag.slice(0, -1)}${SUFFIX[encoding]}"`, encoding };
   }
+}
+
+/** Whether an If-None-Match header names this tag (compared weakly, as for GET). */
+export function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((part) => {
+    const tag = part.trim().replace(/^W\//, '');
+    return tag === '*' || tag === etag;
+  });
+}
+
+/**
+ * Sends a prepared answer in the encoding the client prefers, or 304 to a
+ * request that names that representation's tag. Caches must check it again
+ * before every use (`no-cache`); they keep one copy per encoding.
+ */
+export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: Prepared, type: string) {
+  const chosen = await answer.in(chooseEncoding(request.headers['accept-encoding']));
+  reply.header('etag', chosen.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+  if (matchesTag(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
+  if (chosen.encoding !== 'identity') reply.header('content-encoding', chosen.encoding);
+  return reply.type(type).send(chosen.body);
+}
+
+/** A small file (the web app's index.html) as a prepared answer, read again when it changes. */
+export function preparedFile(file: string): () => Prepared {
+  let key = '';
+  let prepared: Prepared | undefined;
+  return () => {
+    const stat = fs.statSync(file, { bigint: true });
+    const now = `${stat.ino}:${stat.size}:${stat.mtimeNs}`;
+    if (!prepared || now !== key) {
+      prepared = new Prepared(fs.readFileSync(file));
+      key = now;
+    }
+    return prepared;
+  };
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createServer, defaultOptions } from './app';
+import { createServer, defaultOptions, type ServerOptions } from './app';
 import { DEFAULT_APP_PACKAGE, readAssetLinks, type AssetLinks } from './assetLinks';
 
 // The reference catalogue server from the command line; see server/README.md.
@@ -35,6 +35,31 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+/** A whole number of at least `min` from the environment, else the default; exits on anything else. */
+function numberSetting(name: string, text: string | undefined, fallback: number, min: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    console.error(`${name} must be a whole number of at least ${min}: ${text}`);
+    process.exit(2);
+  }
+  return value;
+}
+
+/** TRUST_PROXY: "true" (any proxy), a number of proxy hops, or the proxies' addresses and ranges, comma-separated. */
+function trustProxySetting(text: string | undefined): ServerOptions['trustProxy'] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (!/^\d+$/.test(value)) return value;
+  const hops = Number(value);
+  return (_address: string, hop: number) => hop < hops;
+}
+
+const countsRefreshSeconds = numberSetting('COUNTS_REFRESH_SECONDS', process.env.COUNTS_REFRESH_SECONDS, 300, 0);
+const countsPerMinute = numberSetting('COUNT_RATE_LIMIT', process.env.COUNT_RATE_LIMIT, 300, 0);
+const shutdownSeconds = numberSetting('SHUTDOWN_TIMEOUT_SECONDS', process.env.SHUTDOWN_TIMEOUT_SECONDS, 10, 1);
+
 let assetLinks: AssetLinks | null;
 try {
   assetLinks = readAssetLinks(values['app-package'], values['app-cert-sha256']);
@@ -50,6 +75,11 @@ const app = createServer({
   origin: values.origin,
   testControls: values['test-controls'],
   assetLinks,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  countsRefreshSeconds,
+  countsPerMinute,
+  trustProxy: trustProxySetting(process.env.TRUST_PROXY),
+  logger: { level: process.env.LOG_LEVEL || 'info' },
 });
 
 app
@@ -62,8 +92,24 @@ app
     process.exit(1);
   });
 
+// On SIGTERM the server stops taking connections, finishes the requests in
+// flight and closes the database; what is still running after the bound is cut.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().finally(() => process.exit(0));
+    app.log.info(`${signal}: closing, at most ${shutdownSeconds} s`);
+    const bound = setTimeout(() => {
+      app.log.error(`requests still running after ${shutdownSeconds} s; stopping anyway`);
+      process.exit(1);
+    }, shutdownSeconds * 1000);
+    app.close().then(
+      () => {
+        clearTimeout(bound);
+        process.exit(0);
+      },
+      (error: Error) => {
+        app.log.error({ err: error }, 'closing failed');
+        process.exit(1);
+      },
+    );
   });
 }

@@ -1,24 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { matchesTag, PreparedAnswers } from './answers';
+import { PreparedAnswers } from './answers';
 import type { CatalogueStore } from './catalogue';
 import type { Counter } from './counts';
-import { chooseEncoding, type Prepared } from './encodings';
+import { type Prepared, sendPrepared as send } from './encodings';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const sendPrepared = (request: FastifyRequest, reply: FastifyReply, answer: Prepared) => send(request, reply, answer, JSON_TYPE);
 
 type Stores = { catalogue: CatalogueStore; counts: Counter };
-
-/**
- * Sends a prepared answer in the encoding the client prefers, or 304 to a
- * request that names that representation's tag. Lists are polled, so caches
- * must check them again before every use; they keep one copy per encoding.
- */
-async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: Prepared) {
-  const chosen = await answer.in(chooseEncoding(request.headers['accept-encoding']));
-  reply.header('etag', chosen.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
-  if (matchesTag(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
-  if (chosen.encoding !== 'identity') reply.header('content-encoding', chosen.encoding);
-  return reply.type('application/json; charset=utf-8').send(chosen.body);
-}
 
 /** The reason a database failure gives the client; never a success that was not saved. */
 function unsaved(reply: FastifyReply, error: unknown) {

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -64,4 +66,90 @@ test.each([
   expect(await server.exited).toBe(2);
   expect(server.output()).toMatch(message);
   await expect(server.address).rejects.toThrow();
+}, 30_000);
+
+describe('stopping', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-main-'));
+  });
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  const refused = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => socket.destroy() && resolve(false)).once('error', () => resolve(true));
+    });
+
+  test('SIGTERM: new connections are refused, a download in flight is finished, then it exits 0', async () => {
+    const server = run(['--port', '0', '--data-dir', dataDir], { SHUTDOWN_TIMEOUT_SECONDS: '120' });
+    try {
+      const origin = await server.address;
+      const port = Number(new URL(origin).port);
+      const answer = await new Promise<http.IncomingMessage>((resolve) => http.get(`${origin}/api/files/generated/24mb.bin`, resolve));
+      answer.pause();
+      server.child.kill('SIGTERM');
+      // Held paused, the download keeps the server from finishing while it stops listening.
+      while (!(await refused(port))) await new Promise((resolve) => setTimeout(resolve, 50));
+      let bytes = 0;
+      answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      await new Promise((resolve) => answer.on('end', resolve).resume());
+      expect(bytes).toBe(24 * 1024 * 1024);
+      expect(await server.exited).toBe(0);
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  test('SIGKILL under load loses no count that was answered', async () => {
+    const server = run(['--port', '0', '--data-dir', dataDir], { COUNT_RATE_LIMIT: '0' });
+    let answered = 0;
+    try {
+      const origin = await server.address;
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+      const post = () =>
+        new Promise<void>((resolve) => {
+          const request = http.request(`${origin}/api/templates/1/track-download`, { method: 'POST', agent }, (answer) => {
+            answer.resume().on('end', () => {
+              if (answer.statusCode === 200) answered += 1;
+              if (answered === 150) server.child.kill('SIGKILL');
+              resolve();
+            });
+          });
+          request.on('error', () => resolve()).end();
+        });
+      await Promise.all(Array.from({ length: 600 }, post));
+      agent.destroy();
+      expect(await server.exited).toBe(null);
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+    expect(answered).toBeGreaterThanOrEqual(150);
+    const again = run(['--port', '0', '--data-dir', dataDir]);
+    try {
+      const item = await (await fetch(`${await again.address}/api/templates/1`)).json();
+      // The sample's own figure, and every answered count (a few more may have
+      // been saved without their answer getting out).
+      expect(item.downloads - 1240).toBeGreaterThanOrEqual(answered);
+    } finally {
+      again.child.kill('SIGTERM');
+      await again.exited;
+    }
+  }, 60_000);
+});
+
+test('logs one JSON line per answered request, with the request id', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-main-'));
+  const server = run(['--port', '0', '--data-dir', dataDir]);
+  try {
+    const origin = await server.address;
+    await fetch(`${origin}/api/templates`, { headers: { 'x-request-id': 'poll-42' } });
+    server.child.kill('SIGTERM');
+    await server.exited;
+    const lines = server.output().split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line));
+    expect(lines).toContainEqual(expect.objectContaining({ reqId: 'poll-42', url: '/api/templates', status: 200, msg: 'answered' }));
+  } finally {
+    server.child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }, 30_000);
