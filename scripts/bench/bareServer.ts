@@ -1,13 +1,21 @@
-// The baseline of the server benchmark: a bare node:http server that answers
-// every request with the same bytes, read once from a file.
+// The baseline of the server benchmarks: a bare node:http server that answers
+// every request with the same bytes, read once from a file; given an ETag, it
+// answers 304 to a request naming it, as the fleet benchmark's polls expect.
 //
-//   tsx scripts/bench/bareServer.ts <port> <body file>
+//   tsx scripts/bench/bareServer.ts <port> <body file> [etag]
 import fs from 'node:fs';
 import http from 'node:http';
 
-const [port, file] = process.argv.slice(2);
+const [port, file, etag] = process.argv.slice(2);
 const body = fs.readFileSync(file);
-const headers = { 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length) };
+const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length) };
+if (etag) Object.assign(headers, { etag, 'cache-control': 'no-cache', vary: 'Accept-Encoding', 'content-encoding': 'br' });
 http
-  .createServer((_request, response) => response.writeHead(200, headers).end(body))
+  .createServer((request, response) => {
+    if (etag && request.headers['if-none-match'] === etag) {
+      response.writeHead(304, { etag, 'cache-control': 'no-cache', vary: 'Accept-Encoding' }).end();
+      return;
+    }
+    response.writeHead(200, headers).end(body);
+  })
   .listen(Number(port), '127.0.0.1', () => console.log(`bare server on ${port}`));

@@ -158,7 +158,9 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   };
 
   if (o.logger) {
+    const answersLogged = ['trace', 'debug', 'info'].includes(app.log.level);
     app.addHook('onResponse', async (request, reply) => {
+      if (!answersLogged) return;
       request.log.info(
         { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
         'answered',
