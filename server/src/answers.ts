@@ -19,7 +19,6 @@ export function withOrigin(json: string, origin: string): string {
 
 const prepare = (json: string): Prepared => new Prepared(Buffer.from(json));
 
-
 /** The id as the app uses it: text, or undefined when a record has none usable. */
 export function idOf(record: unknown): string | undefined {
   if (!isRecord(record)) return undefined;
