@@ -8,9 +8,9 @@ import { expect, test } from '@playwright/test';
 import { SCREEN_TIMEOUT } from './support/app';
 import { origin, runDir } from './support/env';
 
-// A catalogue on another origin whose CORS preflight refuses If-None-Match:
-// the page then sees each conditioned request fail at once, as if offline.
-// One small server plays both sides: the page at http://localhost:PORT (this
+// A catalogue on another origin that refuses If-None-Match: in its CORS
+// preflight, where the page sees each conditioned request fail at once as if
+// offline, or with 412. One small server plays both sides: the page at http://localhost:PORT (this
 // run's web export, its catalogue address turned to this server) and the
 // catalogue at http://127.0.0.1:PORT, a different origin for the browser.
 
@@ -25,11 +25,12 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-type Seen = { method: string; url: string };
+type Seen = { method: string; url: string; status?: number };
 
 const item = (n: number) => ({ id: `x${n}`, title: `Remote ${n}`, category: 'Project File', template_type: 'free', downloads: n });
 
-async function startCatalogue() {
+/** `refuse`: how the catalogue meets If-None-Match, in its preflight or with a 412 to the request. */
+async function startCatalogue(refuse: 'preflight' | 412) {
   const seen: Seen[] = [];
   const state = { items: [item(1), item(2)], version: 1 };
   let apiOrigin = '';
@@ -39,13 +40,17 @@ async function startCatalogue() {
     if (url.pathname.startsWith('/api/')) {
       seen.push({ method: req.method ?? '', url: url.pathname });
       const cors = { 'access-control-allow-origin': pageOrigin, 'access-control-expose-headers': 'etag' };
-      // The preflight allows no header but content-type.
       if (req.method === 'OPTIONS') {
-        return res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': 'content-type' }).end();
+        const allowed = refuse === 'preflight' ? 'content-type' : 'content-type, if-none-match';
+        return res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': allowed }).end();
       }
       if (url.pathname === '/api/templates') {
         const etag = `"v${state.version}"`;
-        if (req.headers['if-none-match'] === etag) return res.writeHead(304, { ...cors, etag }).end();
+        // Whoever added it, the app or the browser's own cache.
+        if (req.headers['if-none-match'] !== undefined) {
+          seen[seen.length - 1].status = 412;
+          return res.writeHead(412, cors).end();
+        }
         return res.writeHead(200, { ...cors, etag, 'content-type': 'application/json' }).end(JSON.stringify(state.items));
       }
       if (url.pathname === '/api/notifications') return res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end('[]');
@@ -78,15 +83,13 @@ async function startCatalogue() {
 }
 
 let catalogue: Awaited<ReturnType<typeof startCatalogue>>;
-test.beforeEach(async () => {
-  catalogue = await startCatalogue();
-});
 test.afterEach(async () => {
   await catalogue.close();
 });
 
 test('a catalogue whose preflight refuses If-None-Match still brings its changes, and is then asked without it', async ({ page }) => {
   test.setTimeout(120_000);
+  catalogue = await startCatalogue('preflight');
   const count = page.getByTestId('count-pill');
   const preflights = () => catalogue.seen.filter((s) => s.method === 'OPTIONS' && s.url === '/api/templates').length;
   const lists = () => catalogue.seen.filter((s) => s.method === 'GET' && s.url === '/api/templates').length;
@@ -110,4 +113,22 @@ test('a catalogue whose preflight refuses If-None-Match still brings its changes
   const before = { preflights: preflights(), lists: lists() };
   await expect.poll(lists, { timeout: 30_000, intervals: [1000] }).toBeGreaterThan(before.lists + 1);
   expect(preflights()).toBe(before.preflights);
+});
+
+test('a catalogue that answers If-None-Match with 412 brings its changes; the browser adds no validators of its own', async ({ page }) => {
+  test.setTimeout(120_000);
+  catalogue = await startCatalogue(412);
+  const count = page.getByTestId('count-pill');
+  const refused = () => catalogue.seen.filter((s) => s.method === 'GET' && s.url === '/api/templates' && s.status === 412).length;
+
+  await page.goto(`${catalogue.pageOrigin}/`);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  await expect(count).toHaveText('2');
+  catalogue.state.items.push(item(3));
+  catalogue.state.version = 2;
+  await expect(count).toHaveText('3', { timeout: 30_000 });
+  catalogue.state.items.push(item(4));
+  catalogue.state.version = 3;
+  await expect(count).toHaveText('4', { timeout: 30_000 });
+  expect(refused()).toBe(1);
 });
