@@ -96,6 +96,21 @@ test('a link that answers 404 shows an error and leaves no file in the folder', 
   await expect.poll(() => downloadCount(1)).toBe(1);
 });
 
+test('a download while offline says so in the app\'s words, and saves nothing', async ({ page }) => {
+  await openApp(page, '/template/1');
+  await expect(page.getByTestId('detail-title')).toHaveText('Neon Pulse');
+  await page.context().setOffline(true);
+  await page.getByTestId('download-button').click();
+  // Every try fails before an answer; the tries wait 1, 2 and 4 s between them.
+  await expect(page.getByTestId('download-error')).toContainText(
+    "Couldn't reach the file's server. Check your connection and try again.",
+    { timeout: 20_000 },
+  );
+  await expect(page.getByTestId('download-error')).not.toContainText('Failed to fetch');
+  await page.context().setOffline(false);
+  expect(await pickedFiles(page)).toEqual([]);
+});
+
 test('Cancel during a large download ends in "Download cancelled." and saves nothing', async ({ page }) => {
   // A slow line, so that the 24 MiB file is still arriving when Cancel is tapped.
   const cdp = await page.context().newCDPSession(page);
@@ -209,7 +224,9 @@ test('a preview video that cannot load shows its error over a surface that fills
   await reset(catalogueWith(3, { video_url: '{origin}/api/media/not-there.mp4' }));
   await openApp(page, '/template/3');
   await page.getByTestId('hero-play-button').click();
-  await expect(page.getByTestId('hero-error')).toContainText(/\w/);
+  // In the app's words, not the media element's ("MEDIA_ELEMENT_ERROR: Format error").
+  await expect(page.getByTestId('hero-error')).toContainText("This preview video couldn't be played.");
+  await expect(page.getByTestId('hero-error')).not.toContainText('MEDIA_ELEMENT_ERROR');
 
   const hero = await page.getByTestId('detail-hero').boundingBox();
   const surface = await page.locator('[data-testid="detail-hero"] video').boundingBox();

@@ -39,3 +39,19 @@ describe('browser transfer from a server that never answers', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('browser transfer that cannot reach the server', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  test.each([
+    ['offline, or a host that is not there', new TypeError('Failed to fetch')],
+    ['a server that does not let the page download from it', new TypeError('NetworkError when attempting to fetch resource.')],
+  ])('%s: says so in the app\'s words', async (_case, failure) => {
+    global.fetch = jest.fn().mockRejectedValue(failure);
+    const outcome = transfer.createTransfer('https://files.example/a.zip', 'opfs:/download-cache/1-a.zip', () => {}).start();
+    await expect(outcome).rejects.toThrow("Couldn't reach the file's server. Check your connection and try again.");
+  });
+});

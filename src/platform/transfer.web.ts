@@ -1,6 +1,6 @@
 // A cancellable download in the browser: a streamed fetch written piece by
 // piece into an OPFS file, so memory holds one network chunk and one write buffer at a time.
-import { httpStatusError, stalledError } from './transferErrors';
+import { droppedError, httpStatusError, stalledError, unreachableError } from './transferErrors';
 import type { TransferPort } from './ports';
 import { opfsFile } from './opfs';
 import { answerOf } from './transferAnswer';
@@ -56,7 +56,10 @@ export const transfer: TransferPort = {
           // Past the HTTP cache: it would answer a fresh start with the
           // truncated first answer it holds, and splice its own ranged
           // request into it.
-          const response = await fetch(url, { signal: controller.signal, headers, cache: 'no-store' });
+          const response = await fetch(url, { signal: controller.signal, headers, cache: 'no-store' }).catch((error: unknown) => {
+            // A cancel or a stall is told apart below; anything else never reached the server.
+            throw controller.signal.aborted ? error : unreachableError();
+          });
           watch.touch();
           // Told first, so that a continued file answered with an error (416
           // for a file that shrank) is started again rather than given up.
@@ -114,7 +117,8 @@ export const transfer: TransferPort = {
             // for (a stall is a drop too); a cancel keeps nothing of this transfer.
             if (controller.signal.aborted && !stalled) await writable.abort().catch(() => undefined);
             else await flush().then(() => writable.close()).catch(() => undefined);
-            throw error;
+            // The browser's own words ("network error", "Failed to fetch") say nothing to a user.
+            throw controller.signal.aborted || !(error instanceof TypeError) ? error : droppedError();
           }
           return { uri: fileUri };
         } catch (error) {

@@ -17,3 +17,17 @@ export function httpStatusError(status: number): Error {
 export function stalledError(): Error {
   return new Error("The file's server stopped answering, so the download was stopped. Try again later.");
 }
+
+/**
+ * The browser's fetch tells nothing of why a file could not be had: offline,
+ * a host that is not there, or a server that does not let this page download
+ * from it all read "Failed to fetch".
+ */
+export function unreachableError(): Error {
+  return new Error("Couldn't reach the file's server. Check your connection and try again.");
+}
+
+/** The connection broke while the file arrived. */
+export function droppedError(): Error {
+  return new Error("The connection to the file's server was lost. Check your connection and try again.");
+}

@@ -2,6 +2,7 @@ import { useVideoPlayer, type VideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { selectionHaptic } from '@/platform/haptics';
+import { playerErrorText } from '@/platform/playerErrors';
 import { readPlayerStatus, VIDEO_ERROR_FALLBACK } from './detailModel';
 
 type PreviewState = { source: string | null; ready: boolean; error: string | null; playing: boolean };
@@ -38,7 +39,7 @@ export function useVideoPreview(source: string | null): VideoPreview {
       const read = readPlayerStatus(change);
       if (!read) return;
       if (read.status === 'readyToPlay') patch({ ready: true, error: null });
-      else if (read.status === 'error') patch({ error: read.errorMessage ?? VIDEO_ERROR_FALLBACK });
+      else if (read.status === 'error') patch({ error: playerErrorText(read.errorMessage) ?? VIDEO_ERROR_FALLBACK });
       else if (read.status === 'loading') patch({ ready: false });
     });
     return () => subscription.remove();
