@@ -7,8 +7,6 @@ import { lazyUnit } from './lazyUnit';
 // Until a launch has asked the tool, no ad is requested.
 export type ConsentState = { adsAllowed: boolean; privacyOptionsRequired: boolean };
 
-export type Consent = ReturnType<typeof createConsent>;
-
 export function createConsent({
   available,
   loadTool,

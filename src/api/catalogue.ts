@@ -173,6 +173,7 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
 let appClient: CatalogueClient | undefined;
 const app = () => (appClient ??= catalogueClient(CATALOGUE_BASE_URL));
 
+/** @public The whole list in one answer; the Library asks through listTemplatesIfChanged. */
 export const listTemplates: CatalogueClient['listTemplates'] = (type) => app().listTemplates(type);
 export const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = (etag, type) => app().listTemplatesIfChanged(etag, type);
 export const getTemplate: CatalogueClient['getTemplate'] = (id) => app().getTemplate(id);

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 import type { AppSettings } from './buildSettings';
 
-export type { AdUnitIds, AppSettings as BuildSettings, ConsentDebugGeography } from './buildSettings';
+export type { ConsentDebugGeography } from './buildSettings';
 
 // The one place the app reads its build settings. app.config.ts checks them with
 // the schema in ./buildSettings and hands them over in `extra`; only the types come

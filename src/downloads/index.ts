@@ -8,13 +8,10 @@ import { mimeForFile } from './names';
 import { createDownloader } from './pipeline';
 import { createRunningDownloads } from './running';
 
-export { extractDriveId, isDriveUrl, maybeResolveDriveConfirmUrl } from './drive';
-export { PermissionDeniedError } from './errors';
-export { defaultExtensionFor, inferFileName, isolatedName, mimeForFile, sanitize } from './names';
+export { defaultExtensionFor, isolatedName } from './names';
 export { resolveDownloadUrl } from './pipeline';
-export type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult, DownloadStage } from './types';
+export type { DownloadEvent, DownloadOptions, DownloadResult } from './types';
 export type { DownloadEntry } from './history';
-export type { LiveDownload, UnfinishedDownload } from './running';
 
 // The folder address is kept as raw text in the same store the app's JSON
 // values live in, so it is read and written here directly.

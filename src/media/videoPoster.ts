@@ -57,7 +57,7 @@ export async function getVideoPoster(url: unknown): Promise<string | null> {
   }
 }
 
-/** Forgets the poster of the video, so that the next request cuts it anew. */
+/** @public Forgets the poster of the video, so that the next request cuts it anew; no screen asks yet. */
 export async function clearVideoPosterCache(url: unknown): Promise<void> {
   if (typeof url !== 'string' || url === '') return;
   await storage.removeValue(storedPoster(resolveMediaUrl(url)));

@@ -42,14 +42,17 @@ export class Storage extends StorageBase {
     return this.remove(this.persistent, 'removeItem', key);
   }
 
+  /** @public The secure store's operations, for values that belong there; none is kept there yet. */
   secureGet<T>(key: string, fallback: T): Promise<T> {
     return this.read(this.secure, 'secureGet', key, fallback);
   }
 
+  /** @public */
   secureSet(key: string, value: unknown): Promise<boolean> {
     return this.write(this.secure, 'secureSet', key, value);
   }
 
+  /** @public */
   secureRemove(key: string): Promise<boolean> {
     return this.remove(this.secure, 'secureRemove', key);
   }

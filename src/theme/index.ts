@@ -24,4 +24,5 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32, xxxl: 48
 
 export const radius = { sm: 6, md: 12, lg: 20, pill: 999 } as const;
 
+/** @public The font families of the design; no screen loads them yet. */
 export const type = { display: 'Space Grotesk', text: 'Plus Jakarta Sans' } as const;

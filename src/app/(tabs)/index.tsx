@@ -1,1 +1,1 @@
-export { default } from '@/screens/library/Home';
+export { Home as default } from '@/screens/library/Home';

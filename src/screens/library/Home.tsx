@@ -113,7 +113,6 @@ export function Home() {
   );
 }
 
-export default Home;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
