@@ -96,6 +96,22 @@ export function defaultExtensionFor(link: string): string {
   return found ? found[0].slice(1) : 'viz';
 }
 
+/**
+ * The file name once the file's server has named the file (its
+ * Content-Disposition): where the name took the default extension, because
+ * neither the title nor the link carried one, the extension of the server's
+ * name takes its place. A Drive link ("/uc") tells its file's type only so.
+ */
+export function fileNameWithAnswer(
+  link: string,
+  suggestedName: string | null | undefined,
+  defaultExtension: string | null | undefined,
+  answeredName: string | undefined,
+): string {
+  const found = EXTENSION.exec(plainText(answeredName).trim());
+  return inferFileName(link, suggestedName, found ? found[0].slice(1) : defaultExtension);
+}
+
 const MIME_TYPES = new Map<string, string>([
   ['mp4', 'video/mp4'],
   ['mov', 'video/quicktime'],

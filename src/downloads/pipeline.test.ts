@@ -252,6 +252,36 @@ describe('names of the files', () => {
   });
 });
 
+describe('the name the file server gives', () => {
+  const NAMELESS = 'https://cdn.example.com/get?id=9';
+  test.each([
+    ['a Drive file, named in the confirmed answer', DRIVE_SHARE, 'Club Night Project', 'viz', 'Club Night Project.zip', 'application/zip'],
+    ['a link without an extension', NAMELESS, 'Club Night Project', 'viz', 'Club Night Project.zip', 'application/zip'],
+    ['the server over the link\'s own extension', FILE, 'Club Night Project', 'zip', 'Club Night Project.zip', 'application/zip'],
+    ['a title that has an extension keeps it', NAMELESS, 'Cover.png', 'viz', 'Cover.png', 'image/png'],
+  ])('%s', async (_case, url, suggestedName, defaultExtension, name, mime) => {
+    const body = bytes(1000);
+    const served = { kind: 'served', body, fileName: 'club-night-project.zip' } as const;
+    const { run, calls, folderFiles } = setup({
+      [DRIVE_DIRECT]: { kind: 'file', body: PAGE },
+      [CONFIRM]: served,
+      [NAMELESS]: served,
+      [FILE]: served,
+    });
+    const result = await run({ url, suggestedName, defaultExtension });
+    expect(result.fileName).toBe(name);
+    expect(calls).toContain(`create ${name} ${mime}`);
+    expect(folderFiles.get(result.uri)).toEqual(body);
+  });
+
+  test('an answer that names no file, or a file without an extension, leaves the default', async () => {
+    for (const fileName of [undefined, 'README']) {
+      const { run } = setup({ [FILE]: { kind: 'served', body: bytes(10), fileName } });
+      await expect(run({ suggestedName: 'Neon' })).resolves.toMatchObject({ fileName: 'Neon.viz' });
+    }
+  });
+});
+
 describe('links that cannot be downloaded', () => {
   test.each([
     ['', MESSAGES.noLink],

@@ -8,7 +8,7 @@ import { PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';
 import type { DownloadHistory } from './history';
 import type { DownloadOutcome, RunningDownloads, UnfinishedDownload } from './running';
-import { cacheFileName, cacheFileStamp, inferFileName, mimeForFile } from './names';
+import { cacheFileName, cacheFileStamp, fileNameWithAnswer, inferFileName, mimeForFile } from './names';
 import { createResumingFetch, RESUME_MESSAGES, type FetchHooks, type Held } from './resume';
 import type { CreatedFile, DownloadPlatform, TransferProgress } from '@/platform/ports';
 import type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult } from './types';
@@ -72,7 +72,7 @@ export function createDownloader(
     target: string,
     send: Send,
     signal: CancelFlag | undefined,
-    extra: Pick<FetchHooks, 'from' | 'onHeld'>,
+    extra: Pick<FetchHooks, 'from' | 'onHeld' | 'onNamed'>,
   ): Promise<string | null> {
     let last = { progress: 0, bytesWritten: 0, totalBytes: 0 };
     return fetchFile(source, target, {
@@ -149,6 +149,8 @@ export function createDownloader(
     cacheUri: string;
     /** The bytes an interrupted download left there, with what its first answer told. */
     from?: Held;
+    /** The name to save under once the file's server has named the file; without it, `fileName`. */
+    nameFor?: (answeredName: string) => string;
   };
 
   const senderFor = (fileName: string, onEvent: DownloadOptions['onEvent'], live?: (event: DownloadEvent) => void) =>
@@ -174,10 +176,15 @@ export function createDownloader(
     const onHeld = (held: { total: number; validator?: string }) => {
       if (id) void running?.note(id, { total: held.total || undefined, validator: held.validator }).catch(() => undefined);
     };
+    // The last fetch's name counts: Drive names its file in the confirmed answer.
+    let answeredName: string | undefined;
+    const onNamed = (name: string) => {
+      answeredName = name;
+    };
 
     let cached: string | null;
     try {
-      cached = await fetchInto(link, job.cacheUri, send, signal, { from: job.from, onHeld });
+      cached = await fetchInto(link, job.cacheUri, send, signal, { from: job.from, onHeld, onNamed });
     } catch (error) {
       if (signal?.aborted) cancelled();
       send({ stage: 'error', progress: 0, error: messageOf(error) || MESSAGES.networkError });
@@ -200,7 +207,7 @@ export function createDownloader(
         const second = cachePath();
         if (id) void running?.note(id, { link: confirmUrl, cacheUri: second, total: undefined, validator: undefined }).catch(() => undefined);
         try {
-          cached = await fetchInto(confirmUrl, second, send, signal, { onHeld });
+          cached = await fetchInto(confirmUrl, second, send, signal, { onHeld, onNamed });
         } catch (error) {
           send({ stage: 'error', progress: 0, error: messageOf(error) || MESSAGES.networkError });
           throw error;
@@ -213,8 +220,9 @@ export function createDownloader(
       }
     }
 
-    send({ stage: 'saving', progress: 0.94 });
-    const result = await copyIntoFolder(folder, cached, fileName, size, send);
+    const saveAs = answeredName && job.nameFor ? job.nameFor(answeredName) : fileName;
+    send({ stage: 'saving', progress: 0.94 }, saveAs);
+    const result = await copyIntoFolder(folder, cached, saveAs, size, send);
     // The file is saved whatever becomes of its record.
     if (job.template && history) await history.record(job.template, result).catch(() => undefined);
     return result;
@@ -277,7 +285,8 @@ export function createDownloader(
     if (!isHttpUrl(link)) throw new Error(MESSAGES.notWebLink);
 
     const { folder, cachePath } = await prepare(fileName, send);
-    return runJob({ link, fileName, folder, cachePath, cacheUri: cachePath(), template, signal, send }, onEvent);
+    const nameFor = (answered: string) => fileNameWithAnswer(link, suggestedName, defaultExtension, answered);
+    return runJob({ link, fileName, folder, cachePath, cacheUri: cachePath(), template, signal, send, nameFor }, onEvent);
   }
 
   /**

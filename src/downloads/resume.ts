@@ -129,6 +129,8 @@ export type FetchHooks = {
   onRetry?: (retry: number, waitMs: number) => void;
   /** The first answer told the file's length and validator (what a later resume checks against). */
   onHeld?: (held: { total: number; validator?: string }) => void;
+  /** The first answer named the file (its Content-Disposition). */
+  onNamed?: (fileName: string) => void;
   signal?: CancelFlag;
   /** Bytes already in the target from an earlier run of the app, with what their first answer told. */
   from?: Held;
@@ -248,6 +250,7 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
       if (first) {
         held.validator = validatorOf(run.first);
         if (!run.refused) hooks.onHeld?.({ total: held.total, validator: held.validator });
+        if (run.first?.fileName) hooks.onNamed?.(run.first.fileName);
       }
       if (hooks.signal?.aborted && !run.uri) {
         if (run.error !== undefined && !run.refused) throw run.error;

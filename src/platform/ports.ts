@@ -30,6 +30,8 @@ export type TransferAnswer = {
   ifRangeSent?: boolean;
   /** The body came with a content encoding, so its byte counts are not the file's. */
   encoded?: boolean;
+  /** The file name its Content-Disposition gives, as sent (a browser reads it across origins only when exposed). */
+  fileName?: string;
 };
 
 export type TransferOptions = {

@@ -32,6 +32,8 @@ export type Served = {
   answerAtEnd?: boolean;
   /** How the server's answers lie. */
   lie?: Lie;
+  /** The file name its Content-Disposition gives. */
+  fileName?: string;
 };
 
 /** Lies of a file server; all but `partialWhole` and `hidden` apply to Range requests. */
@@ -131,6 +133,7 @@ export function createFakePlatform() {
             lastModified: lie.hidden ? undefined : version.lastModified,
             date: script.date,
             ifRangeSent: from > 0 && Boolean(options?.ifRange),
+            fileName: script.fileName,
             ...(ranged ? { contentRange: `bytes ${start}-${length - 1}/${named}` } : {}),
           };
           if (!script.answerAtEnd) {
