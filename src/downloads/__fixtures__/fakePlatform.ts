@@ -90,9 +90,9 @@ export function createFakePlatform() {
       cacheDirectory: () => faults.cacheDir,
       documentDirectory: () => faults.documentDir,
       fileSize: async (uri) => {
+        // As the Android adapter: a missing file has no size, and no failure.
         const bytes = files.get(uri);
-        if (!bytes) throw new Error(`No file at ${uri}`);
-        return faults.noSize ? undefined : bytes.length;
+        return bytes === undefined || faults.noSize ? undefined : bytes.length;
       },
       readText: async (uri) => new TextDecoder().decode(files.get(uri) ?? new Uint8Array()),
       listFiles: async (dir) => {
