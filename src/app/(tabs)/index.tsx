@@ -1,1 +1,1 @@
-export { Home as default } from '@/screens/library/Home';
+export { default } from '@/screens/library/Home';

@@ -118,3 +118,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
+
+export default Home;
