@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
 import { Glyph, type GlyphName } from './Glyph';
@@ -14,6 +15,9 @@ type Props = {
   role?: 'button' | 'tab';
   /** Without one the button only marks where the user is, as the selected tab. */
   onPress?: () => void;
+  /** Its action runs: a spinner in place of the glyph, and no presses meanwhile. */
+  busy?: boolean;
+  ref?: Ref<View>;
 };
 
 /** A round header button, 40 across, in its idle or active look. */
@@ -25,9 +29,15 @@ export function RoundButton({
   glyphSize = 19,
   role = 'button',
   onPress,
+  busy = false,
+  ref,
 }: Props) {
   const look = [styles.button, active ? styles.active : styles.idle];
-  const glyph = <Glyph name={icon} size={glyphSize} color={active ? colors.brand : colors.onSurface} />;
+  const glyph = busy ? (
+    <ActivityIndicator size="small" color={colors.brand} />
+  ) : (
+    <Glyph name={icon} size={glyphSize} color={active ? colors.brand : colors.onSurface} />
+  );
   if (!onPress) {
     // The current screen's marker: read as the selected tab, never pressed.
     return (
@@ -45,12 +55,17 @@ export function RoundButton({
   }
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       style={look}
-      onPress={onPress}
+      // While busy it keeps the keyboard focus (a disabled button would drop
+      // it) and lets presses go by.
+      onPress={busy ? undefined : onPress}
       hitSlop={6}
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
+      aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
       aria-selected={role === 'tab' ? false : undefined}
     >
       {glyph}

@@ -35,7 +35,7 @@ jest.mock('@/media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => nu
 const mockPush = jest.fn();
 const mockAlert = jest.fn();
 jest.mock('@/platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
-jest.mock('expo-router', () => ({ router: { push: (...args: unknown[]) => mockPush(...args) } }));
+jest.mock('expo-router', () => ({ router: { push: (...args: unknown[]) => mockPush(...args) }, useIsFocused: () => true }));
 
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = require('react');

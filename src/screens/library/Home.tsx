@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { router, useIsFocused } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { isAddressableId } from '@/api';
 import { BannerDock } from '@/components/BannerDock';
 import { cardGeometry } from '@/components/cardGeometry';
 import { showAlert } from '@/platform/alerts';
+import { focusView, useEscapeKey } from '@/platform/keyboard';
 import { useAppWidth } from '@/platform/appFrame';
 import { colors, spacing } from '@/theme';
 import { LibraryHeader } from './LibraryHeader';
@@ -38,6 +39,7 @@ export function Home() {
   const visible = useMemo(() => filterTemplates(items, category, type, query), [items, category, type, query]);
 
   const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height), []);
+  const searchButton = useRef<View>(null);
   const toggleSearch = useCallback(() => {
     setSearchOpen((open) => {
       if (open) setQuery('');
@@ -47,7 +49,12 @@ export function Home() {
   const closeSearch = useCallback(() => {
     setSearchOpen(false);
     setQuery('');
+    // The field and its Cancel go away: the keyboard goes on from the button that opens them.
+    focusView(searchButton.current);
   }, []);
+  // Escape closes the search, while the Library is the screen on show.
+  const focused = useIsFocused();
+  useEscapeKey(searchOpen && focused ? closeSearch : null);
   const clearQuery = useCallback(() => setQuery(''), []);
   const selectCategory = useCallback((id: string) => {
     setCategory(id);
@@ -89,6 +96,9 @@ export function Home() {
         onSelectType={selectType}
         onOpenSettings={openSettings}
         onLayout={onHeaderLayout}
+        onRefresh={refresh}
+        refreshing={refreshing}
+        searchButton={searchButton}
       />
       {loading ? (
         <View style={styles.spinner}>

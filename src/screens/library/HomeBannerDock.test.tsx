@@ -24,7 +24,7 @@ jest.mock('@/api/catalogue', () => ({
   mediaUrl: () => '',
 }));
 jest.mock('@/media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 20, bottom: 34, left: 0, right: 0 } };

@@ -1,9 +1,11 @@
 import { BlurView } from 'expo-blur';
+import type { Ref } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { OfflineNote } from '@/components/OfflineNote';
 import type { SavedNote } from '@/components/offlineNote';
 import { RoundButton } from '@/components/RoundButton';
+import { hasPullToRefresh } from '@/platform/pullToRefresh';
 import { colors, spacing } from '@/theme';
 import { FilterRow, TypeRow } from './FilterRows';
 import { SearchRow } from './SearchRow';
@@ -28,10 +30,15 @@ type Props = {
   onSelectType: (id: string) => void;
   onOpenSettings: () => void;
   onLayout: (event: LayoutChangeEvent) => void;
+  /** Asks for the catalogue again, as a pull on the list does on the phone. */
+  onRefresh: () => void;
+  refreshing: boolean;
+  /** The search button, where the focus goes back when the search row closes. */
+  searchButton?: Ref<View>;
 };
 
 /** The floating, translucent header over the list: brand, buttons, search and chips. */
-export function LibraryHeader(props: Props) {
+export function LibraryHeader({ searchButton, ...props }: Props) {
   const { topInset, searchOpen, query, category, type, count } = props;
   return (
     <View
@@ -53,7 +60,18 @@ export function LibraryHeader(props: Props) {
           </View>
         </View>
         <View style={styles.actions}>
+          {/* The list has no pull gesture in the browser build: its refresh lives here. */}
+          {!hasPullToRefresh ? (
+            <RoundButton
+              testID="nav-refresh"
+              icon="refresh"
+              accessibilityLabel="Refresh"
+              busy={props.refreshing}
+              onPress={props.onRefresh}
+            />
+          ) : null}
           <RoundButton
+            ref={searchButton}
             testID="nav-search"
             icon="search"
             active={searchOpen}
