@@ -138,7 +138,7 @@ test.describe('keyboard order', () => {
     expect(firstCard).toBeGreaterThan(lastHeader);
     // The chips come between the header buttons and the cards, in reading order.
     const order = stops.map((ids) => ids[0]);
-    expect(order.slice(0, 3)).toEqual(['nav-search', 'nav-settings', 'filter-all']);
+    expect(order.slice(0, 4)).toEqual(['nav-refresh', 'nav-search', 'nav-settings', 'filter-all']);
   });
 
   test('a pushed screen keeps the keyboard to itself: detail over the Library, Contact over Settings', async ({ page }) => {

@@ -39,6 +39,7 @@ export const GLYPHS = {
   'play': 0xf4c6,
   'play-circle': 0xf4cd,
   'pricetag-outline': 0xf4eb,
+  'refresh': 0xf514,
   'school-outline': 0xf55d,
   'search': 0xf55f,
   'search-outline': 0xf563,
