@@ -132,6 +132,33 @@ test('Cancel during a large download ends in "Download cancelled." and saves not
   expect(await pickedFiles(page)).toEqual([]);
 });
 
+test('reopened while its download runs, the screen shows that download and a tap saves no second file', async ({ page }) => {
+  // A slow line, so that the 24 MiB file is still arriving when the card is opened again.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const line = (downloadThroughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput, uploadThroughput: -1 });
+  await openApp(page, '/');
+  await line(1024 * 1024);
+  await (await cardInView(page, '5')).click();
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('download-stage')).toHaveText('Downloading template', { timeout: 30_000 });
+  await page.getByTestId('detail-back').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  await (await cardInView(page, '5')).click();
+  await expect(page.getByTestId('download-stage')).toHaveText('Downloading template');
+  await expect(page.getByTestId('download-cancel')).toBeVisible();
+  await expect(page.getByTestId('download-button')).toContainText('Downloading…');
+  await page.getByTestId('download-button').click({ force: true });
+
+  await line(-1);
+  await expect(page.getByTestId('download-success')).toContainText('Saved “', { timeout: 30_000 });
+  await expect(page.getByTestId('download-button')).toContainText('Download Premium');
+  expect((await pickedFiles(page)).map((f) => f.name)).toHaveLength(1);
+  await expect.poll(() => downloadCount(5)).toBe(1);
+});
+
 test('Cancel is there and works while the file server holds back the first byte', async ({ page }) => {
   await setFault({ match: '/api/files/neon-pulse.viz', delayMs: -1 });
   await openApp(page, '/template/1');

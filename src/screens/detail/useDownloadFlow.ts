@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { showInterstitialBeforeAction } from '@/ads';
 import { trackDownload, type TemplateRecord } from '@/api';
@@ -32,12 +32,14 @@ export function useDownloadFlow(item: TemplateRecord | null, onCounted?: () => v
   const countedRef = useRef(onCounted);
   const itemId = item ? flowItemOf(item).id : null;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     itemRef.current = item;
     countedRef.current = onCounted;
   }, [item, onCounted]);
 
-  useEffect(() => {
+  // Layout effects, so that a screen opened during its template's download
+  // draws that download from its first frame rather than an idle button.
+  useLayoutEffect(() => {
     const flow = createDownloadFlow(
       deps,
       () => (itemRef.current ? flowItemOf(itemRef.current) : null),
@@ -52,7 +54,7 @@ export function useDownloadFlow(item: TemplateRecord | null, onCounted?: () => v
   }, []);
 
   // A download of this template may already run, started by an earlier screen.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (itemId !== null) flowRef.current?.sync();
   }, [itemId]);
 
