@@ -52,7 +52,8 @@ describe('a dropped connection is continued with a Range request', () => {
     ['in the middle', [150_000], { etag: '"v1"' }, '"v1"'],
     ['one byte short of the end', [299_999], { etag: '"v1"' }, '"v1"'],
     ['losing the last bytes it had counted', [150_000], { lostOnDrop: 4096 }, '"v1"'],
-    ['twice, with only a date to go by', [100_000, 50_000], { etag: undefined, lastModified: MODIFIED, date: SENT }, MODIFIED],
+    ['twice, with only a date to go by', [100_000, 50_000], { etag: undefined, lastModified: MODIFIED, date: SENT }, undefined],
+    ['with a weak ETag and a date to go by', [100_000], { etag: 'W/"v1"', lastModified: MODIFIED, date: SENT }, undefined],
   ])('dropped %s: the file arrives byte-exact', async (_label, drops, extra: Partial<Served>, ifRange) => {
     const s = setup(served({ drops, ...extra }));
     const { result, error } = await s.settle();
@@ -131,6 +132,11 @@ describe('lying range answers and changed files: the saved file is the server\'s
     ['a 206 with more bytes than its range', dropped({ lie: { extra: 1000 } }), BODY],
     ['a 206 with more bytes than its range, seen only at the end', dropped({ lie: { extra: 1000 }, answerAtEnd: true }), BODY],
     ['a file changed under a weak ETag', dropped({ etag: 'W/"v1"', changes: { from: 1, body: NEWER, etag: 'W/"v2"', ignoresIfRange: true } }), NEWER],
+    [
+      'a file changed under a date, which If-Range does not carry',
+      dropped({ etag: undefined, lastModified: MODIFIED, date: SENT, changes: { from: 1, body: NEWER, lastModified: SENT, date: SENT } }),
+      NEWER,
+    ],
     ['a file of the same length changed without a validator', dropped({ etag: undefined, changes: { from: 1, body: NEWER, ignoresIfRange: true } }), NEWER],
     ['a file changed whose ETag is not readable', dropped({ lie: { hidden: true }, changes: { from: 1, body: NEWER, etag: '"v2"', ignoresIfRange: true } }), NEWER],
     [

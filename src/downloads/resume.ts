@@ -44,10 +44,17 @@ function strongDate(modified: string | undefined, sent: string | undefined): boo
 export function validatorOf(answer: TransferAnswer | undefined): string | undefined {
   if (!answer || answer.encoded) return undefined;
   const etag = answer.etag?.trim();
-  if (etag) return etag.startsWith('W/') ? undefined : etag;
+  if (etag && !etag.startsWith('W/')) return etag;
   const modified = answer.lastModified?.trim();
   return modified && strongDate(modified, answer.date) ? modified : undefined;
 }
+
+/**
+ * What a Range request carries as If-Range: a strong ETag only. A date is
+ * compared with the 206's own instead, since If-Range may carry a date only
+ * when the file has no ETag at all.
+ */
+const ifRangeOf = (validator: string | undefined) => (validator?.startsWith('"') ? validator : undefined);
 
 export type ContentRange = { start: number; end: number; total: number | null };
 
@@ -160,7 +167,7 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
       hooks.onProgress({ bytesWritten: count(p?.bytesWritten), totalBytes: count(p?.totalBytes) });
     const task = transfer.createTransfer(url, target, onProgress, {
       resumeFrom: held?.offset,
-      ifRange: held?.validator,
+      ifRange: ifRangeOf(held?.validator),
       onAnswer(answer) {
         run.answered = true;
         if (run.refused) return;

@@ -25,7 +25,7 @@ export type Served = {
   /** How a Range request is answered: as asked, with the whole file, or with the wrong part. */
   ranges?: 'honour' | 'whole' | 'wrong';
   /** From this request on (counting from 0) the file is another version. */
-  changes?: { from: number; body: Uint8Array; etag?: string; lastModified?: string; ignoresIfRange?: boolean };
+  changes?: { from: number; body: Uint8Array; etag?: string; lastModified?: string; date?: string; ignoresIfRange?: boolean };
   /** A drop loses this many bytes that were counted but not yet written. */
   lostOnDrop?: number;
   /** The answer is told only when the transfer ends without a drop, as on Android. */
@@ -131,7 +131,7 @@ export function createFakePlatform() {
             status: ranged ? 206 : 200,
             etag: lie.hidden ? undefined : version.etag,
             lastModified: lie.hidden ? undefined : version.lastModified,
-            date: script.date,
+            date: changed?.date ?? script.date,
             ifRangeSent: from > 0 && Boolean(options?.ifRange),
             fileName: script.fileName,
             ...(ranged ? { contentRange: `bytes ${start}-${length - 1}/${named}` } : {}),
