@@ -1,6 +1,7 @@
 import { fileSystem } from '@/platform/fileSystem';
 import { folderAccess } from '@/platform/folderAccess';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { guardLeaving } from '@/platform/leaveGuard';
 import { transfer } from '@/platform/transfer';
 import { createFolderGrant } from './folderGrant';
 import { createDownloadHistory, type DownloadEntry } from './history';
@@ -19,6 +20,8 @@ const grant = createFolderGrant(keyValueStore, folderAccess);
 export const downloadHistory = createDownloadHistory(keyValueStore);
 /** The downloads running now, by template, and those the app ending cut off. */
 export const runningDownloads = createRunningDownloads(keyValueStore);
+// Leaving the page (in the browser) while a download runs is asked about first.
+runningDownloads.subscribe(() => guardLeaving(runningDownloads.anyLive()));
 const downloader = createDownloader(
   { files: fileSystem, transfer, folders: folderAccess, store: keyValueStore },
   grant,

@@ -101,6 +101,9 @@ export function createRunningDownloads(store: TextStorePort) {
 
     isLive: (id: string) => live.has(id),
 
+    /** Whether any download runs in this app now. */
+    anyLive: () => live.size > 0,
+
     /** Downloads a previous run of the app left unfinished, newest first; none when the store cannot be read. */
     async interrupted(): Promise<UnfinishedDownload[]> {
       const records = await read().catch(() => [] as UnfinishedDownload[]);

@@ -8,6 +8,14 @@ import * as self from './transfer.web';
 import { watchForStall } from './stallWatch';
 
 const WRITE_BYTES = 1024 * 1024;
+/**
+ * What a file written so far holds only once its writer is closed: a tab that
+ * is closed keeps none of what was written since. The file is closed and
+ * opened again once as many bytes as it held have come since (4 MiB at
+ * least), so a download cut off by the app ending keeps at least half of what
+ * arrived, and the copying this reopening costs stays below the file's size.
+ */
+const CHECKPOINT_BYTES = 4 * 1024 * 1024;
 
 function expectedBytes(headers: Headers): number {
   // With a content encoding the length counts compressed bytes, not the ones we receive.
@@ -74,11 +82,14 @@ export const transfer: TransferPort = {
           }
           const totalBytes = totalOf(response, from);
           // A continued file keeps its bytes and takes the rest after them.
-          const writable = await (await opfsFile(fileUri, true)).createWritable({ keepExistingData: from > 0 });
+          const file = await opfsFile(fileUri, true);
+          let writable = await file.createWritable({ keepExistingData: from > 0 });
           if (from > 0) {
             await writable.truncate(from);
             await writable.seek(from);
           }
+          let committed = from;
+          let position = from;
           if (!response.body) {
             await writable.close();
             return { uri: fileUri };
@@ -93,7 +104,14 @@ export const transfer: TransferPort = {
             if (filled === 0) return;
             // The write has taken the bytes once it resolves, so the buffer can be reused.
             await writable.write(buffer.subarray(0, filled));
+            position += filled;
             filled = 0;
+            if (position - committed >= Math.max(CHECKPOINT_BYTES, committed)) {
+              await writable.close();
+              committed = position;
+              writable = await file.createWritable({ keepExistingData: true });
+              await writable.seek(position);
+            }
           };
           const reader = response.body.getReader();
           try {
