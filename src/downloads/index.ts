@@ -7,7 +7,7 @@ import { createFolderGrant } from './folderGrant';
 import { createDownloadHistory, type DownloadEntry } from './history';
 import { mimeForFile } from './names';
 import { createDownloader } from './pipeline';
-import { createRunningDownloads } from './running';
+import { createRunningDownloads, type UnfinishedDownload } from './running';
 
 export { defaultExtensionFor, isolatedName } from './names';
 export { resolveDownloadUrl } from './pipeline';
@@ -39,4 +39,10 @@ export function savedFileExists(entry: DownloadEntry): Promise<boolean | null> {
 
 export function openSavedFile(entry: DownloadEntry): Promise<void> {
   return folderAccess.openFile(entry.uri, mimeForFile(entry.fileName));
+}
+
+/** How many bytes an interrupted download left in the cache; 0 when that cannot be told. */
+export async function interruptedBytes(record: UnfinishedDownload): Promise<number> {
+  const size = await fileSystem.fileSize(record.cacheUri).catch(() => undefined);
+  return typeof size === 'number' && size > 0 ? size : 0;
 }

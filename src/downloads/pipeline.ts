@@ -15,6 +15,7 @@ import type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult } from 
 
 export const MESSAGES = {
   noLink: 'This template has no download link.',
+  alreadyRunning: 'This template is downloading already.',
   notWebLink: 'This download link is not a web address (http or https), so it cannot be downloaded.',
   needFolder: 'We need a folder to save into. Tap Download again and pick a folder (one inside Downloads is recommended).',
   noCacheDir: 'No writable cache directory available',
@@ -289,6 +290,8 @@ export function createDownloader(
     return runJob({ link, fileName, folder, cachePath, cacheUri: cachePath(), template, signal, send, nameFor }, onEvent);
   }
 
+  const resuming = new Set<string>();
+
   /**
    * Continues a download that the app ending cut off: from the bytes in its
    * cache file when its first answer's validator and length are known (a
@@ -297,6 +300,17 @@ export function createDownloader(
   async function resumeInterrupted(record: UnfinishedDownload, options: Pick<DownloadOptions, 'signal' | 'onEvent'> = {}): Promise<DownloadResult> {
     const send = senderFor(record.fileName, options.onEvent);
     if (!isHttpUrl(record.link)) throw new Error(MESSAGES.notWebLink);
+    // One download of a template at a time, also when Resume is tapped twice.
+    if (resuming.has(record.id) || running?.liveFor(record.templateId)) throw new Error(MESSAGES.alreadyRunning);
+    resuming.add(record.id);
+    try {
+      return await resumeFrom(record, options, send);
+    } finally {
+      resuming.delete(record.id);
+    }
+  }
+
+  async function resumeFrom(record: UnfinishedDownload, options: Pick<DownloadOptions, 'signal' | 'onEvent'>, send: Job['send']) {
     const { folder, cachePath } = await prepare(record.fileName, send);
     const job: Job = {
       link: record.link,

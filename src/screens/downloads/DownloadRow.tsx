@@ -15,7 +15,7 @@ type Props = {
   onRemove: () => void;
 };
 
-function RowButton(props: { testID: string; glyph: GlyphName; label: string; onPress: () => void; primary?: boolean }) {
+export function RowButton(props: { testID: string; glyph: GlyphName; label: string; onPress: () => void; primary?: boolean }) {
   const tint = props.primary ? colors.onBrand : colors.brand;
   return (
     <Pressable

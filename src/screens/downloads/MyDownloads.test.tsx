@@ -1,7 +1,17 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { openSavedFile, savedFileExists, type DownloadEntry, type DownloadResult } from '@/downloads';
+import {
+  discardInterrupted,
+  interruptedBytes,
+  openSavedFile,
+  resumeInterrupted,
+  runningDownloads,
+  savedFileExists,
+  type DownloadEntry,
+  type DownloadResult,
+  type UnfinishedDownload,
+} from '@/downloads';
 import type { DownloadHistory } from '@/downloads/history';
 import { showAlert } from '@/platform/alerts';
 import { OpenFailure } from '@/platform/openFailures';
@@ -11,11 +21,21 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/downloads', () => {
   const { history, store } = jest.requireActual('@/testing/memoryHistory').memoryDownloadHistory();
+  const listeners = new Set<() => void>();
+  const runningDownloads = {
+    interrupted: jest.fn(async () => []),
+    subscribe: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)),
+    __tell: () => listeners.forEach((listener) => listener()),
+  };
   return {
     downloadHistory: history,
     savedFileExists: jest.fn(),
     openSavedFile: jest.fn(),
     isolatedName: jest.requireActual('@/downloads/names').isolatedName,
+    runningDownloads,
+    interruptedBytes: jest.fn(async () => 0),
+    resumeInterrupted: jest.fn(),
+    discardInterrupted: jest.fn(async () => undefined),
     __store: store,
   };
 });
@@ -121,4 +141,50 @@ test('Clear all asks first, then empties the list', async () => {
   await act(async () => buttons?.find((b) => b.text === 'Clear')?.onPress?.());
   expect(screen.getByTestId('downloads-empty')).toHaveTextContent('No downloads yet', { exact: false });
   expect(await history.list()).toEqual([]);
+});
+
+describe('a download the app ending cut off', () => {
+  const record: UnfinishedDownload = {
+    id: 'u1', templateId: '7', title: 'Neon Pulse', link: 'https://cdn.example.com/neon.zip', fileName: 'neon.zip',
+    cacheUri: 'file:///cache/1-neon.zip', startedAt: 1, total: 24 * 1024 * 1024, validator: '"v1"',
+  };
+  const interrupted = jest.mocked(runningDownloads.interrupted);
+  const resume = jest.mocked(resumeInterrupted);
+
+  beforeEach(() => {
+    interrupted.mockResolvedValue([record]);
+    jest.mocked(interruptedBytes).mockResolvedValue(4 * 1024 * 1024);
+    resume.mockReset();
+  });
+  afterEach(() => interrupted.mockResolvedValue([]));
+
+  test('is listed with what arrived; Resume continues it and shows its template, Remove drops it', async () => {
+    resume.mockReturnValue(new Promise(() => {}));
+    await openList();
+    expect(screen.getByTestId('interrupted-entry-u1')).toHaveTextContent('Neon Pulse', { exact: false });
+    expect(screen.getByTestId('interrupted-state-u1')).toHaveTextContent('Interrupted at 4.0 MB of 24 MB');
+    expect(rows()).toEqual(['Aurora.zip', 'Neon Pulse.viz']);
+
+    await press('interrupted-remove-u1');
+    expect(discardInterrupted).toHaveBeenCalledWith(record);
+
+    await press('interrupted-resume-u1');
+    expect(resume).toHaveBeenCalledWith(record, expect.anything());
+    expect(screen.getByTestId('template-stub')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['before it started (no folder)', ['asking-folder'], true],
+    ['once it runs (its screen tells it)', ['asking-folder', 'preparing'], false],
+  ])('a resume that fails %s: alerted here %j', async (_label, stages, alerted) => {
+    resume.mockImplementation(async (_record, options) => {
+      for (const stage of stages) options?.onEvent?.({ stage, progress: 0, fileName: 'neon.zip' } as never);
+      throw new Error('We need a folder to save into.');
+    });
+    await openList();
+    await press('interrupted-resume-u1');
+    if (alerted) expect(alert).toHaveBeenCalledWith("Couldn't resume the download", 'We need a folder to save into.');
+    else expect(alert).not.toHaveBeenCalled();
+  });
 });

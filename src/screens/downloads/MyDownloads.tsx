@@ -4,17 +4,39 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackHeader } from '@/components/BackHeader';
 import { Glyph } from '@/components/Glyph';
-import { downloadHistory, openSavedFile, savedFileExists, type DownloadEntry } from '@/downloads';
+import {
+  discardInterrupted,
+  downloadHistory,
+  openSavedFile,
+  resumeInterrupted,
+  savedFileExists,
+  type DownloadEntry,
+  type UnfinishedDownload,
+} from '@/downloads';
+import { messageOf } from '@/lib/failures';
 import { showAlert } from '@/platform/alerts';
 import { colors, spacing } from '@/theme';
 import { DownloadRow } from './DownloadRow';
+import { InterruptedRow } from './InterruptedRow';
 import { openFailureText } from './openFailure';
 import { useDownloadEntries } from './useDownloadEntries';
+import { useInterruptedDownloads } from './useInterruptedDownloads';
 
 export default function MyDownloads() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { entries, readAt, missing, markMissing } = useDownloadEntries();
+  const interrupted = useInterruptedDownloads();
+
+  // The template's screen follows the resumed download; a failure before it
+  // started (no folder, say) is told here, where no screen follows it yet.
+  const resume = (record: UnfinishedDownload) => {
+    let started = false;
+    resumeInterrupted(record, { onEvent: (event) => void (started ||= event.stage !== 'asking-folder') }).catch((error: unknown) => {
+      if (!started) showAlert("Couldn't resume the download", messageOf(error) || 'Tap Resume to try again.');
+    });
+    router.push({ pathname: '/template/[id]', params: { id: record.templateId } });
+  };
 
   const open = async (entry: DownloadEntry) => {
     try {
@@ -44,9 +66,17 @@ export default function MyDownloads() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.page, { paddingBottom: insets.bottom + spacing.xl }]}
       >
+        {interrupted.map((item) => (
+          <InterruptedRow
+            key={item.record.id}
+            item={item}
+            onResume={() => resume(item.record)}
+            onRemove={() => void discardInterrupted(item.record).catch(() => undefined)}
+          />
+        ))}
         {entries === null ? (
           <ActivityIndicator color={colors.brand} style={styles.loading} />
-        ) : entries.length === 0 ? (
+        ) : entries.length === 0 && interrupted.length > 0 ? null : entries.length === 0 ? (
           <View testID="downloads-empty" style={styles.empty}>
             <Glyph name="download-outline" size={32} color={colors.muted} />
             <Text style={styles.emptyTitle}>No downloads yet</Text>

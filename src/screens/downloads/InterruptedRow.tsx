@@ -1,0 +1,56 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Glyph } from '@/components/Glyph';
+import { formatBytes } from '@/screens/detail/formats';
+import { colors, radius, spacing } from '@/theme';
+import { RowButton } from './DownloadRow';
+import type { Interrupted } from './useInterruptedDownloads';
+
+type Props = { item: Interrupted; onResume: () => void; onRemove: () => void };
+
+function stoppedAt({ record, held }: Interrupted): string {
+  if (held > 0 && record.total) return `Interrupted at ${formatBytes(held)} of ${formatBytes(record.total)}`;
+  if (held > 0) return `Interrupted after ${formatBytes(held)}`;
+  return 'Interrupted before it finished';
+}
+
+// A download the app ending cut off: it can go on from what arrived, or be removed with its partial bytes.
+export function InterruptedRow({ item, onResume, onRemove }: Props) {
+  const id = item.record.id;
+  return (
+    <View testID={`interrupted-entry-${id}`} style={styles.row}>
+      <Text style={styles.title} numberOfLines={1}>
+        {item.record.title}
+      </Text>
+      <Text style={styles.file} numberOfLines={1}>
+        {item.record.fileName}
+      </Text>
+      <View style={styles.state}>
+        <Glyph name="pause-circle" size={15} color={colors.warning} />
+        <Text testID={`interrupted-state-${id}`} style={styles.stateText}>
+          {stoppedAt(item)}
+        </Text>
+      </View>
+      <View style={styles.actions}>
+        <RowButton testID={`interrupted-resume-${id}`} glyph="play-circle-outline" label="Resume" onPress={onResume} primary />
+        <RowButton testID={`interrupted-remove-${id}`} glyph="trash-outline" label="Remove" onPress={onRemove} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: colors.surfaceSecondary,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  title: { color: colors.onSurface, fontWeight: '700', fontSize: 15 },
+  file: { color: colors.onSurfaceSecondary, fontSize: 13 },
+  state: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  stateText: { color: colors.onSurfaceSecondary, fontSize: 13, flex: 1 },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+});
