@@ -154,7 +154,13 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
   }
 
   /** One transfer with the 250 ms cancel check; stopped at once on an answer that cannot be kept. */
-  async function transferOnce(url: string, target: string, hooks: FetchHooks, held?: Held): Promise<Run> {
+  async function transferOnce(
+    url: string,
+    target: string,
+    hooks: FetchHooks,
+    held?: Held,
+    onFirst?: (answer: TransferAnswer) => void,
+  ): Promise<Run> {
     const run: Run = { refused: false, answered: false };
     const stop = () => {
       try {
@@ -178,6 +184,7 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
           if (range) run.range ??= range;
           else run.refused = true;
         } else if (answer.status >= 200 && answer.status <= 299) {
+          if (!run.first) onFirst?.(answer);
           run.first ??= answer;
           if (!wholeFile(answer)) run.refused = true;
         }
@@ -228,11 +235,18 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
     // the previous one had counted but not yet written.
     let shown = held.offset;
     let first = true;
+    // What the first answer told is passed on as soon as it is known, so that
+    // an app that ends during the download leaves what its resume checks.
+    let told = false;
     const report: FetchHooks = {
       ...hooks,
       onProgress(p) {
         // Only the first answer's length counts: a resumed answer's must agree with it.
-        if (first && p.totalBytes > 0) held.total = p.totalBytes;
+        if (first && p.totalBytes > 0) {
+          held.total = p.totalBytes;
+          if (!told) hooks.onHeld?.({ total: held.total, validator: held.validator });
+          told = true;
+        }
         if (p.bytesWritten > 0) arrived = true;
         shown = Math.max(shown, p.bytesWritten);
         hooks.onProgress({ bytesWritten: shown, totalBytes: held.total || p.totalBytes });
@@ -243,6 +257,7 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
       await files.deleteFile(target).catch(() => undefined);
       held = { offset: 0, total: 0 };
       shown = 0;
+      told = false;
     };
 
     for (;;) {
@@ -253,10 +268,13 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
       }
       wholeNext = false;
       const resuming = first ? undefined : { ...held };
-      const run = await transferOnce(url, target, report, resuming);
+      const run = await transferOnce(url, target, report, resuming, (answer) => {
+        held.validator = validatorOf(answer);
+      });
       if (first) {
         held.validator = validatorOf(run.first);
-        if (!run.refused) hooks.onHeld?.({ total: held.total, validator: held.validator });
+        if (!told && !run.refused) hooks.onHeld?.({ total: held.total, validator: held.validator });
+        told = true;
         if (run.first?.fileName) hooks.onNamed?.(run.first.fileName);
       }
       if (hooks.signal?.aborted && !run.uri) {

@@ -49,14 +49,16 @@ afterEach(() => jest.useRealTimers());
 
 test('a running download is live and stored; once it ends it is neither, however it ends', async () => {
   const s = appRun();
-  s.scripts.set(URL, { kind: 'hang', onCancel: 'nothing' });
+  s.scripts.set(URL, { kind: 'hang', onCancel: 'nothing', etag: '"h1"' });
   const signal: CancelFlag = { aborted: false };
   const outcome = s.downloadFileToDevice({ url: URL, template: NEON, signal }).catch((e: Error) => e);
   await jest.advanceTimersByTimeAsync(10);
   const live = s.running.liveFor('7');
   expect(live?.record).toMatchObject({ templateId: '7', title: 'Neon Pulse', link: URL, fileName: 'big.zip' });
   expect(live?.lastEvent).toMatchObject({ stage: 'downloading', bytesWritten: 10 });
+  // What the first answer told is stored while the transfer still runs.
   expect(stored(s.store)).toEqual([live?.record]);
+  expect(live?.record).toMatchObject({ total: 100, validator: '"h1"' });
   expect(await s.running.interrupted()).toEqual([]);
 
   live?.cancel();

@@ -9,7 +9,7 @@ export type Script =
   | { kind: 'fail'; message: string; afterBytes?: Uint8Array | string }
   | { kind: 'nothing' }
   /** Runs until cancelled, then fails (or ends with nothing). */
-  | { kind: 'hang'; onCancel: 'fail' | 'nothing'; partial?: string }
+  | { kind: 'hang'; onCancel: 'fail' | 'nothing'; partial?: string; etag?: string }
   | Served;
 
 /** A file server that answers Range requests, and connections that drop. */
@@ -171,6 +171,7 @@ export function createFakePlatform() {
             if (script.kind === 'nothing') return null;
             if (script.kind === 'hang') {
               if (script.partial !== undefined) files.set(target, bytesOf(script.partial));
+              options?.onAnswer?.({ status: 200, etag: script.etag });
               onProgress({ bytesWritten: 10, totalBytes: 100 });
               await new Promise<void>((resolve) => (cancelled = resolve));
               if (script.onCancel === 'fail') throw new Error('The operation was aborted');
