@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '@/components/Glyph';
+import { isolatedName } from '@/downloads';
 import { formatBytes } from '@/screens/detail/formats';
 import { colors, radius, spacing } from '@/theme';
 import { RowButton } from './DownloadRow';
@@ -23,7 +24,7 @@ export function InterruptedRow({ item, onResume, onRemove }: Props) {
         {item.record.title}
       </Text>
       <Text style={styles.file} numberOfLines={1}>
-        {item.record.fileName}
+        {isolatedName(item.record.fileName)}
       </Text>
       <View style={styles.state}>
         <Glyph name="pause-circle" size={15} color={colors.warning} />

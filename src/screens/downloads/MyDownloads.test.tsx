@@ -163,7 +163,7 @@ describe('a download the app ending cut off', () => {
     await openList();
     expect(screen.getByTestId('interrupted-entry-u1')).toHaveTextContent('Neon Pulse', { exact: false });
     expect(screen.getByTestId('interrupted-state-u1')).toHaveTextContent('Interrupted at 4.0 MB of 24 MB');
-    expect(rows()).toEqual(['Aurora.zip', 'Neon Pulse.viz']);
+    expect(rows()).toEqual([isolated('Aurora.zip'), isolated('Neon Pulse.viz')]);
 
     await press('interrupted-remove-u1');
     expect(discardInterrupted).toHaveBeenCalledWith(record);
