@@ -121,7 +121,8 @@ export const folderAccess: FolderAccessPort = {
       if (errorName(error) === 'SecurityError' || errorName(error) === 'NotAllowedError') {
         throw new Error('The browser opens its folder picker only right after a tap. Tap Download again.');
       }
-      throw error;
+      // Its own words (a DOMException's) would mean nothing to the user.
+      throw new Error("The browser's folder picker could not be opened. Tap Download again.");
     }
     const address = `${FOLDER_PREFIX}${encodeURIComponent(handle.name || FALLBACK_FOLDER_LABEL)}`;
     await set(HANDLE_KEY, { address, handle: handle as PermissionHandle } satisfies Saved, handleStore());
