@@ -87,7 +87,8 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-video',
     'expo-secure-store',
-    ['react-native-google-mobile-ads', { androidAppId: native.ADMOB_ANDROID_APP_ID }],
+    // The ads SDK's plugin, without its warning about an iOS build that does not exist.
+    ['./plugins/withMobileAds', { androidAppId: native.ADMOB_ANDROID_APP_ID }],
     // The YouTube view opens youtube:// links in the YouTube app when it is installed.
     ['./plugins/withLinkQueries', { schemes: ['youtube'] }],
     // Room for the saved catalogue in the key-value store (6 MB by default).
