@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { filterTemplates } from '../src/screens/library/filterTemplates';
-import { openApp } from './support/app';
+import { expectNoAnnouncement, openApp } from './support/app';
 import { cardInView } from './support/cards';
 import { clearFaults, reset, sampleCatalogue, setFault, writeCatalogue, readCatalogue } from './support/server';
 
@@ -118,12 +118,11 @@ test('the first announcement shows once and not again after a reload', async ({ 
   await openApp(page, '/');
   await expect(page.getByTestId('notification-banner')).toContainText(text);
   await expect(page.getByTestId('notification-banner')).toHaveCount(0, { timeout: 8000 });
+  const noAnnouncement = expectNoAnnouncement(page);
   await page.reload();
   await openLibrary(page);
   await expect(cards(page).first()).toBeVisible();
-  // The announcement check runs beside the first load; give it time to answer.
-  await page.waitForTimeout(1500);
-  await expect(page.getByTestId('notification-banner')).toHaveCount(0);
+  await noAnnouncement();
 });
 
 test('an empty Library says how to refresh in the browser, and its Refresh button does what a pull does', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp } from './support/app';
+import { expectNoAnnouncement, openApp } from './support/app';
 import { cardInView } from './support/cards';
 import { clearFaults, reset, sampleCatalogue, setFault } from './support/server';
 
@@ -54,9 +54,8 @@ test('what an earlier version kept in localStorage is still read: a seen announc
   const first = sample.notifications[0];
   // Before the page's own code runs, as an earlier version would have left it.
   await page.addInitScript((key) => localStorage.setItem(key, 'true'), `orv_seen_notif:${String(first.id)}`);
+  const noAnnouncement = expectNoAnnouncement(page);
   await openApp(page, '/');
   await expect(count(page)).toHaveText(String(sample.templates.length));
-  // The announcement check runs beside the first load; give it time to answer.
-  await page.waitForTimeout(1500);
-  await expect(page.getByTestId('notification-banner')).toHaveCount(0);
+  await noAnnouncement();
 });

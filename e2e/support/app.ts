@@ -23,3 +23,27 @@ export async function openApp(page: Page, path = '/', rootTestId = screenFor(pat
   await expect(root).toBeVisible({ timeout: SCREEN_TIMEOUT });
   return root;
 }
+
+const pathOf = (url: string) => new URL(url).pathname;
+
+/**
+ * Call before the Library opens, and call what it gives once it has. That
+ * waits until the announcement request has been answered and a later
+ * catalogue request (the next poll) has gone out, and fails if the
+ * announcement banner showed at any moment until then, however slow the answer.
+ */
+export function expectNoAnnouncement(page: Page): () => Promise<void> {
+  const answered = page.waitForResponse((response) => pathOf(response.url()).endsWith('/notifications'), { timeout: 30_000 });
+  const shown = page
+    .getByTestId('notification-banner')
+    .waitFor({ state: 'attached', timeout: 60_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  return async () => {
+    await answered;
+    await page.waitForRequest((request) => pathOf(request.url()).endsWith('/templates'), { timeout: 30_000 });
+    expect(await Promise.race([shown, Promise.resolve(false)]), 'the announcement banner showed').toBe(false);
+  };
+}
