@@ -14,6 +14,10 @@ module.exports = {
   // A screen test's first render loads the whole route tree; on a loaded machine
   // that alone can take several seconds, so the default 5 s is too tight.
   testTimeout: 30000,
+  // A worker holding the heap of the screen tests (several hundred MB) is
+  // replaced once idle instead of being kept: its slow exit at the end of the
+  // run was reported as a worker that failed to exit.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'app',
