@@ -30,7 +30,7 @@ async function downloadNeonPulse(page: Page) {
   await expect(page.getByTestId('detail-downloaded')).toHaveCount(0);
   await page.getByTestId('download-button').click();
   await expect(page.getByTestId('download-success')).toContainText('Saved “Neon Pulse.viz” to picked ✓');
-  await expect(page.getByTestId('detail-downloaded')).toHaveText('Downloaded just now · Neon Pulse.viz');
+  await expect(page.getByTestId('detail-downloaded')).toHaveText('Downloaded just now · \u2068Neon Pulse.viz\u2069');
 }
 
 async function openMyDownloads(page: Page) {
@@ -60,7 +60,7 @@ test('a saved file is listed, opens from the picked folder with its very bytes, 
 test('a file deleted from the folder says so, and its entry can be removed; Clear all empties the list', async ({ page }) => {
   await downloadNeonPulse(page);
   await page.getByTestId('download-button').click();
-  await expect(page.getByTestId('detail-downloaded')).toHaveText('Downloaded just now · Neon Pulse (1).viz');
+  await expect(page.getByTestId('detail-downloaded')).toHaveText('Downloaded just now · \u2068Neon Pulse (1).viz\u2069');
   await page.evaluate(async (folder) => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
     await dir.removeEntry('Neon Pulse.viz');

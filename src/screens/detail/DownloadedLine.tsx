@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { formatRelativeTime } from '@/components/figures';
-import { downloadHistory, type DownloadEntry } from '@/downloads';
+import { downloadHistory, isolatedName, type DownloadEntry } from '@/downloads';
 import { colors, spacing } from '@/theme';
 
 /** The newest download of a template and when that was read, kept up to date as downloads end. */
@@ -31,7 +31,7 @@ export function DownloadedLine({ templateId }: { templateId: string }) {
   if (!latest) return null;
   return (
     <Text testID="detail-downloaded" style={styles.line} numberOfLines={1}>
-      {`Downloaded ${formatRelativeTime(latest.entry.savedAt, latest.readAt)} · ${latest.entry.fileName}`}
+      {`Downloaded ${formatRelativeTime(latest.entry.savedAt, latest.readAt)} · ${isolatedName(latest.entry.fileName)}`}
     </Text>
   );
 }

@@ -81,6 +81,7 @@ jest.mock('@/downloads', () => {
       running = memoryRunningDownloads();
     },
     defaultExtensionFor: jest.requireActual('@/downloads/names').defaultExtensionFor,
+    isolatedName: jest.requireActual('@/downloads/names').isolatedName,
     resolveDownloadUrl: jest.requireActual('@/downloads/pipeline').resolveDownloadUrl,
     downloadHistory: history,
     __store: store,
@@ -464,7 +465,7 @@ describe('download', () => {
     await history.record({ id: '8', title: 'Other' }, { ...RESULT, fileName: 'Other.viz' });
     jest.setSystemTime(Date.now() + 5 * 60_000);
     await openDetail(item.picture);
-    hasText('detail-downloaded', 'Downloaded 5 minutes ago · Neon Pulse.viz');
+    hasText('detail-downloaded', 'Downloaded 5 minutes ago · \u2068Neon Pulse.viz\u2069');
 
     runDownload.mockImplementation(async (options) => {
       const again = { ...RESULT, fileName: 'Neon Pulse (1).viz' };
@@ -474,7 +475,7 @@ describe('download', () => {
     await press('download-button');
     await act(async () => {});
     expect(runDownload).toHaveBeenCalledTimes(1);
-    hasText('detail-downloaded', 'Downloaded just now · Neon Pulse (1).viz');
+    hasText('detail-downloaded', 'Downloaded just now · \u2068Neon Pulse (1).viz\u2069');
   });
 
   test('Cancel reaches the pipeline and ends in "Download cancelled."', async () => {
