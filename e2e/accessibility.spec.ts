@@ -218,9 +218,13 @@ test.describe('automated scan', () => {
     });
   }
 
-  test('detail screen of a YouTube tutorial', async ({ page }, testInfo) => {
+  test('detail screen of a YouTube tutorial, and its player that cannot load', async ({ page }, testInfo) => {
     await openApp(page, '/template/7');
     await scan(page, 'detail (YouTube tutorial)', testInfo);
+    // YouTube is cut off (beforeEach): the error overlay comes up.
+    await page.getByTestId('hero-youtube-open').click();
+    await expect(page.getByTestId('youtube-error')).toBeVisible();
+    await scan(page, 'detail (YouTube player failed)', testInfo);
   });
 
   for (const path of ['/settings', '/contact', '/privacy']) {

@@ -60,7 +60,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
   },
-  redButtonText: { color: '#ffffff', fontWeight: '700' },
+  // White on YouTube red reaches 4:1, enough only for large text (bold from 18.66 up).
+  redButtonText: { color: '#ffffff', fontWeight: '700', fontSize: 19 },
   corner: {
     position: 'absolute',
     top: 12,
