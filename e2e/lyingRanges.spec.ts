@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+
+import { bundleDownloads } from '../scripts/bench/bundleDownloads';
+import { PICKED_FOLDER } from '../scripts/bench/downloadPage';
+import { fileBytes, startLyingServer, type LyingServer } from './support/lyingFileServer';
+import { origin } from './support/server';
+
+// The download engine in Chromium against a file server of another origin that
+// lies: after a dropped connection the saved file is the server's file byte for
+// byte, or nothing is saved. The browser's own HTTP cache must play no part.
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+type Outcome = { result?: { bytes: number }; error?: string };
+
+function download(page: Page, url: string): Promise<Outcome> {
+  return page.evaluate(async (url) => {
+    const engine = (window as unknown as { orvantaDownloads: typeof import('../src/downloads') }).orvantaDownloads;
+    try {
+      return { result: await engine.downloadFileToDevice({ url, suggestedName: 'pack.bin' }) };
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
+  }, url);
+}
+
+/** SHA-256 of every file in the picked folder and in the download cache. */
+function saved(page: Page): Promise<{ picked: string[]; cache: number }> {
+  return page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    const picked: string[] = [];
+    const dir = await root.getDirectoryHandle(folder, { create: true });
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer()));
+      picked.push([...digest].map((b) => b.toString(16).padStart(2, '0')).join(''));
+    }
+    const cache: string[] = [];
+    const cached = (await root.getDirectoryHandle('download-cache', { create: true })) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of cached.keys()) cache.push(name);
+    return { picked, cache: cache.length };
+  }, PICKED_FOLDER);
+}
+
+let files: LyingServer;
+test.beforeAll(async () => {
+  files = await startLyingServer();
+});
+test.afterAll(() => files.close());
+test.beforeEach(async ({ page }) => {
+  // A page the app's server really serves: one the test fulfils itself would
+  // count as a public page, which the browser lets reach no loopback server.
+  await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+  await page.addInitScript((folder: string) => {
+    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = async () =>
+      (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
+  }, PICKED_FOLDER);
+  await page.goto(`${origin}/privacy.html`);
+  await page.addScriptTag({ content: await (bundle ??= bundleDownloads()) });
+});
+let bundle: Promise<string> | null = null;
+
+const V1 = sha256(fileBytes(1));
+const V2 = sha256(fileBytes(2));
+const RANGE = /^bytes=\d+-$/;
+
+for (const [scenario, expected, ranges] of [
+  // The file changed between tries and its validator cannot be relied on: the new version, fetched whole,
+  // by the page itself (a browser cache holding the cut-off first answer would ask for its own range).
+  ['changed-hidden-etag', V2, [undefined, undefined]],
+  ['changed-weak-etag', V2, [undefined, undefined]],
+  // Range answers that do not continue the bytes held: the file again from zero.
+  ['range-shifted', V1, [undefined, RANGE, undefined]],
+  ['range-other-total', V1, [undefined, RANGE, undefined]],
+  ['range-longer-body', V1, [undefined, RANGE, undefined]],
+  // A compressed 206, which Chromium refuses without an answer: one request for the whole file follows.
+  ['range-gzip', V1, [undefined, RANGE, undefined]],
+  // A drop before the first byte is a try like any other.
+  ['drop-before-body', V1, [undefined, undefined]],
+] as const) {
+  test(`${scenario}: the file saved is the server's, byte for byte`, async ({ page }) => {
+    const outcome = await download(page, `${files.origin}/files/${scenario}`);
+    expect(outcome.error).toBeUndefined();
+    expect(await saved(page)).toEqual({ picked: [expected], cache: 0 });
+    const asked = files.requests(scenario);
+    expect(asked).toHaveLength(ranges.length);
+    asked.forEach((request, i) => {
+      const range = ranges[i];
+      if (range === undefined) expect(request.range).toBeUndefined();
+      else expect(request.range).toMatch(range);
+      // If-Range goes only to the app's own origin.
+      expect(request.ifRange).toBeUndefined();
+    });
+  });
+}
+
+test('a 206 of part of the file to a request for all of it: nothing is saved, and the message says why', async ({ page }) => {
+  const outcome = await download(page, `${files.origin}/files/partial-whole`);
+  expect(outcome.error).toBe('The server sent only part of the file when all of it was asked for, so nothing was saved. Tap Download to try again.');
+  expect(await saved(page)).toEqual({ picked: [], cache: 0 });
+});
