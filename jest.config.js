@@ -1,11 +1,13 @@
 // Two projects: the app under the React Native preset, and code that talks real
 // HTTP over loopback (the catalogue client, the reference server) under Node.
 const resolver = 'react-native-worklets/jest/resolver';
-// The reference server's static-file plugin depends on an ESM-only package, which
-// jest loads only once babel has turned it into CommonJS.
-const nodeTransformIgnore = require('jest-expo/node/jest-preset').transformIgnorePatterns.map((pattern) =>
-  pattern.replace('(?!(', '(?!(content-disposition|'),
-);
+// content-disposition (read by the app's transfers and by the reference
+// server's static-file plugin) is ESM-only, which jest loads only once babel
+// has turned it into CommonJS.
+const transformingEsm = (preset) =>
+  require(preset).transformIgnorePatterns.map((pattern) => pattern.replace('(?!(', '(?!(content-disposition|'));
+const appTransformIgnore = transformingEsm('jest-expo/jest-preset');
+const nodeTransformIgnore = transformingEsm('jest-expo/node/jest-preset');
 
 // `@/` names `src/`, as in the type checker's paths and the bundler.
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
@@ -27,6 +29,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: appTransformIgnore,
     },
     {
       displayName: 'node',

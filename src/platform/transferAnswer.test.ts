@@ -10,7 +10,7 @@ test.each([
   ["attachment; filename*=utf-8'en'set.tar.gz", 'set.tar.gz'],
   // An extended form that cannot be read gives way to the plain one.
   ["attachment; filename*=UTF-8''%E0%A4bad.zip; filename=plain.zip", 'plain.zip'],
-  ["attachment; filename*=ISO-8859-1''caf%E9.zip; filename=cafe.zip", 'cafe.zip'],
+  ["attachment; filename*=ISO-8859-1''caf%E9.zip; filename=cafe.zip", 'café.zip'],
   ['attachment; name="field"', undefined],
   ['inline', undefined],
   ['attachment; filename=""', undefined],

@@ -1,3 +1,5 @@
+import { parse as parseDisposition } from 'content-disposition';
+
 import type { TransferAnswer } from './ports';
 
 /** The parts of a file server's answer the resume rules need, from its status and headers. */
@@ -14,24 +16,12 @@ export function answerOf(status: number, header: (name: string) => string | unde
   };
 }
 
-function decoded(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * The file name a Content-Disposition header gives: the RFC 5987 form
+ * The file name a Content-Disposition header gives: the extended form
  * (filename*=UTF-8''Club%20Night.zip) before the plain one (filename="a.zip").
  */
 export function dispositionFileName(header: string | undefined): string | undefined {
   if (!header) return undefined;
-  const extended = /filename\*\s*=\s*([\w!#$&+.^`|~-]+)'[\w-]*'([^;\s]+)/i.exec(header);
-  const fromExtended = extended && /^utf-8$/i.test(extended[1]) ? decoded(extended[2]) : undefined;
-  if (fromExtended) return fromExtended;
-  const plain = /(?:^|;)\s*filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]+))/i.exec(header);
-  const name = plain ? (plain[1] ?? plain[2]).replace(/\\(.)/g, '$1') : '';
-  return name.trim() || undefined;
+  const name = parseDisposition(header).parameters.filename;
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined;
 }
