@@ -51,8 +51,15 @@ test('a banner unit that fails to load warns once; every banner then renders not
     throw new Error('native view missing');
   });
   const AdBanner = await loadBanner();
-  expect(render(<AdBanner />).toJSON()).toBeNull();
-  expect(render(<AdBanner />).toJSON()).toBeNull();
+  // Two banners in one tree: a second render beside a mounted one overlaps its act().
+  expect(
+    render(
+      <>
+        <AdBanner />
+        <AdBanner />
+      </>,
+    ).toJSON(),
+  ).toBeNull();
   expect(out.warnings()).toEqual(['[ads] AdBannerNative load failed (suppressed): native view missing']);
   jest.dontMock('@/ads/AdBannerNative');
 });
@@ -105,14 +112,20 @@ describe('the consent tool decides', () => {
   test('a refused consent shows no banner; a choice changed in the privacy options shows one at once', async () => {
     const AdBanner = await loadBanner({ consentRequired: true, answer: false });
     const { BannerDock } = require('@/components/BannerDock') as typeof import('@/components/BannerDock');
-    const view = render(<AdBanner />);
+    // No empty dock either, as in a build without ads. One tree: a second
+    // render beside a mounted one overlaps its act().
+    const view = render(
+      <>
+        <AdBanner />
+        <BannerDock testID="home-ad-banner" bottomInset={0} />
+      </>,
+    );
     expect(view.toJSON()).toBeNull();
-    // No empty dock either, as in a build without ads.
-    expect(render(<BannerDock testID="home-ad-banner" bottomInset={0} />).toJSON()).toBeNull();
 
     sdk.consentControl.answer = true;
     await rntl!.act(() => ads.openPrivacyChoices());
-    expect(screen.getByTestId('sdk-banner-ad')).toBeTruthy();
+    // The banner and the dock's own.
+    expect(rntl!.screen.getAllByTestId('sdk-banner-ad')).toHaveLength(2);
     expect(sdk.mobileAdsInstance.initialize).toHaveBeenCalledTimes(1);
 
     sdk.consentControl.answer = false;

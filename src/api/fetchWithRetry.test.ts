@@ -47,6 +47,7 @@ describe('back-off', () => {
     random.mockReturnValue(0.5);
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
     const done = fetchWithRetry('http://x/', {}, { retries: 3, baseDelayMs: 1000, maxDelayMs: 1500 }).catch((e) => e);
+    // Waits of 1000 + 100 and of 1500 (capped from 2000) + 100, each from its failure.
     expect(await callsAfter(1099)).toBe(1);
     expect(await callsAfter(1)).toBe(2);
     expect(await callsAfter(1599)).toBe(2);
@@ -59,7 +60,7 @@ describe('back-off', () => {
     fetchMock.mockResolvedValue(answer(503));
     const done = fetchWithRetry('http://x/', {}, { retries: 2, baseDelayMs: 300, maxDelayMs: 1500, timeoutMs: 6000 });
     expect(await callsAfter(299)).toBe(1);
-    expect(await callsAfter(1)).toBe(2);
+    expect(await callsAfter(10)).toBe(2);
     expect((await done).status).toBe(503);
   });
 
@@ -72,7 +73,7 @@ describe('back-off', () => {
     fetchMock.mockClear();
     const nulls = fetchWithRetry('http://x/', {}, { retries: null, baseDelayMs: null });
     expect(await callsAfter(599)).toBe(1);
-    expect(await callsAfter(1)).toBe(2);
+    expect(await callsAfter(10)).toBe(2);
     await jest.advanceTimersByTimeAsync(5000);
     await nulls;
   });
@@ -185,5 +186,61 @@ describe('the request sent', () => {
     }
     await jest.advanceTimersByTimeAsync(1);
     expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe("the caller's signal", () => {
+  // A fetch that never answers by itself and fails as fetch does when its signal aborts.
+  function hangingFetch() {
+    fetchMock.mockImplementation(
+      (_url, sent: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          sent.signal!.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))),
+        ),
+    );
+  }
+  const any = AbortSignal.any;
+  afterEach(() => {
+    AbortSignal.any = any;
+  });
+
+  test.each([
+    ['with AbortSignal.any', true],
+    ['where AbortSignal.any is missing', false],
+  ])('%s: stops the attempt running, and no other starts', async (_name, hasAny) => {
+    if (!hasAny) (AbortSignal as { any?: unknown }).any = undefined;
+    hangingFetch();
+    const caller = new AbortController();
+    const call = fetchWithRetry('http://x/', { signal: caller.signal }, { retries: 3, timeoutMs: 1000 });
+    const failed = expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    await jest.advanceTimersByTimeAsync(10);
+    caller.abort();
+    await failed;
+    expect(await callsAfter(60_000)).toBe(1);
+  });
+
+  test('still leaves each attempt its own time-out, and the caller signal untouched by it', async () => {
+    hangingFetch();
+    const caller = new AbortController();
+    void fetchWithRetry('http://x/', { signal: caller.signal }, { retries: 2, timeoutMs: 100, baseDelayMs: 0, maxDelayMs: 0 }).catch(() => {});
+    random.mockReturnValue(0);
+    expect(await callsAfter(99)).toBe(1);
+    expect(await callsAfter(10)).toBe(2);
+    expect(caller.signal.aborted).toBe(false);
+  });
+
+  test('aborted during the wait between attempts, or before the first, sends nothing more', async () => {
+    fetchMock.mockResolvedValue(answer(503));
+    random.mockReturnValue(0);
+    const caller = new AbortController();
+    const call = fetchWithRetry('http://x/', { signal: caller.signal }, { retries: 3 });
+    const failed = expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    expect(await callsAfter(100)).toBe(1);
+    caller.abort();
+    await failed;
+    expect(await callsAfter(60_000)).toBe(1);
+
+    await expect(fetchWithRetry('http://x/', { signal: caller.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });

@@ -24,7 +24,34 @@ function backoffMs(attempt: number, baseDelayMs: number, maxDelayMs: number, ran
   return Math.min(maxDelayMs, baseDelayMs * 2 ** attempt) + random() * JITTER_MS;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.min(ms, MAX_TIMER_MS)));
+/** Waits `ms`, or less when `signal` aborts first. */
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, Math.min(ms, MAX_TIMER_MS));
+    signal?.addEventListener('abort', done);
+  });
+}
+
+/** The caller's signal and the attempt's time-out as one; `release` drops the link after the attempt. */
+function joinSignals(caller: AbortSignal | undefined, own: AbortController): { signal: AbortSignal; release: () => void } {
+  if (!caller) return { signal: own.signal, release: () => {} };
+  if (typeof AbortSignal.any === 'function') return { signal: AbortSignal.any([caller, own.signal]), release: () => {} };
+  // Where AbortSignal.any is missing, the caller's abort is passed on to the attempt's own.
+  const forward = () => own.abort(caller.reason);
+  if (caller.aborted) forward();
+  else caller.addEventListener('abort', forward);
+  return { signal: own.signal, release: () => caller.removeEventListener('abort', forward) };
+}
+
+/** What a fetch stopped by the caller's signal fails with, where the signal gives no reason. */
+function abortedBy(signal: AbortSignal): unknown {
+  return signal.reason ?? Object.assign(new Error('The request was cancelled'), { name: 'AbortError' });
+}
 
 /** Drop a response we will not hand on; cancelling its body frees the connection without reading it. */
 export function discard(response: Response): void {
@@ -38,14 +65,17 @@ export function discard(response: Response): void {
 /**
  * Sends the request with a time-out per attempt and repeats it after network
  * failures, time-outs, 408, 429 and 5xx. Every status comes back as a response;
- * only an attempt without any response, on the last try, fails the call.
+ * only an attempt without any response, on the last try, fails the call. A
+ * signal of the caller's cancels the call: the attempt running stops, and no
+ * other one starts.
  */
 export async function fetchWithRetry(
   url: string,
   init?: RetryRequest | null,
   retryOptions?: RetryOptions | null,
 ): Promise<Response> {
-  const { timeoutMs: ownTimeoutMs, ...request } = init ?? {};
+  const { timeoutMs: ownTimeoutMs, signal: given, ...request } = init ?? {};
+  const cancel = given ?? undefined;
   const options = retryOptions ?? {};
   const attempts = options.retries ?? DEFAULTS.retries;
   const baseDelayMs = options.baseDelayMs ?? DEFAULTS.baseDelayMs;
@@ -55,22 +85,27 @@ export async function fetchWithRetry(
   if (!(attempts > 0)) throw new Error('fetchWithRetry exhausted');
 
   for (let attempt = 0; ; attempt++) {
+    if (cancel?.aborted) throw abortedBy(cancel);
     const last = attempt >= attempts - 1;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), Math.min(Math.max(timeoutMs, 0), MAX_TIMER_MS));
-    let response: Response;
+    const { signal, release } = joinSignals(cancel, controller);
+    let response: Response | undefined;
     try {
-      response = await fetch(url, { ...request, signal: controller.signal });
+      response = await fetch(url, { ...request, signal });
     } catch (error) {
+      if (last || cancel?.aborted) throw error;
+    } finally {
+      // The time-out covers the wait for the response only; the caller reads the body.
       clearTimeout(timer);
-      if (last) throw error;
-      await sleep(backoffMs(attempt, baseDelayMs, maxDelayMs));
+      release();
+    }
+    if (!response) {
+      await pause(backoffMs(attempt, baseDelayMs, maxDelayMs), cancel);
       continue;
     }
-    // The time-out covers the wait for the response only; the caller reads the body.
-    clearTimeout(timer);
     if (response.ok || !shouldRetry(response.status) || last) return response;
     discard(response);
-    await sleep(backoffMs(attempt, baseDelayMs, maxDelayMs));
+    await pause(backoffMs(attempt, baseDelayMs, maxDelayMs), cancel);
   }
 }

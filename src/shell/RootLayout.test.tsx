@@ -1,6 +1,6 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { hideSplash, keepSplash } from '@/platform/splash';
+import { hideSplash } from '@/platform/splash';
 
 // The icon font's two flags, driven by each test: [loaded, error].
 let mockFont: [boolean, Error | null] = [false, null];
@@ -23,8 +23,6 @@ jest.mock('@/screens/library/Home', () => () => {
   return <T testID="home-screen">Library</T>;
 });
 
-const keepCalls = (keepSplash as jest.Mock).mock.calls.length;
-
 function setFont(font: [boolean, Error | null]) {
   act(() => mockSetFont?.(font));
 }
@@ -34,9 +32,14 @@ beforeEach(() => {
 });
 
 describe('root layout', () => {
-  test('holds the splash from the moment its module loads', () => {
-    renderRouter('./src/app', { initialUrl: '/' });
-    expect(keepCalls + (keepSplash as jest.Mock).mock.calls.length).toBeGreaterThanOrEqual(1);
+  test('holds the splash from the moment its module loads, before anything draws', () => {
+    // A fresh copy of the module, loaded and not drawn: a hold made in a render
+    // or an effect would not have happened yet.
+    jest.isolateModules(() => {
+      const splash = jest.requireMock<{ keepSplash: jest.Mock }>('@/platform/splash');
+      require('./RootLayout');
+      expect(splash.keepSplash).toHaveBeenCalledTimes(1);
+    });
   });
 
   test('draws nothing and keeps the splash while the icon font is pending', () => {
