@@ -278,6 +278,7 @@ async function main() {
   const counts = { sqlite: [] as number[], postgres: [] as number[] };
   const kills: [number, number][] = [];
   let firstList: { body: Buffer; etag: string } | undefined;
+  let listBytes = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
       console.log(`run ${run + 1} of ${RUNS}…`);
@@ -298,6 +299,7 @@ async function main() {
             ),
         );
         firstList = { body: raw, etag: answer.headers.get('etag') ?? '' };
+        listBytes = raw.length;
         const plain = await (await fetch(`${origin}/api/templates`, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer();
         console.log(
           `  the full list: ${(plain.byteLength / 1e6).toFixed(2)} MB plain, ${(raw.length / 1e6).toFixed(2)} MB as sent brotli-compressed ` +
@@ -358,6 +360,16 @@ async function main() {
     `${INSTANCES} instances on PostgreSQL through nginx ${f0(median(counts.postgres))}`);
   const lost = kills.map(([answered, saved]) => Math.max(0, answered - saved));
   console.log(`SIGKILL while counting: ${kills.map(([a, s]) => `${f0(a)} answered, ${f0(s)} saved`).join('; ')}: ${Math.max(...lost)} answered counts lost`);
+  // A short run sees no refresh; over an hour, with downloads counted in every
+  // period, each phone gets one full list per refresh and 304s otherwise.
+  const perHour = 3600_000 / POLL_MS;
+  const lists = 3600 / 300;
+  const notModifiedBytes = median(single.map((run) => run[0].bytesPerPhoneHour)) / perHour;
+  console.log(
+    `Over an hour with COUNTS_REFRESH_SECONDS=300 and counts in every period: ${perHour - lists} of ${perHour} polls answered 304 ` +
+      `(${pct((perHour - lists) / perHour)}), ${f0((perHour - lists) * notModifiedBytes + lists * (listBytes + 400))} bytes per phone-hour ` +
+      `(${f0(notModifiedBytes)} bytes a 304, ${f0(listBytes)} the compressed list)`,
+  );
   console.log(`load average at the end: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 }
 

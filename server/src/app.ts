@@ -147,15 +147,19 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const initialCatalogue = catalogue.readText();
   catalogue.current();
 
-  const originOf = (request: { protocol: string; host: string }): string => {
-    if (o.origin) return o.origin.replace(/\/+$/, '');
+  // The listening address is read once it listens: asking the socket costs a
+  // system call, too much for every poll.
+  let listening: string | null | undefined;
+  const listeningOrigin = (): string | null => {
     const address = app.server.address();
-    if (address && typeof address === 'object' && !['0.0.0.0', '::'].includes(address.address)) {
-      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      return `http://${host}:${address.port}`;
-    }
-    return `${request.protocol}://${request.host}`;
+    if (!address || typeof address !== 'object') return null;
+    if (['0.0.0.0', '::'].includes(address.address)) return (listening = null);
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return (listening = `http://${host}:${address.port}`);
   };
+  const fixedOrigin = o.origin?.replace(/\/+$/, '');
+  const originOf = (request: { protocol: string; host: string }): string =>
+    fixedOrigin ?? (listening === undefined ? listeningOrigin() : listening) ?? `${request.protocol}://${request.host}`;
 
   if (o.logger) {
     const answersLogged = ['trace', 'debug', 'info'].includes(app.log.level);
