@@ -2,11 +2,12 @@
 // If-None-Match and Accept-Encoding: gzip, br, as the app does, while
 // downloads are counted at a set rate; against one instance (SQLite), a bare
 // node:http server answering the same 304s, and several instances on one
-// PostgreSQL behind nginx. Each server process is pinned to a core of its own
-// (taskset), so "per core" is per server process. Then counts per second
+// PostgreSQL behind nginx. The processor time each server process used in a
+// step (from /proc) gives the cores it took, so "per core" holds on a shared
+// machine; `--pin` also pins each to a core of its own. Then counts per second
 // reaching the database, and a SIGKILL of an instance while it counts.
 //
-//   npm run bench:fleet [-- --items 20000 --seconds 6 --runs 3 --rates 6250,12500,25000 --instances 2]
+//   npm run bench:fleet [-- --items 20000 --seconds 6 --runs 3 --rates 6250,12500,25000 --instances 2 --pin]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +28,7 @@ const { values } = parseArgs({
     instances: { type: 'string', default: '2' },
     'count-rate': { type: 'string', default: '2' },
     clients: { type: 'string', default: '4' },
+    pin: { type: 'boolean', default: false },
   },
 });
 const ITEMS = Number(values.items);
@@ -36,6 +38,8 @@ const RATES = values.rates.split(',').map(Number);
 const INSTANCES = Number(values.instances);
 const COUNT_RATE = Number(values['count-rate']);
 const CLIENTS = Number(values.clients);
+// One load process keeps its own latency honest up to about this many polls a second.
+const PER_CLIENT = 3000;
 const POLL_MS = 8000;
 const TSX = ['--import', 'tsx'];
 const CLIENT = path.join(__dirname, 'fleetClient.ts');
@@ -59,6 +63,16 @@ async function waitFor(url: string, child: ChildProcess, log: () => string) {
 
 type Proc = { child: ChildProcess; stop: () => Promise<void> };
 
+/** The command, pinned to `cores` with taskset when asked. */
+const pinned = (cores: string, command: string, args: string[]): [string, string[]] =>
+  values.pin ? ['taskset', ['-c', cores, command, ...args]] : [command, args];
+
+/** Processor seconds a process has used (user and system), from /proc. */
+function cpuSeconds(pid: number | undefined): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 function stopper(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM') {
   return () =>
     new Promise<void>((resolve) => {
@@ -72,7 +86,7 @@ function stopper(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM') {
 async function startInstance(work: string, port: number, core: number, env: Record<string, string>, dataDir: string, origin?: string): Promise<Proc> {
   const args = [...TSX, path.join(ROOT, 'server/src/main.ts'), '--port', String(port), '--catalogue', path.join(work, 'catalogue.json'),
     '--web', path.join(work, 'web'), '--data-dir', dataDir, ...(origin ? ['--origin', origin] : [])];
-  const child = spawn('taskset', ['-c', String(core), process.execPath, ...args], {
+  const child = spawn(...pinned(String(core), process.execPath, args), {
     cwd: ROOT,
     env: { ...process.env, LOG_LEVEL: 'warn', COUNT_RATE_LIMIT: '0', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -86,7 +100,7 @@ async function startInstance(work: string, port: number, core: number, env: Reco
 async function startBare(work: string, port: number, core: number, body: Buffer, etag: string): Promise<Proc> {
   const bodyFile = path.join(work, 'bare-body');
   fs.writeFileSync(bodyFile, body);
-  const child = spawn('taskset', ['-c', String(core), process.execPath, ...TSX, path.join(__dirname, 'bareServer.ts'), String(port), bodyFile, etag], {
+  const child = spawn(...pinned(String(core), process.execPath, [...TSX, path.join(__dirname, 'bareServer.ts'), String(port), bodyFile, etag]), {
     cwd: ROOT,
     stdio: 'ignore',
   });
@@ -136,14 +150,23 @@ http {
   }
 }`;
   fs.writeFileSync(path.join(dir, 'nginx.conf'), conf);
-  const child = spawn('taskset', ['-c', nginxCores, 'nginx', '-c', path.join(dir, 'nginx.conf'), '-p', dir], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(...pinned(nginxCores, 'nginx', ['-c', path.join(dir, 'nginx.conf'), '-p', dir]), { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
   child.stderr?.on('data', (c) => (log += c));
   await waitFor(`http://127.0.0.1:${port}/healthz`, child, () => log);
   return { child, stop: stopper(child, 'SIGQUIT') };
 }
 
-type PollFigures = { rate: number; achieved: number; p99: number; share304: number; bytesPerPhoneHour: number; failed: number };
+type PollFigures = {
+  rate: number;
+  achieved: number;
+  p99: number;
+  share304: number;
+  bytesPerPhoneHour: number;
+  failed: number;
+  /** Cores the server processes took: their processor seconds over the step's seconds. */
+  cores: number;
+};
 
 function runClient(args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -170,16 +193,21 @@ function countTicker(origin: string) {
 /** A short load first, so that the measured steps find the server's code compiled. */
 async function warmUp(url: string): Promise<void> {
   const etag = (await fetch(url, { headers: { 'accept-encoding': 'gzip, br' } })).headers.get('etag') ?? '';
-  await runClient([url, String(RATES[0] / 2), '2', '1000', '16', etag]);
+  await Promise.all([1, 2].map(() => runClient([url, String(RATES[0] / 2), '4', '1000', '16', etag])));
 }
 
-async function polls(url: string, origin: string, rate: number): Promise<PollFigures> {
+async function polls(url: string, origin: string, rate: number, servers: ChildProcess[]): Promise<PollFigures> {
   const phones = Math.round((rate * POLL_MS) / 1000);
   const etag = (await fetch(url, { headers: { 'accept-encoding': 'gzip, br' } })).headers.get('etag') ?? '';
+  const clients = Math.max(CLIENTS, Math.ceil(rate / PER_CLIENT));
   const stopCounting = countTicker(origin);
+  const cpuBefore = servers.map((s) => cpuSeconds(s.pid));
+  const began = performance.now();
   const outs = await Promise.all(
-    Array.from({ length: CLIENTS }, () => runClient([url, String(rate / CLIENTS), String(SECONDS), String(Math.ceil(phones / CLIENTS)), '32', etag])),
+    Array.from({ length: clients }, () => runClient([url, String(rate / clients), String(SECONDS), String(Math.ceil(phones / clients)), '32', etag])),
   );
+  // The clients wait 2 s for late answers after their SECONDS.
+  const cores = servers.reduce((sum, s, i) => sum + cpuSeconds(s.pid) - cpuBefore[i], 0) / ((performance.now() - began) / 1000 - 1);
   stopCounting();
   const parts = outs.map((o) => JSON.parse(o.trim().split('\n').pop()!));
   const sum = (k: string) => parts.reduce((s, p) => s + p[k], 0);
@@ -193,6 +221,7 @@ async function polls(url: string, origin: string, rate: number): Promise<PollFig
     // Each phone polls 450 times an hour.
     bytesPerPhoneHour: (sum('bytes') / Math.max(1, answered)) * (3600_000 / POLL_MS),
     failed: sum('failed'),
+    cores,
   };
 }
 
@@ -247,19 +276,23 @@ const pct = (n: number) => `${(n * 100).toFixed(1)}%`;
 
 function printPolls(name: string, figures: PollFigures[][], serverCores: number) {
   console.log(`\n${name} (medians of ${figures.length} runs)`);
-  console.log('  polls/s asked  answered/s  p99 ms   304 share  bytes/phone-hour  failed');
+  console.log('  polls/s asked  answered/s  p99 ms   304 share  bytes/phone-hour  failed  server cores used');
   for (let i = 0; i < RATES.length; i++) {
     const at = figures.map((run) => run[i]);
     const m = (k: keyof PollFigures) => median(at.map((f) => f[k]));
     console.log(
-      `  ${f0(m('rate')).padStart(13)}  ${f0(m('achieved')).padStart(10)}  ${m('p99').toFixed(1).padStart(6)}  ${pct(m('share304')).padStart(9)}  ${f0(m('bytesPerPhoneHour')).padStart(16)}  ${f0(m('failed')).padStart(6)}`,
+      `  ${f0(m('rate')).padStart(13)}  ${f0(m('achieved')).padStart(10)}  ${m('p99').toFixed(1).padStart(6)}  ${pct(m('share304')).padStart(9)}  ${f0(m('bytesPerPhoneHour')).padStart(16)}  ${f0(m('failed')).padStart(6)}  ${m('cores').toFixed(2).padStart(17)}`,
     );
   }
   const carried = RATES.map((_, i) => figures.map((run) => run[i]))
     .filter((at) => median(at.map((f) => f.p99)) < 100 && median(at.map((f) => f.achieved)) >= 0.97 * at[0].rate)
-    .map((at) => (at[0].rate * POLL_MS) / 1000);
-  const best = carried.length ? Math.max(...carried) : 0;
-  console.log(`  phones carried with p99 < 100 ms: ${f0(best)} on ${serverCores} server core(s) = ${f0(best / serverCores)} per core`);
+    .map((at) => ({ phones: (at[0].rate * POLL_MS) / 1000, cores: median(at.map((f) => f.cores)) }));
+  const best = carried.sort((a, b) => b.phones - a.phones)[0];
+  if (!best) return console.log(`  phones carried with p99 < 100 ms: none of the steps (${serverCores} server process(es))`);
+  console.log(
+    `  phones carried with p99 < 100 ms: ${f0(best.phones)} by ${serverCores} server process(es) using ${best.cores.toFixed(2)} cores ` +
+      `= ${f0(best.phones / Math.max(best.cores, 0.01))} phones per core used (${f0(best.phones / serverCores)} per process)`,
+  );
 }
 
 async function main() {
@@ -308,7 +341,7 @@ async function main() {
       }
       await warmUp(`${origin}/api/templates`);
       single.push([]);
-      for (const rate of RATES) single[run].push(await polls(`${origin}/api/templates`, origin, rate));
+      for (const rate of RATES) single[run].push(await polls(`${origin}/api/templates`, origin, rate, [one.child]));
       counts.sqlite.push(await countThroughput(origin, sqliteTotal(dataDir)));
       kills.push(await killWhileCounting(one, origin, sqliteTotal(dataDir)));
 
@@ -317,7 +350,7 @@ async function main() {
       const b = await startBare(work, barePort, 1, firstList.body, firstList.etag);
       await warmUp(`http://127.0.0.1:${barePort}/api/templates`);
       bare.push([]);
-      for (const rate of RATES) bare[run].push(await polls(`http://127.0.0.1:${barePort}/api/templates`, origin, rate));
+      for (const rate of RATES) bare[run].push(await polls(`http://127.0.0.1:${barePort}/api/templates`, origin, rate, [b.child]));
       await b.stop();
 
       // Several instances on one PostgreSQL behind nginx.
@@ -339,7 +372,7 @@ async function main() {
       const nginx = await startNginx(work, nginxPort, ports, `${2 + INSTANCES}-${3 + INSTANCES}`);
       await warmUp(`${front}/api/templates`);
       fleet.push([]);
-      for (const rate of RATES) fleet[run].push(await polls(`${front}/api/templates`, front, rate * INSTANCES));
+      for (const rate of RATES) fleet[run].push(await polls(`${front}/api/templates`, front, rate * INSTANCES, instances.map((i) => i.child)));
       counts.postgres.push(await countThroughput(front, postgresTotal(dbUrl)));
       await nginx.stop();
       for (const instance of instances) await instance.stop();
@@ -352,10 +385,10 @@ async function main() {
     }
     fs.rmSync(work, { recursive: true, force: true });
   }
-  printPolls('One instance, SQLite (1 core)', single, 1);
-  printPolls('Bare node:http server answering the same 304s (1 core)', bare, 1);
+  printPolls('One instance, SQLite', single, 1);
+  printPolls('Bare node:http server answering the same 304s', bare, 1);
   RATES.forEach((r, i) => (RATES[i] = r * INSTANCES));
-  printPolls(`${INSTANCES} instances on one PostgreSQL behind nginx (${INSTANCES} server cores; nginx on 2 more)`, fleet, INSTANCES);
+  printPolls(`${INSTANCES} instances on one PostgreSQL behind nginx (2 nginx workers)`, fleet, INSTANCES);
   console.log(`\nCounts per second reaching the database (median): one instance with SQLite ${f0(median(counts.sqlite))}, ` +
     `${INSTANCES} instances on PostgreSQL through nginx ${f0(median(counts.postgres))}`);
   const lost = kills.map(([answered, saved]) => Math.max(0, answered - saved));
