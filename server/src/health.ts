@@ -2,17 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import type { CatalogueStore } from './catalogue';
 import type { CountStore } from './counts';
+import { withTimeout } from './timeout';
 
 // A database that does not answer within this is as good as unreachable.
 const PING_TIMEOUT_MS = 2000;
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
 
 /**
  * /healthz: the process answers (for restarts). /readyz: it can serve its

@@ -4,11 +4,14 @@ import { PreparedAnswers } from './answers';
 import type { CatalogueStore } from './catalogue';
 import type { Counter } from './counts';
 import { type Prepared, sendPrepared as send } from './encodings';
+import { withTimeout } from './timeout';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const sendPrepared = (request: FastifyRequest, reply: FastifyReply, answer: Prepared) => send(request, reply, answer, JSON_TYPE);
 
 type Stores = { catalogue: CatalogueStore; counts: Counter };
+
+const LIVE_COUNT_WAIT_MS = 1000;
 
 /** The reason a database failure gives the client; never a success that was not saved. */
 function unsaved(reply: FastifyReply, error: unknown) {
@@ -36,8 +39,9 @@ export function registerApiRoutes(
   app.get('/api/templates/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
     if (!answers.has(id)) return reply.code(404).send({ detail: 'Template not found' });
-    // The detail screen shows the live count; without the database, the last shown one.
-    const count = await stores.counts.live(id).catch(() => stores.counts.shown(id));
+    // The detail screen shows the live count; without the database (or when it
+    // is slow to answer), the last shown one.
+    const count = await withTimeout(stores.counts.live(id), LIVE_COUNT_WAIT_MS).catch(() => stores.counts.shown(id));
     return sendPrepared(request, reply, answers.item(originOf(request), id, count)!);
   });
 

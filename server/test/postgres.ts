@@ -7,8 +7,9 @@ import { Client } from 'pg';
 // without it those tests are skipped, and say so.
 export const adminUrl = process.env.TEST_DATABASE_URL;
 
-/** A test that stands in, skipped, for the PostgreSQL half when there is no server. */
+/** A test that stands in, skipped, for the PostgreSQL half when there is no server; the run says so. */
 export function notePostgresSkipped(what: string): void {
+  if (!adminUrl) console.info(`Skipping ${what} on PostgreSQL: TEST_DATABASE_URL is not set (bash .ci/run starts a server for it)`);
   if (!adminUrl) test.skip(`${what} on PostgreSQL (skipped: TEST_DATABASE_URL is not set; bash .ci/run starts one)`, () => {});
 }
 
