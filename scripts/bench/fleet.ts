@@ -296,6 +296,7 @@ function printPolls(name: string, figures: PollFigures[][], serverCores: number)
 }
 
 async function main() {
+  if (spawnSync('nginx', ['-v']).status !== 0) throw new Error('nginx is not installed: apt-get install -y nginx');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-bench-fleet-'));
   fs.mkdirSync(path.join(work, 'web'));
   fs.writeFileSync(path.join(work, 'catalogue.json'), JSON.stringify(catalogueOf(ITEMS)));

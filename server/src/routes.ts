@@ -13,13 +13,16 @@ type Stores = { catalogue: CatalogueStore; counts: Counter };
 
 const LIVE_COUNT_WAIT_MS = 1000;
 
-/** The reason a database failure gives the client; never a success that was not saved. */
+/**
+ * A count the database did not take: never a success that was not saved. The
+ * database's own error (its address, its user) goes to the log, not to the client.
+ */
 function unsaved(reply: FastifyReply, error: unknown) {
   reply.log.error({ err: error }, 'a download could not be counted');
   return reply
     .code(503)
     .header('retry-after', '30')
-    .send({ detail: `The download was not counted: the count database cannot be reached (${(error as Error).message})` });
+    .send({ detail: 'The download was not counted: the count database cannot be reached; try again later' });
 }
 
 export function registerApiRoutes(
