@@ -6,6 +6,8 @@ import { isolatedName, type DownloadEntry } from '@/downloads';
 import { formatBytes } from '@/screens/detail/formats';
 import { colors, radius, spacing } from '@/theme';
 
+import { rowStyles } from './rowStyles';
+
 type Props = {
   entry: DownloadEntry;
   missing: boolean;
@@ -35,14 +37,14 @@ export function RowButton(props: { testID: string; glyph: GlyphName; label: stri
 export function DownloadRow({ entry, missing, now, onOpen, onShowTemplate, onRemove }: Props) {
   const id = entry.id;
   return (
-    <View testID={`download-entry-${id}`} style={styles.row}>
+    <View testID={`download-entry-${id}`} style={rowStyles.row}>
       <View style={styles.head}>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={rowStyles.title} numberOfLines={1}>
             {entry.title}
           </Text>
           {/* Isolated, so that no name reads as another type ("invoice\u202Egnp.exe"). */}
-          <Text testID={`download-file-${id}`} style={styles.file} numberOfLines={1}>
+          <Text testID={`download-file-${id}`} style={rowStyles.file} numberOfLines={1}>
             {isolatedName(entry.fileName)}
           </Text>
           <Text style={styles.meta} numberOfLines={1}>
@@ -68,7 +70,7 @@ export function DownloadRow({ entry, missing, now, onOpen, onShowTemplate, onRem
           <Text style={styles.missingText}>{`This file is no longer in ${entry.folderLabel}.`}</Text>
         </View>
       )}
-      <View style={styles.actions}>
+      <View style={rowStyles.actions}>
         {missing ? (
           <RowButton testID={`download-remove-${id}`} glyph="trash-outline" label="Remove from list" onPress={onRemove} primary />
         ) : (
@@ -81,23 +83,12 @@ export function DownloadRow({ entry, missing, now, onOpen, onShowTemplate, onRem
 }
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: colors.surfaceSecondary,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   texts: { flex: 1, gap: 2 },
-  title: { color: colors.onSurface, fontWeight: '700', fontSize: 15 },
-  file: { color: colors.onSurfaceSecondary, fontSize: 13 },
   meta: { color: colors.muted, fontSize: 12 },
   remove: { padding: 4 },
   missing: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   missingText: { color: '#ff8a8a', fontSize: 13, flex: 1 },
-  actions: { flexDirection: 'row', gap: spacing.sm },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Glyph } from '@/components/Glyph';
 import { isolatedName } from '@/downloads';
 import { formatBytes } from '@/screens/detail/formats';
-import { colors, radius, spacing } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { RowButton } from './DownloadRow';
+import { rowStyles } from './rowStyles';
 import type { Interrupted } from './useInterruptedDownloads';
 
 type Props = { item: Interrupted; onResume: () => void; onRemove: () => void };
@@ -19,11 +20,11 @@ function stoppedAt({ record, held }: Interrupted): string {
 export function InterruptedRow({ item, onResume, onRemove }: Props) {
   const id = item.record.id;
   return (
-    <View testID={`interrupted-entry-${id}`} style={styles.row}>
-      <Text style={styles.title} numberOfLines={1}>
+    <View testID={`interrupted-entry-${id}`} style={rowStyles.row}>
+      <Text style={rowStyles.title} numberOfLines={1}>
         {item.record.title}
       </Text>
-      <Text style={styles.file} numberOfLines={1}>
+      <Text style={rowStyles.file} numberOfLines={1}>
         {isolatedName(item.record.fileName)}
       </Text>
       <View style={styles.state}>
@@ -32,7 +33,7 @@ export function InterruptedRow({ item, onResume, onRemove }: Props) {
           {stoppedAt(item)}
         </Text>
       </View>
-      <View style={styles.actions}>
+      <View style={rowStyles.actions}>
         <RowButton testID={`interrupted-resume-${id}`} glyph="play-circle-outline" label="Resume" onPress={onResume} primary />
         <RowButton testID={`interrupted-remove-${id}`} glyph="trash-outline" label="Remove" onPress={onRemove} />
       </View>
@@ -41,17 +42,6 @@ export function InterruptedRow({ item, onResume, onRemove }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: colors.surfaceSecondary,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
-  title: { color: colors.onSurface, fontWeight: '700', fontSize: 15 },
-  file: { color: colors.onSurfaceSecondary, fontSize: 13 },
   state: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   stateText: { color: colors.onSurfaceSecondary, fontSize: 13, flex: 1 },
-  actions: { flexDirection: 'row', gap: spacing.sm },
 });
