@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { validateNotificationRecord, validateTemplateRecord } from '../../src/lib/recordSchema';
 import { start, type Running } from './fixture';
 
 // The committed sample: every link it gives to this server works, and the files
@@ -61,4 +62,16 @@ test('every Library category and every kind of item is present', () => {
   has((t) => t.media_type === 'youtube' && /^https:\/\/www\.youtube\.com\/watch\?v=[\w-]{11}$/.test(text(t.youtube_url)));
   has((t) => text(t.category).toLowerCase() === 'tutorial' && t.media_type === 'video');
   has((t) => t.media_type !== 'video' && t.media_type !== 'youtube');
+});
+
+test('the strict record rule flags only the records the sample leaves odd on purpose', async () => {
+  const notes = (await (await fetch(`${server.origin}/api/notifications`)).json()) as Item[];
+  const flagged = [
+    ...templates.map((t) => [t.id, validateTemplateRecord(t)] as const),
+    ...notes.map((n) => [`notification ${String(n.id)}`, validateNotificationRecord(n)] as const),
+  ].filter(([, messages]) => Object.keys(messages).length > 0);
+  expect(flagged).toEqual([
+    [3, { price: 'A premium item needs a price (a number).' }],
+    ['loose-loops', { category: 'Give the item a category (it may be empty).' }],
+  ]);
 });

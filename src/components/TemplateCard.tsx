@@ -16,7 +16,7 @@ import {
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
 import { appWidth } from '@/platform/appFrame';
 import { getVideoPoster } from '@/media/videoPoster';
-import { youTubeThumbnailFromUrl } from '@/media/youtube';
+import { youTubeThumbnailFromUrl } from '@/lib/youtube';
 import { SlideInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 import { CardPicture } from './CardPicture';

@@ -1,2 +1,1 @@
-export { extractYouTubeId, youTubeThumbnailUrl, youTubeThumbnailFromUrl } from './youtube';
 export { getVideoPoster, clearVideoPosterCache } from './videoPoster';

@@ -13,7 +13,7 @@ import {
 import type { GlyphName } from '@/components/Glyph';
 import { messageOf } from '@/lib/failures';
 import { isHttpUrl, resolveMediaUrl } from '@/lib/links';
-import { extractYouTubeId, youTubeThumbnailUrl } from '@/media';
+import { extractYouTubeId, youTubeThumbnailUrl } from '@/lib/youtube';
 import type { FlowItem } from './downloadFlow';
 import { formatCount, formatPrice } from './formats';
 
