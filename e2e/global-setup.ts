@@ -76,7 +76,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // A made-up signing fingerprint, so that the App Links statement is served.
       '--app-cert-sha256', 'AB:CD:'.repeat(16).slice(0, -1),
     ],
-    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+    // Tests edit the catalogue file and look at once; a server in service looks once a second.
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CATALOGUE_CHECK_MS: '0' } },
   );
   server.stdout.on('data', (chunk) => (output += chunk));
   server.stderr.on('data', (chunk) => (output += chunk));

@@ -45,8 +45,10 @@ export type ServerOptions = {
   countsPerMinute?: number | null;
   /** Whose X-Forwarded-For to believe: Fastify's `trustProxy` (true, addresses, or a hop count). */
   trustProxy?: FastifyServerOptions['trustProxy'];
-  /** The clock the refresh period follows (tests give their own). */
+  /** The clock the refresh period and the catalogue file's checks follow (tests give their own). */
   now?: () => number;
+  /** How long one look at the catalogue file holds; 0: every request looks (an edit is seen within this). */
+  catalogueCheckMs?: number;
   /** Group the counts of one moment into one transaction (the default; off for comparison). */
   groupCounts?: boolean;
   /** The app's package id and signing fingerprints for /.well-known/assetlinks.json; absent: not served. */
@@ -135,7 +137,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const warn = (message: string) => (o.logger ? app.log.warn(message) : console.warn(`[server] ${message}`));
 
   fs.mkdirSync(o.dataDir, { recursive: true });
-  const catalogue = new CatalogueStore(o.catalogueFile, warn);
+  const catalogue = new CatalogueStore(o.catalogueFile, { warn, now: o.now, checkEveryMs: o.catalogueCheckMs });
   const store = openCountStore(o.dataDir, o.databaseUrl);
   const counts = new Counter(store, {
     refreshMs: o.countsRefreshSeconds * 1000,

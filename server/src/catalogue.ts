@@ -61,24 +61,50 @@ function servable(parsed: CatalogueData | string): Loaded | string {
   return typeof texts === 'string' ? texts : { ...parsed, texts };
 }
 
+export type CatalogueStoreOptions = {
+  warn?: (message: string) => void;
+  /** The clock the checks of the file follow (tests give their own). */
+  now?: () => number;
+  /** How long a look at the file holds: requests within it ask nothing of the disk (0: every request looks). */
+  checkEveryMs?: number;
+};
+
+/** How often the file is looked at by default: an edit is seen within this. */
+export const CATALOGUE_CHECK_MS = 1000;
+
 /**
- * The catalogue file, re-read whenever it changes on disk. Each read compares the
- * file's inode, size and modification time with the last good load, so edits are
- * seen on the next request. A file that is missing, half-written or invalid keeps
- * the last good data.
+ * The catalogue file, re-read whenever it changes on disk. At most one look per
+ * `checkEveryMs` compares the file's inode, size and modification time with the
+ * last good load, and with the last failed one: a file that is missing,
+ * half-written or invalid keeps the last good data, and is not read again
+ * until it changes (a fleet polling every few seconds would otherwise parse
+ * the broken file on every request).
  */
 export class CatalogueStore {
   private data: Loaded = EMPTY;
   private version = 0;
   private loadedKey = '';
+  private failedKey = '';
   private problem: string | undefined;
+  private checkedAt = -Infinity;
+  private readonly warn: (message: string) => void;
+  private readonly now: () => number;
+  private readonly checkEveryMs: number;
 
   constructor(
     readonly file: string,
-    private readonly warn: (message: string) => void = () => {},
-  ) {}
+    options: CatalogueStoreOptions = {},
+  ) {
+    this.warn = options.warn ?? (() => {});
+    this.now = options.now ?? Date.now;
+    this.checkEveryMs = options.checkEveryMs ?? CATALOGUE_CHECK_MS;
+  }
 
   current(): CatalogueSnapshot {
+    const now = this.now();
+    // A clock set back looks at once.
+    if (now >= this.checkedAt && now - this.checkedAt < this.checkEveryMs) return this.snapshot();
+    this.checkedAt = now;
     let key: string;
     try {
       const stat = fs.statSync(this.file, { bigint: true });
@@ -87,7 +113,7 @@ export class CatalogueStore {
       this.report(`cannot read ${this.file}: ${(error as Error).message}`);
       return this.snapshot();
     }
-    if (key !== this.loadedKey) this.load(key);
+    if (key !== this.loadedKey && key !== this.failedKey) this.load(key);
     return this.snapshot();
   }
 
@@ -102,6 +128,7 @@ export class CatalogueStore {
 
   writeText(text: string): void {
     writeFileAtomic(this.file, text);
+    this.checkedAt = -Infinity;
     this.current();
   }
 
@@ -124,14 +151,16 @@ export class CatalogueStore {
     }
     const loaded = servable(parseCatalogue(text));
     if (typeof loaded === 'string') {
-      // The key is not remembered, so the next request tries again: a writer
-      // that is half-way through will have finished by then.
+      // A writer that is half-way through changes the size or the time again
+      // when it writes the rest, and so the file is read again then.
+      this.failedKey = key;
       this.report(`${this.file} is ${loaded}; keeping the last good catalogue`);
       return;
     }
     this.data = loaded;
     this.version += 1;
     this.loadedKey = key;
+    this.failedKey = '';
     this.problem = undefined;
   }
 

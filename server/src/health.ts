@@ -26,6 +26,9 @@ export function registerHealthRoutes(app: FastifyInstance, stores: { catalogue: 
       problems.push(`count database (${stores.store.kind}) unreachable: ${(error as Error).message}`);
     }
     if (problems.length) return reply.code(503).headers(noStore).send({ status: 'unready', detail: problems.join('; ') });
-    return reply.headers(noStore).send({ status: 'ready', database: stores.store.kind });
+    // A broken edit of the file is no reason to leave the pool: every instance
+    // shares the file, and each serves the last good catalogue meanwhile.
+    const served = snap.problem ? { detail: `serving the last good catalogue: ${snap.problem}` } : {};
+    return reply.headers(noStore).send({ status: 'ready', database: stores.store.kind, ...served });
   });
 }

@@ -58,6 +58,7 @@ function trustProxySetting(text: string | undefined): ServerOptions['trustProxy'
 
 const countsRefreshSeconds = numberSetting('COUNTS_REFRESH_SECONDS', process.env.COUNTS_REFRESH_SECONDS, 300, 0);
 const countsPerMinute = numberSetting('COUNT_RATE_LIMIT', process.env.COUNT_RATE_LIMIT, 300, 0);
+const catalogueCheckMs = numberSetting('CATALOGUE_CHECK_MS', process.env.CATALOGUE_CHECK_MS, 1000, 0);
 const shutdownSeconds = numberSetting('SHUTDOWN_TIMEOUT_SECONDS', process.env.SHUTDOWN_TIMEOUT_SECONDS, 10, 1);
 
 let assetLinks: AssetLinks | null;
@@ -78,6 +79,7 @@ const app = createServer({
   databaseUrl: process.env.DATABASE_URL || undefined,
   countsRefreshSeconds,
   countsPerMinute,
+  catalogueCheckMs,
   trustProxy: trustProxySetting(process.env.TRUST_PROXY),
   logger: { level: process.env.LOG_LEVEL || 'info' },
 });

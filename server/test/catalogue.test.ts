@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { writeFileAtomic } from '../src/atomicWrite';
+import { CatalogueStore } from '../src/catalogue';
 import { fixtureCatalogue, makeFixture, start, type Fixture, type Running } from './fixture';
 
 let fx: Fixture;
@@ -85,6 +86,52 @@ describe('catalogue file', () => {
   test('a catalogue without notifications has an empty list of them', async () => {
     edit(JSON.stringify({ templates: [] }));
     expect(await (await fetch(`${server.origin}/api/notifications`)).json()).toEqual([]);
+  });
+});
+
+describe('a broken file under a fleet of polls', () => {
+  const reads = () => jest.spyOn(fs, 'readFileSync');
+  const stats = () => jest.spyOn(fs, 'statSync');
+  afterEach(() => jest.restoreAllMocks());
+
+  test('is read once, not on every request, until it changes; the last good catalogue is served meanwhile', () => {
+    const store = new CatalogueStore(fx.catalogueFile, { checkEveryMs: 0 });
+    expect(store.current().templates).toHaveLength(fixtureCatalogue.templates.length);
+    edit(JSON.stringify(fixtureCatalogue).slice(0, 40));
+    const read = reads();
+    for (let i = 0; i < 5; i++) expect(store.current().templates).toHaveLength(fixtureCatalogue.templates.length);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(store.current().problem).toMatch(/not JSON.*keeping the last good catalogue/);
+    // The writer finishes: the new size is a new file.
+    edit(JSON.stringify({ templates: [{ id: 1, title: 'Fixed' }] }));
+    expect(store.current()).toMatchObject({ templates: [{ title: 'Fixed' }], problem: undefined });
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  test('the file is looked at once per period, and an edit is seen after it', () => {
+    let now = 1_000_000;
+    const store = new CatalogueStore(fx.catalogueFile, { now: () => now, checkEveryMs: 1000 });
+    store.current();
+    const stat = stats();
+    edit(JSON.stringify({ templates: [{ id: 1, title: 'Edited' }] }));
+    now += 999;
+    for (let i = 0; i < 5; i++) expect(store.current().templates).toHaveLength(fixtureCatalogue.templates.length);
+    expect(stat).not.toHaveBeenCalled();
+    now += 1;
+    expect(store.current().templates).toEqual([{ id: 1, title: 'Edited' }]);
+    expect(stat).toHaveBeenCalledTimes(1);
+  });
+
+  test('/readyz stays ready, and says the last good catalogue is served and why', async () => {
+    const ready = async () => (await fetch(`${server.origin}/readyz`)).json();
+    edit('{"templates": {"id": 1}}');
+    expect(await ready()).toEqual({
+      status: 'ready',
+      database: 'sqlite',
+      detail: expect.stringMatching(/^serving the last good catalogue: .*"templates" is not a list/),
+    });
+    edit(JSON.stringify({ templates: [] }));
+    expect(await ready()).toEqual({ status: 'ready', database: 'sqlite' });
   });
 });
 

@@ -52,6 +52,8 @@ export function makeFixture(): Fixture {
       generateAtStart: [],
       // Lists show each count at once; the refresh period has tests of its own.
       countsRefreshSeconds: 0,
+      // Edits of the catalogue file are seen at once; the checks' period has tests of its own.
+      catalogueCheckMs: 0,
     },
   };
 }
