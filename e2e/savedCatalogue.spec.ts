@@ -59,3 +59,87 @@ test('what an earlier version kept in localStorage is still read: a seen announc
   await expect(count(page)).toHaveText(String(sample.templates.length));
   await noAnnouncement();
 });
+
+// The web app's key-value store: IndexedDB, as its store adapter opens it.
+const STORE = { name: 'orvanta-store', objects: 'texts' };
+
+async function putInStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    async ({ name, objects, entries }) => {
+      const open = indexedDB.open(name);
+      open.onupgradeneeded = () => open.result.createObjectStore(objects);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction(objects, 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore(objects).put(value, key);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { ...STORE, entries },
+  );
+}
+
+type Saved = { id: unknown; title: unknown };
+/** The saved copy's items when its head and every part it names read back as one save, else null. */
+async function savedItems(page: Page): Promise<Saved[] | null> {
+  const entries = await page.evaluate(async ({ name, objects }) => {
+    const open = indexedDB.open(name);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const store = db.transaction(objects).objectStore(objects);
+    const [keys, values] = await Promise.all(
+      [store.getAllKeys(), store.getAll()].map(
+        (request) => new Promise<unknown[]>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        }),
+      ),
+    );
+    db.close();
+    return Object.fromEntries(keys.map((key, i) => [String(key), String(values[i])]));
+  }, STORE);
+  if (!entries.orv_catalogue) return null;
+  const head = JSON.parse(entries.orv_catalogue) as { saveId: string; slot: string; parts: number };
+  const items: Saved[] = [];
+  for (let i = 0; i < head.parts; i++) {
+    const text = entries[`orv_catalogue:part:${head.slot}:${i}`];
+    const part = text ? (JSON.parse(text) as { saveId: string; items: Saved[] }) : null;
+    if (part?.saveId !== head.saveId) return null;
+    items.push(...part.items);
+  }
+  return items;
+}
+
+test('after a torn copy in slot a, each launch saves again and an offline launch shows the last', async ({ page }) => {
+  // A same-origin page that is not the app, to reach its store before the app reads it.
+  await page.goto('/__test/counts');
+  await putInStore(page, {
+    orv_catalogue: JSON.stringify({ version: 2, saveId: 'torn', savedAt: 1, slot: 'a', parts: 1 }),
+    'orv_catalogue:part:a:0': JSON.stringify({ saveId: 'an-older-save', items: [{ id: 1, title: 'Torn' }] }),
+  });
+
+  const retitled = (title: string) => ({
+    ...sample,
+    templates: sample.templates.map((t) => (t.id === 1 ? { ...t, title } : t)),
+  });
+  for (const launch of [1, 2, 3]) {
+    await reset(retitled(`Launch ${launch}`));
+    await openApp(page, '/');
+    await expect(count(page)).toHaveText(String(sample.templates.length));
+    const savedTitle = async () => (await savedItems(page))?.find((item) => item.id === 1)?.title ?? null;
+    await expect.poll(savedTitle, { timeout: 30_000 }).toBe(`Launch ${launch}`);
+  }
+
+  await setFault({ match: '/api/templates', status: 503 });
+  await page.reload();
+  await expect(page.getByTestId('offline-note')).toBeVisible({ timeout: 30_000 });
+  await expect(count(page)).toHaveText(String(sample.templates.length));
+  await expect(await cardInView(page, '1')).toContainText('Launch 3');
+});

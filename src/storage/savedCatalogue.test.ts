@@ -21,6 +21,7 @@ function memoryStore(seed: Record<string, string> = {}) {
 const record = (i: number, extra: Record<string, unknown> = {}) => ({ id: `t${i}`, title: `Template ${i}`, ...extra });
 // Records big enough that a few of them fill a part.
 const big = (n: number) => Array.from({ length: n }, (_, i) => record(i, { description: 'x'.repeat(PART_CHARS / 3) }));
+type SavedRecordList = ReturnType<typeof record>[];
 const partKeys = (data: Map<string, string>) => [...data.keys()].filter((k) => k.startsWith(PART_PREFIX)).sort();
 
 describe('saved catalogue', () => {
@@ -101,6 +102,27 @@ describe('saved catalogue', () => {
     await saver.remember([record(5)]);
     expect((await createCatalogueSaver(store).read())?.items).toEqual([record(5)]);
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  // A head naming one slot whose part belongs to another save, as a torn write leaves it.
+  const tornIn = (slot: 'a' | 'b') => ({
+    [META_KEY]: JSON.stringify({ version: 2, saveId: 's', savedAt: 1, slot, parts: 1 }),
+    [`${PART_PREFIX}${slot}:0`]: goodPart({ saveId: 'other' }),
+  });
+
+  test.each(['a', 'b'] as const)('after a torn copy in slot %s every later launch saves, and an offline launch reads the last', async (slot) => {
+    const store = memoryStore(tornIn(slot));
+    let previous: SavedRecordList | null = null;
+    for (const launch of [1, 2, 3]) {
+      const saver = createCatalogueSaver(store, () => launch);
+      expect((await saver.read())?.items ?? null).toEqual(previous);
+      const list = [record(launch), record(10 + launch)];
+      await saver.remember(list);
+      previous = list;
+    }
+    expect(await createCatalogueSaver(store).read()).toEqual({ items: previous, savedAt: 3 });
+    // Nothing of the torn copy or of the earlier saves is left beside the last one.
+    expect(partKeys(store.data)).toHaveLength(1);
   });
 
   test('entries that are not records are left out one by one; the records beside them stay', async () => {
