@@ -1,5 +1,6 @@
 import { Pool, type PoolClient } from 'pg';
 
+import { POSTGRES_CATALOGUE_MIGRATIONS } from '../catalogueDb/schema';
 import { totalsInOrder, type CountStore } from './store';
 
 // Each entry moves the schema one version on; `count_schema` holds how many
@@ -13,6 +14,7 @@ const MIGRATIONS = [
    CREATE TABLE count_state (key text PRIMARY KEY, value bigint NOT NULL);
    INSERT INTO count_state (key, value) VALUES ('shown_period', -1);
    CREATE TABLE count_imports (key text PRIMARY KEY, imported_at timestamptz NOT NULL DEFAULT now());`,
+  ...POSTGRES_CATALOGUE_MIGRATIONS,
 ];
 
 // Instances that start at once take turns at the migrations.

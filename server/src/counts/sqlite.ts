@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { SQLITE_CATALOGUE_MIGRATIONS } from '../catalogueDb/schema';
 import { totalsInOrder, type CountStore } from './store';
 
 // Each entry moves the schema one version on; `PRAGMA user_version` says how
@@ -16,6 +17,7 @@ const MIGRATIONS = [
    CREATE TABLE count_state (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
    INSERT INTO count_state (key, value) VALUES ('shown_period', -1);
    CREATE TABLE count_imports (key TEXT PRIMARY KEY, imported_at TEXT NOT NULL) WITHOUT ROWID;`,
+  ...SQLITE_CATALOGUE_MIGRATIONS,
 ];
 
 /**
