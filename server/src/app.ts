@@ -199,7 +199,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-expose-headers', 'content-length, content-range, content-disposition, etag');
+      // What a download continued from another origin reads (see server/README.md).
+      reply.header('access-control-expose-headers', 'content-range, content-length, content-encoding, content-disposition, etag, last-modified, date');
     }
   });
   // A list request that names the last answer's ETag is not a simple request
