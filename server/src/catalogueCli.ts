@@ -1,4 +1,5 @@
 import { defaultOptions } from './app';
+import { appRecordRules } from './catalogueDb/checks';
 import { runCatalogueCommand } from './catalogueDb/command';
 
 /** CATALOGUE_KEEP_VERSIONS: how many versions a publish keeps (0 or unset: every one). */
@@ -17,6 +18,7 @@ runCatalogueCommand(process.argv.slice(2), {
   dataDir: defaultOptions.dataDir,
   databaseUrl: process.env.DATABASE_URL || undefined,
   keepVersions: keepVersions(process.env.CATALOGUE_KEEP_VERSIONS),
+  check: appRecordRules,
   out: (text) => console.log(text),
   err: (text) => console.error(text),
 }).then(

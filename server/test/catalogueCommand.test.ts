@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { appRecordRules } from '../src/catalogueDb/checks';
 import { runCatalogueCommand } from '../src/catalogueDb/command';
 import { fixtureCatalogue } from './fixture';
 import { adminUrl, freshDatabase, notePostgresSkipped } from './postgres';
@@ -41,6 +42,7 @@ describe.each(places)('the catalogue command on %s', (_name, make) => {
     const code = await runCatalogueCommand(args, {
       dataDir: place.dataDir,
       databaseUrl: place.databaseUrl,
+      check: appRecordRules,
       out: (text) => out.push(text),
       err: (text) => err.push(text),
     });
@@ -54,7 +56,11 @@ describe.each(places)('the catalogue command on %s', (_name, make) => {
 
   test('import, diff, publish, export, undo, republish and history', async () => {
     const written = `${JSON.stringify(fixtureCatalogue, null, 2)}\n`;
-    expect(await run('import', file('catalogue.json', written))).toMatchObject({ code: 0, out: expect.stringMatching(/7 templates, 1 announcement/) });
+    const imported = await run('import', file('catalogue.json', written));
+    expect(imported).toMatchObject({ code: 0, out: expect.stringMatching(/7 templates, 1 announcement/) });
+    // Records that break the app's rules still load, each one named.
+    expect(imported.out).toMatch(/^warning: template #7 kept as written, but it does not pass the checks: A template must be a JSON object\.$/m);
+    expect(imported.out).toMatch(/^warning: template odd kept as written, .*downloads: The downloads figure must be a number\./m);
     expect((await run('diff')).out).toMatch(/^\+ template 1\n\+ template two/);
     expect(await run('publish', '--note', 'first', '--by', 'ana')).toEqual({ code: 0, out: 'Published version 1.', err: '' });
 

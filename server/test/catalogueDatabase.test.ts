@@ -152,7 +152,7 @@ describe.each(backends)('the catalogue database on %s', (_name, make) => {
     const cases: [string, string, number, unknown, object][] = [
       ['an older revision', 'two', start, { id: 'two', title: 'Theirs' }, { status: 'stale', current: { record: mine, revision: start + 1 } }],
       ['adding over an item that exists', 'two', 0, { id: 'two' }, { status: 'stale', current: { record: mine, revision: start + 1 } }],
-      ['an id other than the key', 'two', start + 1, { id: 'three' }, { status: 'invalid', problems: [expect.stringMatching(/^id: must be "two"/)] }],
+      ['an id other than the key', 'two', start + 1, { id: 'three' }, { status: 'invalid', problems: { id: expect.stringMatching(/^The id must be "two"/) } }],
       ['removing what is not there', 'ghost', 0, null, { status: 'missing' }],
     ];
     for (const [what, key, revision, record, expected] of cases) {
@@ -165,13 +165,13 @@ describe.each(backends)('the catalogue database on %s', (_name, make) => {
   });
 
   test('new and changed records must pass the checks; imported ones are kept and flagged', async () => {
-    const check = (_kind: string, record: unknown) =>
-      typeof (record as { title?: unknown }).title === 'string' ? [] : ['title: a template needs a title'];
+    const check = (_kind: string, record: unknown): Record<string, string> =>
+      typeof (record as { title?: unknown }).title === 'string' ? {} : { title: 'A template needs a title.' };
     db = await backend.open({ check });
     const flagged = await db.importDraft(fixtureItems());
-    expect(flagged).toEqual([{ kind: 'template', key: '#7', problems: ['title: a template needs a title'] }]);
+    expect(flagged).toEqual([{ kind: 'template', key: '#7', problems: { title: 'A template needs a title.' } }]);
     expect((await db.draft()).items).toHaveLength(8);
-    expect(await db.change('template', 'new', 0, { id: 'new' })).toEqual({ status: 'invalid', problems: ['title: a template needs a title'] });
+    expect(await db.change('template', 'new', 0, { id: 'new' })).toEqual({ status: 'invalid', problems: { title: 'A template needs a title.' } });
     expect(await revisionOf(db, 'new')).toBe(0);
   });
 

@@ -50,8 +50,13 @@ function describeDiff(diff: Diff): string[] {
   return lines.length ? lines : ['The draft is the published version: no changes.'];
 }
 
+const describeProblems = (problems: Record<string, string>) =>
+  Object.entries(problems)
+    .map(([field, message]) => (field ? `${field}: ${message}` : message))
+    .join('; ');
+
 function describeFlagged(flagged: Flagged[]): string[] {
-  return flagged.map((f) => `warning: ${f.kind} ${f.key} kept as written, but it does not pass the checks: ${f.problems.join('; ')}`);
+  return flagged.map((f) => `warning: ${f.kind} ${f.key} kept as written, but it does not pass the checks: ${describeProblems(f.problems)}`);
 }
 
 /** Runs one catalogue command; gives the process's exit code (0 done, 1 refused or failed, 2 misused). */

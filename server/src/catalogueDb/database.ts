@@ -11,7 +11,7 @@ export type ChangeResult =
   | { status: 'saved'; revision: number }
   /** Someone else changed the item since `revision`: nothing was written; this is what it is now. */
   | { status: 'stale'; current: { record: unknown; revision: number } | { record: null; revision: number } }
-  | { status: 'invalid'; problems: string[] }
+  | { status: 'invalid'; problems: Record<string, string> }
   | { status: 'missing' };
 
 export type PublishResult =
@@ -26,7 +26,7 @@ export type VersionInfo = { version: number; publishedAt: string; publishedBy: s
 export type AuditEntry = { at: string; by: string; action: string; from: number | null; to: number; note: string };
 export type History = { published: number | null; versions: VersionInfo[]; audit: AuditEntry[] };
 
-export type Flagged = { kind: ItemKind; key: string; problems: string[] };
+export type Flagged = { kind: ItemKind; key: string; problems: Record<string, string> };
 
 export type Who = { by: string; note: string };
 
@@ -140,12 +140,12 @@ export class CatalogueDatabase {
    * made on an older copy is refused with the item as it is now.
    */
   change(kind: ItemKind, key: string, revision: number, record: unknown): Promise<ChangeResult> {
-    if (!ITEM_KINDS.includes(kind)) return Promise.resolve({ status: 'invalid', problems: [`kind: not one of ${ITEM_KINDS.join(', ')}`] });
+    if (!ITEM_KINDS.includes(kind)) return Promise.resolve({ status: 'invalid', problems: { '': `No such kind of item: ${kind}.` } });
     if (record !== null) {
-      const problems = this.options.check?.(kind, record) ?? [];
+      const problems = { ...this.options.check?.(kind, record) };
       const id = idOf(record);
-      if (id !== undefined && id !== key) problems.push(`id: must be "${key}", the key the record is saved under`);
-      if (problems.length) return Promise.resolve({ status: 'invalid', problems });
+      if (id !== undefined && id !== key) problems.id ??= `The id must be "${key}", the key the record is saved under.`;
+      if (Object.keys(problems).length) return Promise.resolve({ status: 'invalid', problems });
     }
     return this.write(async (sql) => {
       const [row] = await sql.all<{ hash: string | null; revision: number; position: number; body: string | null }>(
@@ -295,7 +295,7 @@ export class CatalogueDatabase {
     if (!check) return [];
     return items.flatMap((item) => {
       const problems = check(item.kind, JSON.parse(item.text));
-      return problems.length ? [{ kind: item.kind, key: item.key, problems }] : [];
+      return Object.keys(problems).length ? [{ kind: item.kind, key: item.key, problems }] : [];
     });
   }
 

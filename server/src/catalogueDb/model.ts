@@ -11,8 +11,8 @@ export const ITEM_KINDS: readonly ItemKind[] = ['template', 'notification'];
 
 export type Item = { kind: ItemKind; key: string; position: number; text: string };
 
-/** Checks a new or changed record: a message per field that is wrong, none when it passes. */
-export type RecordCheck = (kind: ItemKind, record: unknown) => string[];
+/** Checks a new or changed record: a message per field that is wrong ('' for the record itself), none when it passes. */
+export type RecordCheck = (kind: ItemKind, record: unknown) => Record<string, string>;
 
 export const hashOf = (text: string): string => createHash('sha256').update(text).digest('hex');
 
