@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 import { CatalogueStore } from './catalogue';
-import { Counter, importCountsFile, openCountStore } from './counts';
+import { Counter, importCountsFile, NewerSchemaError, openCountStore } from './counts';
 import { preparedFile, sendPrepared } from './encodings';
 import { registerHealthRoutes } from './health';
 import { webCacheControl } from './webCache';
@@ -33,12 +33,18 @@ export type ServerOptions = {
   testControls?: boolean;
   /** The origin put in place of "{origin}"; by default the listening address. */
   origin?: string;
-  /** Generated files to make before the server answers (names under /api/files/generated/). */
+  /**
+   * Generated files to make before the server answers (names under
+   * /api/files/generated/; the demo's). Otherwise each is made on its first
+   * request; a disk too small for one never stops the rest.
+   */
   generateAtStart?: string[];
   /** Fastify's logger: JSON lines, one per answered request with its request id. */
   logger?: FastifyServerOptions['logger'];
   /** PostgreSQL address (postgres://…) for the counts; absent: an SQLite file in the data folder. */
   databaseUrl?: string;
+  /** How long a count may wait for the database before it is refused, and not counted (5000). */
+  countTimeoutMs?: number;
   /** How often lists bring their download figures up to date; 0: on every list request. */
   countsRefreshSeconds?: number;
   /** Counts one client may send per minute; 0 or null: no limit. */
@@ -61,7 +67,7 @@ export const defaultOptions = {
   webDir: path.resolve(SERVER_DIR, '..', 'dist'),
   mediaDir: path.join(SERVER_DIR, 'sample', 'media'),
   filesDir: path.join(SERVER_DIR, 'sample', 'files'),
-  generateAtStart: ['24mb.bin'],
+  generateAtStart: [] as string[],
   countsRefreshSeconds: 300,
   countsPerMinute: 300,
 };
@@ -138,7 +144,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
 
   fs.mkdirSync(o.dataDir, { recursive: true });
   const catalogue = new CatalogueStore(o.catalogueFile, { warn, now: o.now, checkEveryMs: o.catalogueCheckMs });
-  const store = openCountStore(o.dataDir, o.databaseUrl);
+  const store = openCountStore(o.dataDir, o.databaseUrl, o.countTimeoutMs);
   const counts = new Counter(store, {
     refreshMs: o.countsRefreshSeconds * 1000,
     grouped: o.groupCounts ?? true,
@@ -220,7 +226,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.register(fastifyRateLimit, { global: false });
 
   if (o.testControls) registerTestControls(app, { catalogue, counts, initialCatalogue });
-  registerHealthRoutes(app, { catalogue, store });
+  registerHealthRoutes(app, { catalogue, counts });
   const limit = o.countsPerMinute;
   // Registered as a plugin, so that it loads after the rate limiter it uses.
   app.register(async (scope) => registerApiRoutes(scope, { catalogue, counts }, originOf, {
@@ -260,7 +266,12 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.get('/api/files/generated/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     if (!generated.isKnown(name)) return reply.code(404).send({ detail: 'Not found' });
-    await generated.ensure(name);
+    try {
+      await generated.ensure(name);
+    } catch (error) {
+      request.log.error({ err: error }, `cannot make the generated file ${name}`);
+      return reply.code(503).header('retry-after', '60').send({ detail: 'This file cannot be made on the server now; try again later' });
+    }
     return reply.sendFile(name, generated.dir, { maxAge: '1h' });
   });
 
@@ -325,7 +336,11 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.addHook('onReady', async () => {
-    await Promise.all(o.generateAtStart.map((name) => generated.ensure(name)));
+    await Promise.all(
+      o.generateAtStart.map((name) =>
+        generated.ensure(name).catch((error: Error) => warn(`${name} not made (made on request instead): ${error.message}`)),
+      ),
+    );
     // An unreachable database does not keep the server from starting: lists,
     // items and files are served, counts are refused, /readyz says why, and
     // the schema is made on the first request that reaches the database.
@@ -334,6 +349,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       await importCountsFile(store, o.dataDir, { warn, info: (m) => app.log.info(m) });
       await counts.refresh();
     } catch (error) {
+      // A database a newer release has migrated is not one to count on.
+      if (error instanceof NewerSchemaError) throw error;
       warn(`the ${store.kind} count database cannot be reached: ${(error as Error).message}`);
     }
   });

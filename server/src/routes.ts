@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PreparedAnswers } from './answers';
 import type { CatalogueStore } from './catalogue';
-import type { Counter } from './counts';
+import { publicReason, type Counter } from './counts';
 import { type Prepared, sendPrepared as send } from './encodings';
 import { withTimeout } from './timeout';
 
@@ -22,7 +22,7 @@ function unsaved(reply: FastifyReply, error: unknown) {
   return reply
     .code(503)
     .header('retry-after', '30')
-    .send({ detail: 'The download was not counted: the count database cannot be reached; try again later' });
+    .send({ detail: `The download was not counted: the count database is ${publicReason(error)}; try again later` });
 }
 
 export function registerApiRoutes(

@@ -2,25 +2,58 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+import { Client } from 'pg';
+
+import { NewerSchemaError } from '../src/counts';
 import { PostgresCountStore } from '../src/counts/postgres';
+import { SCHEMA_VERSION } from '../src/counts/schema';
 import { SqliteCountStore } from '../src/counts/sqlite';
 import type { CountStore } from '../src/counts/store';
 import { adminUrl, freshDatabase, notePostgresSkipped } from './postgres';
 
 // The same behaviour from both databases: each case opens stores on one
-// fresh database, two of them where instances share it.
-type Backend = { open: () => CountStore; cleanUp: () => Promise<void> };
+// fresh database, two of them where instances share it. `version` reads and
+// writes the schema version as another release would.
+type Backend = {
+  open: () => CountStore;
+  cleanUp: () => Promise<void>;
+  version: (set?: number) => Promise<number>;
+};
 
 const sqlite = async (): Promise<Backend> => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-counts-'));
+  const file = path.join(dir, 'counts.sqlite');
   return {
-    open: () => new SqliteCountStore(path.join(dir, 'counts.sqlite')),
+    open: () => new SqliteCountStore(file),
     cleanUp: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    version: async (set) => {
+      const db = new Database(file);
+      try {
+        if (set !== undefined) db.pragma(`user_version = ${set}`);
+        return db.pragma('user_version', { simple: true }) as number;
+      } finally {
+        db.close();
+      }
+    },
   };
 };
 const postgres = async (): Promise<Backend> => {
   const db = await freshDatabase();
-  return { open: () => new PostgresCountStore(db.url), cleanUp: db.drop };
+  return {
+    open: () => new PostgresCountStore(db.url),
+    cleanUp: db.drop,
+    version: async (set) => {
+      const client = new Client({ connectionString: db.url });
+      await client.connect();
+      try {
+        if (set !== undefined) await client.query('UPDATE count_schema SET version = $1', [set]);
+        return (await client.query('SELECT version FROM count_schema')).rows[0].version;
+      } finally {
+        await client.end();
+      }
+    },
+  };
 };
 
 const backends: [string, () => Promise<Backend>][] = [['SQLite', sqlite]];
@@ -87,4 +120,46 @@ describe.each(backends)('the count store on %s', (_name, make) => {
     expect(await again.all()).toEqual(new Map());
     expect(await again.shown(3000)).toEqual(new Map());
   });
+
+  test('a database of a newer release is refused, and its version is left as it is', async () => {
+    const store = await open();
+    await store.add(['a']);
+    await store.close();
+    stores = [];
+    expect(await backend.version()).toBe(SCHEMA_VERSION);
+    await backend.version(SCHEMA_VERSION + 1);
+    const refused = open();
+    await expect(refused).rejects.toThrow(NewerSchemaError);
+    await expect(refused).rejects.toThrow(`schema version ${SCHEMA_VERSION + 1}, newer than this release's ${SCHEMA_VERSION}`);
+    expect(await backend.version()).toBe(SCHEMA_VERSION + 1);
+    // The newer release itself, once back, finds its version and its counts.
+    await backend.version(SCHEMA_VERSION);
+    expect(await (await open()).get('a')).toBe(1);
+  });
 });
+
+describe('a damaged SQLite count file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-counts-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test.each([
+    ['a zeroed page of the counts', 2],
+    ['a zeroed first page', 0],
+  ])('%s is refused at open, naming the file', async (_label, page) => {
+    const file = path.join(dir, 'counts.sqlite');
+    const store = new SqliteCountStore(file);
+    // Enough ids for the counts to span several pages.
+    await store.add(Array.from({ length: 400 }, (_, i) => `template-${i}-${'x'.repeat(40)}`));
+    await store.close();
+    const pageSize = 4096;
+    expect(fs.statSync(file).size).toBeGreaterThan(4 * pageSize);
+    const fd = fs.openSync(file, 'r+');
+    fs.writeSync(fd, Buffer.alloc(pageSize), 0, pageSize, page * pageSize);
+    fs.closeSync(fd);
+    expect(() => new SqliteCountStore(file)).toThrow(`The count database ${file} is damaged`);
+  });
+});
+

@@ -1,5 +1,9 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { Client } from 'pg';
 
 import { Counter } from '../src/counts';
 import type { CountStore } from '../src/counts/store';
@@ -88,6 +92,8 @@ test('with the database unreachable, lists, items and files are served and a cou
     expect(await json(await fetch(`${server.origin}/healthz`))).toEqual({ status: 200, body: { status: 'ok' } });
     const ready = await json(await fetch(`${server.origin}/readyz`));
     expect(ready).toEqual({ status: 503, body: { status: 'unready', detail: expect.stringMatching(/count database \(postgres\) unreachable/) } });
+    // The database's address and user are for the log, not for whoever asks.
+    expect(ready.body.detail).not.toMatch(/127\.0\.0\.1|ECONNREFUSED|nobody/);
   } finally {
     await server.close();
   }
@@ -154,4 +160,56 @@ notePostgresSkipped('two instances on one database');
     await b.close();
     await db.drop();
   }
+});
+
+describe('another connection holding the counts locked', () => {
+  const ready = async (origin: string) => json(await fetch(`${origin}/readyz`));
+
+  test('SQLite: lists and health are answered at once, /readyz says locked, and the waiting count is taken once the lock goes', async () => {
+    const server = await start(fx.options);
+    // An operator's shell: its own connection, holding the write lock.
+    const shell = new Database(path.join(fx.dataDir, 'counts.sqlite'));
+    try {
+      shell.exec('BEGIN IMMEDIATE');
+      let settled = false;
+      const counted = track(server.origin, '1').then(json);
+      void counted.finally(() => (settled = true));
+      expect(await json(await fetch(`${server.origin}/healthz`))).toEqual({ status: 200, body: { status: 'ok' } });
+      expect((await fetch(`${server.origin}/api/templates`)).status).toBe(200);
+      expect(await ready(server.origin)).toEqual({
+        status: 503,
+        body: { status: 'unready', detail: 'count database (sqlite) locked by another connection' },
+      });
+      expect(settled).toBe(false);
+      shell.exec('COMMIT');
+      expect(await counted).toEqual({ status: 200, body: { id: '1', downloads: 11 } });
+      expect(await ready(server.origin)).toEqual({ status: 200, body: { status: 'ready', database: 'sqlite' } });
+    } finally {
+      shell.close();
+      await server.close();
+    }
+  });
+
+  notePostgresSkipped('a count refused on a locked table');
+  (adminUrl ? test : test.skip)('PostgreSQL: a count refused after the time-out is not taken once the lock goes', async () => {
+    const db = await freshDatabase();
+    const server = await start({ ...fx.options, databaseUrl: db.url, countTimeoutMs: 300 });
+    const other = new Client({ connectionString: db.url });
+    await other.connect();
+    try {
+      expect((await json(await track(server.origin, '1'))).body.downloads).toBe(11);
+      await other.query('BEGIN');
+      await other.query('LOCK TABLE template_counts IN EXCLUSIVE MODE');
+      expect(await json(await track(server.origin, '1'))).toEqual({ status: 503, body: { detail: expect.stringMatching(/not counted/) } });
+      expect(await ready(server.origin)).toMatchObject({ status: 503, body: { detail: expect.stringMatching(/count database \(postgres\)/) } });
+      await other.query('ROLLBACK');
+      // Had the refused count gone on waiting, it would be taken first, before this one.
+      expect((await json(await track(server.origin, '1'))).body.downloads).toBe(12);
+      expect(await ready(server.origin)).toEqual({ status: 200, body: { status: 'ready', database: 'postgres' } });
+    } finally {
+      await other.end();
+      await server.close();
+      await db.drop();
+    }
+  });
 });

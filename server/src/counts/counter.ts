@@ -19,6 +19,8 @@ const MAX_FLUSHES = 4;
 const RETRY_MS = 5000;
 // A list request waits this long for new counts at most, then is answered with the old.
 const REFRESH_WAIT_MS = 1000;
+// A failed count keeps the instance unready this long, unless a count succeeds before.
+const FAILURE_MEMORY_MS = 30_000;
 
 /**
  * The server's view of the counts: counting (each count committed before it
@@ -36,6 +38,7 @@ export class Counter {
   private waiting: Waiting[] = [];
   private scheduled = false;
   private flushes = 0;
+  private failure: { at: number; error: unknown } | undefined;
   private readonly now: () => number;
   private readonly warn: (message: string) => void;
 
@@ -89,11 +92,23 @@ export class Counter {
 
   /** Counts one download; resolves with the id's new total once it is committed. */
   increment(id: string): Promise<number> {
-    if (!this.options.grouped) return this.store.add([id]).then((totals) => totals[0]);
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ id, resolve, reject });
-      this.schedule();
-    });
+    const counted = this.options.grouped
+      ? new Promise<number>((resolve, reject) => {
+          this.waiting.push({ id, resolve, reject });
+          this.schedule();
+        })
+      : this.store.add([id]).then((totals) => totals[0]);
+    counted.then(
+      () => (this.failure = undefined),
+      (error: unknown) => (this.failure = { at: this.now(), error }),
+    );
+    return counted;
+  }
+
+  /** The error of the last count when it failed in the last half minute: the instance cannot count now. */
+  recentFailure(): unknown {
+    if (this.failure && this.now() - this.failure.at < FAILURE_MEMORY_MS) return this.failure.error;
+    return undefined;
   }
 
   private schedule(): void {

@@ -7,12 +7,19 @@ import { SqliteCountStore } from './sqlite';
 import type { CountStore } from './store';
 
 export { Counter } from './counter';
+export { publicReason } from './problems';
+export { NewerSchemaError } from './schema';
 export type { CountStore } from './store';
 
-/** PostgreSQL when a database address is given, else the SQLite file of the data folder. */
-export function openCountStore(dataDir: string, databaseUrl?: string): CountStore {
-  if (databaseUrl) return new PostgresCountStore(databaseUrl);
-  return new SqliteCountStore(path.join(dataDir, 'counts.sqlite'));
+/**
+ * PostgreSQL when a database address is given, else the SQLite file of the
+ * data folder (checked and migrated here: a damaged file or one of a newer
+ * release throws). A count that the database has not taken within
+ * `timeoutMs` fails, and is not taken later.
+ */
+export function openCountStore(dataDir: string, databaseUrl?: string, timeoutMs?: number): CountStore {
+  if (databaseUrl) return new PostgresCountStore(databaseUrl, { timeoutMs });
+  return new SqliteCountStore(path.join(dataDir, 'counts.sqlite'), { timeoutMs });
 }
 
 /** The counts of an old `counts.json`: positive whole numbers by id; a reason when unreadable. */

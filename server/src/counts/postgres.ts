@@ -1,21 +1,7 @@
 import { Pool, type PoolClient } from 'pg';
 
-import { POSTGRES_CATALOGUE_MIGRATIONS } from '../catalogueDb/schema';
+import { SCHEMA_VERSION, stepsFrom } from './schema';
 import { totalsInOrder, type CountStore } from './store';
-
-// Each entry moves the schema one version on; `count_schema` holds how many
-// have run. Add new steps at the end, never change one that has shipped.
-const MIGRATIONS = [
-  `CREATE TABLE template_counts (
-     id text PRIMARY KEY,
-     downloads bigint NOT NULL DEFAULT 0,
-     shown bigint NOT NULL DEFAULT 0
-   );
-   CREATE TABLE count_state (key text PRIMARY KEY, value bigint NOT NULL);
-   INSERT INTO count_state (key, value) VALUES ('shown_period', -1);
-   CREATE TABLE count_imports (key text PRIMARY KEY, imported_at timestamptz NOT NULL DEFAULT now());`,
-  ...POSTGRES_CATALOGUE_MIGRATIONS,
-];
 
 // Instances that start at once take turns at the migrations.
 const MIGRATION_LOCK = 727_386_001;
@@ -36,13 +22,18 @@ export class PostgresCountStore implements CountStore {
   private pool: Pool;
   private opened: Promise<void> | undefined;
 
-  constructor(connectionString: string, options: { max?: number } = {}) {
+  constructor(connectionString: string, options: { max?: number; timeoutMs?: number } = {}) {
+    const timeoutMs = options.timeoutMs ?? 5000;
     this.pool = new Pool({
       connectionString,
       max: options.max ?? 10,
       // An unreachable database fails a request within seconds instead of holding it.
       connectionTimeoutMillis: 3000,
-      query_timeout: 5000,
+      // The database itself cancels a statement that runs (or waits for a lock)
+      // too long, so a count answered "not counted" is never committed later.
+      // The client's own limit is only for a database that stopped answering.
+      statement_timeout: timeoutMs,
+      query_timeout: timeoutMs + 2000,
       idleTimeoutMillis: 30_000,
       application_name: 'orvanta-catalogue',
     });
@@ -65,10 +56,10 @@ export class PostgresCountStore implements CountStore {
       await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       await client.query('CREATE TABLE IF NOT EXISTS count_schema (version integer NOT NULL)');
       const { rows } = await client.query<{ version: number }>('SELECT version FROM count_schema');
-      const done = rows[0]?.version ?? 0;
-      for (const sql of MIGRATIONS.slice(done)) await client.query(sql);
-      if (rows.length === 0) await client.query('INSERT INTO count_schema (version) VALUES ($1)', [MIGRATIONS.length]);
-      else await client.query('UPDATE count_schema SET version = $1', [MIGRATIONS.length]);
+      const steps = stepsFrom(rows[0]?.version ?? 0, 'postgres');
+      for (const sql of steps) await client.query(sql);
+      if (rows.length === 0) await client.query('INSERT INTO count_schema (version) VALUES ($1)', [SCHEMA_VERSION]);
+      else if (steps.length) await client.query('UPDATE count_schema SET version = $1 WHERE version < $1', [SCHEMA_VERSION]);
     });
   }
 
@@ -140,9 +131,18 @@ export class PostgresCountStore implements CountStore {
     });
   }
 
-  async ping(): Promise<void> {
+  /** A write committed now: fails within a second while another connection locks the counts. */
+  async checkWrite(): Promise<void> {
     await this.open();
-    await this.pool.query('SELECT 1');
+    await this.transaction(async (client) => {
+      await client.query(`SET LOCAL lock_timeout = '1s'`);
+      await client.query('LOCK TABLE template_counts IN ROW EXCLUSIVE MODE');
+      await client.query(
+        `INSERT INTO count_state (key, value) VALUES ('write_checked', $1)
+         ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+        [Date.now()],
+      );
+    });
   }
 
   async close(): Promise<void> {

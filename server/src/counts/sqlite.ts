@@ -1,24 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
-import { SQLITE_CATALOGUE_MIGRATIONS } from '../catalogueDb/schema';
+import { NewerSchemaError, stepsFrom, SCHEMA_VERSION } from './schema';
 import { totalsInOrder, type CountStore } from './store';
 
-// Each entry moves the schema one version on; `PRAGMA user_version` says how
-// many have run. Add new steps at the end, never change one that has shipped.
-const MIGRATIONS = [
-  `CREATE TABLE template_counts (
-     id TEXT PRIMARY KEY,
-     downloads INTEGER NOT NULL DEFAULT 0,
-     shown INTEGER NOT NULL DEFAULT 0
-   ) WITHOUT ROWID;
-   CREATE TABLE count_state (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
-   INSERT INTO count_state (key, value) VALUES ('shown_period', -1);
-   CREATE TABLE count_imports (key TEXT PRIMARY KEY, imported_at TEXT NOT NULL) WITHOUT ROWID;`,
-  ...SQLITE_CATALOGUE_MIGRATIONS,
-];
+/** A count file SQLite finds damaged: refused, never counted on. */
+export class DamagedDatabaseError extends Error {}
+
+const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code));
+const isDamage = (error: unknown) => /^SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: unknown }).code));
+
+// At start nothing is served yet, so opening may wait for another process's lock.
+const OPEN_BUSY_MS = 5000;
 
 /**
  * Counts in an SQLite file. WAL journal with `synchronous = NORMAL`: a commit
@@ -26,27 +22,68 @@ const MIGRATIONS = [
  * being killed (SIGKILL) at any moment after; only an operating-system crash
  * or power cut can lose the last commits, never the file's consistency. (A
  * `FULL` commit waits for the disk: about 2.4 ms here, blocking every request.)
+ *
+ * Calls run on the event loop, so none of them waits for a lock there: while
+ * another process holds the write lock (an operator's `BEGIN IMMEDIATE`), a
+ * write is tried again a few milliseconds later, up to `timeoutMs`, and lists
+ * and health checks are answered meanwhile.
  */
 export class SqliteCountStore implements CountStore {
   readonly kind = 'sqlite' as const;
   private db: Database.Database;
-  private statements!: ReturnType<SqliteCountStore['prepare']>;
+  private statements: ReturnType<SqliteCountStore['prepare']>;
+  private readonly timeoutMs: number;
 
-  constructor(readonly file: string) {
+  constructor(
+    readonly file: string,
+    options: { timeoutMs?: number } = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? 5000;
     fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.migrate();
-    this.statements = this.prepare();
+    try {
+      this.db.pragma(`busy_timeout = ${OPEN_BUSY_MS}`);
+      // Checked before anything is written: a refused file is left as it was found.
+      this.check();
+      stepsFrom(this.version(), 'sqlite');
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.migrate();
+      this.statements = this.prepare();
+      this.db.pragma('busy_timeout = 0');
+    } catch (error) {
+      this.db.close();
+      if (error instanceof NewerSchemaError) throw new NewerSchemaError(error.found, file);
+      if (!isDamage(error)) throw error;
+      throw this.damaged((error as Error).message);
+    }
+  }
+
+  private damaged(detail: string): DamagedDatabaseError {
+    return new DamagedDatabaseError(
+      `The count database ${this.file} is damaged (${detail}). ` +
+        'Restore it from a backup, or move it aside to start with no counts.',
+    );
+  }
+
+  /** SQLite's own quick check of the whole file: a damaged page would give wrong totals. */
+  private check(): void {
+    const problems = this.db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
+    const found = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    if (found.length) throw this.damaged(found.join('; '));
+  }
+
+  private version(): number {
+    return this.db.pragma('user_version', { simple: true }) as number;
   }
 
   private migrate(): void {
-    const done = this.db.pragma('user_version', { simple: true }) as number;
+    if (stepsFrom(this.version(), 'sqlite').length === 0) return;
     this.db.transaction(() => {
-      MIGRATIONS.slice(done).forEach((sql) => this.db.exec(sql));
-      this.db.pragma(`user_version = ${MIGRATIONS.length}`);
+      // Read again under the write lock: another process may have migrated meanwhile.
+      const steps = stepsFrom(this.version(), 'sqlite');
+      steps.forEach((sql) => this.db.exec(sql));
+      if (steps.length) this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
   }
 
@@ -67,48 +104,75 @@ export class SqliteCountStore implements CountStore {
         `INSERT INTO template_counts (id, downloads) VALUES (?, ?)
          ON CONFLICT (id) DO UPDATE SET downloads = downloads + excluded.downloads`,
       ),
+      // A value that changes each time: SQLite writes nothing for an update that changes nothing.
+      touch: db.prepare<[number]>(
+        `INSERT INTO count_state (key, value) VALUES ('write_checked', ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      ),
     };
+  }
+
+  /** Runs `work` (synchronous, one transaction) once the database is free, trying again while it is locked. */
+  private async whenFree<T>(work: () => T, timeoutMs = this.timeoutMs): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+      try {
+        return work();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() + wait > deadline) throw error;
+      }
+      await sleep(wait);
+    }
   }
 
   async open(): Promise<void> {}
 
-  async add(ids: readonly string[]): Promise<number[]> {
-    return this.db.transaction(() => {
-      const totals = new Map<string, number>();
-      for (const id of ids) totals.set(id, this.statements.add.get(id)!.downloads);
-      return totalsInOrder(ids, totals);
-    })();
+  add(ids: readonly string[]): Promise<number[]> {
+    return this.whenFree(() =>
+      this.db.transaction(() => {
+        const totals = new Map<string, number>();
+        for (const id of ids) totals.set(id, this.statements.add.get(id)!.downloads);
+        return totalsInOrder(ids, totals);
+      }).immediate(),
+    );
   }
 
-  async get(id: string): Promise<number> {
-    return this.statements.get.get(id)?.downloads ?? 0;
+  get(id: string): Promise<number> {
+    return this.whenFree(() => this.statements.get.get(id)?.downloads ?? 0);
   }
 
-  async all(): Promise<Map<string, number>> {
-    return new Map(this.statements.all.all().map((row) => [row.id, row.n]));
+  all(): Promise<Map<string, number>> {
+    return this.whenFree(() => new Map(this.statements.all.all().map((row) => [row.id, row.n])));
   }
 
-  async shown(periodStart: number): Promise<Map<string, number>> {
-    return this.db.transaction(() => {
-      if (this.statements.claim.run(periodStart, periodStart).changes > 0) this.statements.publish.run();
-      return new Map(this.statements.shown.all().map((row) => [row.id, row.n]));
-    }).immediate();
+  shown(periodStart: number): Promise<Map<string, number>> {
+    return this.whenFree(() =>
+      this.db.transaction(() => {
+        if (this.statements.claim.run(periodStart, periodStart).changes > 0) this.statements.publish.run();
+        return new Map(this.statements.shown.all().map((row) => [row.id, row.n]));
+      }).immediate(),
+    );
   }
 
-  async importOnce(key: string, counts: ReadonlyMap<string, number>): Promise<boolean> {
-    return this.db.transaction(() => {
-      if (this.statements.imported.run(key, new Date().toISOString()).changes === 0) return false;
-      for (const [id, n] of counts) this.statements.addMany.run(id, n);
-      return true;
-    }).immediate();
+  importOnce(key: string, counts: ReadonlyMap<string, number>): Promise<boolean> {
+    return this.whenFree(() =>
+      this.db.transaction(() => {
+        if (this.statements.imported.run(key, new Date().toISOString()).changes === 0) return false;
+        for (const [id, n] of counts) this.statements.addMany.run(id, n);
+        return true;
+      }).immediate(),
+    );
   }
 
   async reset(): Promise<void> {
-    this.db.exec(`DELETE FROM template_counts; UPDATE count_state SET value = -1 WHERE key = 'shown_period'`);
+    await this.whenFree(() =>
+      this.db.exec(`DELETE FROM template_counts; UPDATE count_state SET value = -1 WHERE key = 'shown_period'`),
+    );
   }
 
-  async ping(): Promise<void> {
-    this.db.prepare('SELECT 1').get();
+  /** A write committed now, without waiting: fails at once while another process holds the lock or the disk is full. */
+  async checkWrite(): Promise<void> {
+    this.db.transaction(() => this.statements.touch.run(Date.now())).immediate();
   }
 
   async close(): Promise<void> {

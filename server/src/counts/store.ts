@@ -28,8 +28,8 @@ export interface CountStore {
   importOnce(key: string, counts: ReadonlyMap<string, number>): Promise<boolean>;
   /** Forgets every count (the test controls' reset). */
   reset(): Promise<void>;
-  /** Resolves when the database answers. */
-  ping(): Promise<void>;
+  /** Resolves when the database takes a write now (a committed no-op): the readiness check. */
+  checkWrite(): Promise<void>;
   close(): Promise<void>;
 }
 

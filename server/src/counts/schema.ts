@@ -1,0 +1,55 @@
+import { POSTGRES_CATALOGUE_MIGRATIONS, SQLITE_CATALOGUE_MIGRATIONS } from '../catalogueDb/schema';
+
+// The count database's schema, for both databases, and the one rule for its
+// version. A database records how many steps have run (SQLite's
+// `user_version`, PostgreSQL's `count_schema` table). Add new steps at the end,
+// in the order they land; never change one that has shipped.
+const SCHEMA_STEPS: readonly { sqlite: string; postgres: string }[] = [
+  {
+    sqlite: `CREATE TABLE template_counts (
+       id TEXT PRIMARY KEY,
+       downloads INTEGER NOT NULL DEFAULT 0,
+       shown INTEGER NOT NULL DEFAULT 0
+     ) WITHOUT ROWID;
+     CREATE TABLE count_state (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+     INSERT INTO count_state (key, value) VALUES ('shown_period', -1);
+     CREATE TABLE count_imports (key TEXT PRIMARY KEY, imported_at TEXT NOT NULL) WITHOUT ROWID;`,
+    postgres: `CREATE TABLE template_counts (
+       id text PRIMARY KEY,
+       downloads bigint NOT NULL DEFAULT 0,
+       shown bigint NOT NULL DEFAULT 0
+     );
+     CREATE TABLE count_state (key text PRIMARY KEY, value bigint NOT NULL);
+     INSERT INTO count_state (key, value) VALUES ('shown_period', -1);
+     CREATE TABLE count_imports (key text PRIMARY KEY, imported_at timestamptz NOT NULL DEFAULT now());`,
+  },
+  // The catalogue's tables (catalogueDb/schema.ts).
+  ...SQLITE_CATALOGUE_MIGRATIONS.map((sqlite, i) => ({ sqlite, postgres: POSTGRES_CATALOGUE_MIGRATIONS[i] })),
+];
+
+/** The schema version this release makes: the number of steps it knows. */
+export const SCHEMA_VERSION = SCHEMA_STEPS.length;
+
+/** A database migrated by a newer release: this one neither counts on it nor touches its version. */
+export class NewerSchemaError extends Error {
+  constructor(
+    readonly found: number,
+    where = 'the count database',
+  ) {
+    super(
+      `${where} has schema version ${found}, newer than this release's ${SCHEMA_VERSION}: ` +
+        'a newer release has migrated it; run that release or a later one',
+    );
+  }
+}
+
+/**
+ * The statements that bring a database at `version` to this release's schema,
+ * in order (none when it is there already). A newer database is refused: an
+ * older release would read it wrongly, and writing its own lower version back
+ * would make the next newer instance run its steps again.
+ */
+export function stepsFrom(version: number, dialect: 'sqlite' | 'postgres'): string[] {
+  if (version > SCHEMA_VERSION) throw new NewerSchemaError(version);
+  return SCHEMA_STEPS.slice(version).map((step) => step[dialect]);
+}
