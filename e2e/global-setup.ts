@@ -73,6 +73,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       '--web', webDir,
       '--data-dir', path.join(runDir, 'data'),
       '--test-controls',
+      // The large download is there before the first test asks for it.
+      '--generate', '24mb.bin',
       // A made-up signing fingerprint, so that the App Links statement is served.
       '--app-cert-sha256', 'AB:CD:'.repeat(16).slice(0, -1),
     ],

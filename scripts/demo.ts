@@ -22,7 +22,9 @@ if (exported.status !== 0) {
   process.exit(exported.status ?? 1);
 }
 
-const app = createServer({ webDir });
+// The sample's large download is made before the first visit (on a disk too
+// small for it, it is left out with a warning).
+const app = createServer({ webDir, generateAtStart: ['24mb.bin'] });
 app
   .listen({ port, host })
   .then(() => console.log(`\nOrvanta Templates demo: open ${origin}\n(Ctrl+C stops it)`))

@@ -16,14 +16,16 @@ const { values } = parseArgs({
     'app-package': { type: 'string', default: process.env.ANDROID_PACKAGE ?? DEFAULT_APP_PACKAGE },
     'app-cert-sha256': { type: 'string', default: process.env.ANDROID_CERT_SHA256 },
     'test-controls': { type: 'boolean', default: false },
+    generate: { type: 'string', default: '' },
     help: { type: 'boolean', default: false },
   },
 });
 
 if (values.help) {
   console.log(
-    'Usage: tsx server/src/main.ts [--port 8787] [--host 127.0.0.1] [--catalogue file]\n' +
+    'Usage: node server/dist/main.js [--port 8787] [--host 127.0.0.1] [--catalogue file]\n' +
       '       [--web dist] [--data-dir server/.runtime] [--origin http://host:port] [--test-controls]\n' +
+      '       [--generate 24mb.bin[,…]]\n' +
       '       [--app-package app.orvanta.templates] [--app-cert-sha256 AB:CD:…[,…]]',
   );
   process.exit(0);
@@ -69,20 +71,28 @@ try {
   process.exit(2);
 }
 
-const app = createServer({
-  catalogueFile: path.resolve(values.catalogue),
-  webDir: path.resolve(values.web),
-  dataDir: path.resolve(values['data-dir']),
-  origin: values.origin,
-  testControls: values['test-controls'],
-  assetLinks,
-  databaseUrl: process.env.DATABASE_URL || undefined,
-  countsRefreshSeconds,
-  countsPerMinute,
-  catalogueCheckMs,
-  trustProxy: trustProxySetting(process.env.TRUST_PROXY),
-  logger: { level: process.env.LOG_LEVEL || 'info' },
-});
+let app: ReturnType<typeof createServer>;
+try {
+  app = createServer({
+    catalogueFile: path.resolve(values.catalogue),
+    webDir: path.resolve(values.web),
+    dataDir: path.resolve(values['data-dir']),
+    origin: values.origin,
+    testControls: values['test-controls'],
+    generateAtStart: values.generate.split(',').map((name) => name.trim()).filter(Boolean),
+    assetLinks,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    countsRefreshSeconds,
+    countsPerMinute,
+    catalogueCheckMs,
+    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+} catch (error) {
+  // A damaged count file, or one a newer release has migrated.
+  console.error(`Cannot start the server: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 app
   .listen({ port, host: values.host })
@@ -95,9 +105,17 @@ app
   });
 
 // On SIGTERM the server stops taking connections, finishes the requests in
-// flight and closes the database; what is still running after the bound is cut.
+// flight and closes the database; what is still running after the bound is
+// cut. A second signal changes nothing: the requests in flight still finish
+// (only SIGKILL stops at once).
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) {
+      app.log.warn(`${signal}: already closing; the requests in flight still finish (at most ${shutdownSeconds} s in all)`);
+      return;
+    }
+    closing = true;
     app.log.info(`${signal}: closing, at most ${shutdownSeconds} s`);
     const bound = setTimeout(() => {
       app.log.error(`requests still running after ${shutdownSeconds} s; stopping anyway`);

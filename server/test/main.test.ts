@@ -1,15 +1,26 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-// The command line as `npm run server` runs it.
-const main = path.resolve(__dirname, '..', 'src', 'main.ts');
+import Database from 'better-sqlite3';
 
-function run(args: string[], env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
+import { SCHEMA_VERSION } from '../src/counts/schema';
+import { SqliteCountStore } from '../src/counts/sqlite';
+
+// The server as a service runs it (server/README.md): the built file, started by node.
+const root = path.resolve(__dirname, '..', '..');
+const built = path.join(root, 'server', 'dist', 'main.js');
+beforeAll(() => {
+  execFileSync('npm', ['run', '--silent', 'server:build'], { cwd: root, stdio: 'pipe' });
+}, 60_000);
+
+/** Starts the built server; `wrap` goes before node (a command that then runs it). */
+function run(args: string[], env: Record<string, string> = {}, wrap: string[] = []) {
+  const command = [...wrap, process.execPath, built, ...args];
+  const child = spawn(command[0], command.slice(1), {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
   });
@@ -23,9 +34,23 @@ function run(args: string[], env: Record<string, string> = {}) {
     });
     child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
   });
+  address.catch(() => {});
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   return { child, address, exited, output: () => output };
 }
+
+/** Answers a GET with its headers; the body is left to the caller, paused. */
+const getPaused = (url: string) =>
+  new Promise<http.IncomingMessage>((resolve, reject) => {
+    http.get(url, (answer) => resolve(answer.pause())).on('error', reject);
+  });
+
+const readAll = (answer: http.IncomingMessage) =>
+  new Promise<number>((resolve, reject) => {
+    let bytes = 0;
+    answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    answer.once('end', () => resolve(bytes)).once('error', reject).resume();
+  });
 
 test('prints its address, serves the catalogue, has no test controls unless asked, and stops on SIGTERM', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-main-'));
@@ -86,16 +111,52 @@ describe('stopping', () => {
     try {
       const origin = await server.address;
       const port = Number(new URL(origin).port);
-      const answer = await new Promise<http.IncomingMessage>((resolve) => http.get(`${origin}/api/files/generated/24mb.bin`, resolve));
-      answer.pause();
+      const answer = await getPaused(`${origin}/api/files/generated/24mb.bin`);
       server.child.kill('SIGTERM');
       // Held paused, the download keeps the server from finishing while it stops listening.
       while (!(await refused(port))) await new Promise((resolve) => setTimeout(resolve, 50));
-      let bytes = 0;
-      answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      await new Promise((resolve) => answer.on('end', resolve).resume());
-      expect(bytes).toBe(24 * 1024 * 1024);
+      expect(await readAll(answer)).toBe(24 * 1024 * 1024);
       expect(await server.exited).toBe(0);
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  test('SIGTERM twice while a large catalogue is re-read: the download in flight still finishes, "closing" is logged, exit 0', async () => {
+    const catalogueFile = path.join(dataDir, 'catalogue.json');
+    fs.copyFileSync(path.join(root, 'server', 'sample', 'catalogue.json'), catalogueFile);
+    const server = run(['--port', '0', '--data-dir', dataDir, '--catalogue', catalogueFile], { SHUTDOWN_TIMEOUT_SECONDS: '120' });
+    try {
+      const origin = await server.address;
+      const answer = await getPaused(`${origin}/api/files/generated/24mb.bin`);
+      // Re-read on the next list request: tens of milliseconds of work on the event loop.
+      const templates = Array.from({ length: 20_000 }, (_, i) => ({ id: i, title: `Template ${i}`, description: 'x'.repeat(200) }));
+      fs.writeFileSync(catalogueFile, JSON.stringify({ templates, notifications: [] }));
+      const list = fetch(`${origin}/api/templates`).then((r) => r.status, () => 'refused');
+      await new Promise((resolve) => setImmediate(resolve));
+      server.child.kill('SIGTERM');
+      // Two signals sent at once may arrive as one: the second goes once the first is seen.
+      while (!server.output().includes('SIGTERM: closing')) await new Promise((resolve) => setTimeout(resolve, 20));
+      server.child.kill('SIGTERM');
+      while (!server.output().includes('SIGTERM: already closing')) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(await readAll(answer)).toBe(24 * 1024 * 1024);
+      expect(await server.exited).toBe(0);
+      // Answered, or refused as the server began to close.
+      expect([200, 503, 'refused']).toContain(await list);
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  test('a request still running after SHUTDOWN_TIMEOUT_SECONDS is cut and the process exits 1', async () => {
+    const server = run(['--port', '0', '--data-dir', dataDir], { SHUTDOWN_TIMEOUT_SECONDS: '1' });
+    try {
+      const origin = await server.address;
+      const answer = await getPaused(`${origin}/api/files/generated/24mb.bin`);
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(1);
+      expect(server.output()).toMatch(/requests still running after 1 s; stopping anyway/);
+      answer.destroy();
     } finally {
       server.child.kill('SIGKILL');
     }
@@ -153,3 +214,103 @@ test('logs one JSON line per answered request, with the request id', async () =>
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }, 30_000);
+
+describe('the count file at start', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-main-'));
+  });
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const file = () => path.join(dataDir, 'counts.sqlite');
+
+  const damage = async () => {
+    const store = new SqliteCountStore(file());
+    await store.add(Array.from({ length: 400 }, (_, i) => `template-${i}-${'x'.repeat(40)}`));
+    await store.close();
+    const fd = fs.openSync(file(), 'r+');
+    fs.writeSync(fd, Buffer.alloc(4096), 0, 4096, 2 * 4096);
+    fs.closeSync(fd);
+  };
+  const newer = async () => {
+    const db = new Database(file());
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    db.close();
+  };
+  const version = () => {
+    const db = new Database(file(), { readonly: true });
+    try {
+      return db.pragma('user_version', { simple: true });
+    } finally {
+      db.close();
+    }
+  };
+
+  test.each([
+    ['damaged (a zeroed page)', damage, () => new RegExp(`Cannot start the server: The count database ${file()} is damaged`)],
+    ['of a newer release', newer, () => new RegExp(`Cannot start the server: ${file()} has schema version ${SCHEMA_VERSION + 1}, newer`)],
+  ])('%s is refused with a message naming it', async (_label, prepare, message) => {
+    await prepare();
+    const before = fs.readFileSync(file());
+    const server = run(['--port', '0', '--data-dir', dataDir]);
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toMatch(message());
+    await expect(server.address).rejects.toThrow();
+    // Left as it was found, for whoever repairs it or runs the newer release.
+    expect(fs.readFileSync(file()).equals(before)).toBe(true);
+  }, 30_000);
+
+  test('a newer schema keeps its version', async () => {
+    await newer();
+    const server = run(['--port', '0', '--data-dir', dataDir]);
+    expect(await server.exited).toBe(1);
+    expect(version()).toBe(SCHEMA_VERSION + 1);
+  }, 30_000);
+});
+
+// A data folder on a disk of its own, 1 MiB: a tmpfs mounted in a mount
+// namespace of the server's own (no root needed where user namespaces are allowed).
+const smallDisk = (dir: string) => ['unshare', '-rm', 'sh', '-c', 'mount -t tmpfs -o size=1m tmpfs "$0" && exec "$@"', dir];
+const smallDisksWork = spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=1m tmpfs /mnt'], { stdio: 'ignore' }).status === 0;
+if (!smallDisksWork) console.info('Skipping the small-disk tests: `unshare -rm` cannot mount a tmpfs here');
+
+(smallDisksWork ? describe : describe.skip)('on a small disk', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-main-'));
+  });
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const json = async (answer: Response) => ({ status: answer.status, body: await answer.json() });
+
+  test('it starts and serves though a generated file does not fit; a full disk makes it unready until counts are taken again', async () => {
+    const server = run(['--port', '0', '--data-dir', dataDir, '--generate', '24mb.bin'], {}, smallDisk(dataDir));
+    try {
+      const origin = await server.address;
+      const track = () => fetch(`${origin}/api/templates/1/track-download`, { method: 'POST' }).then(json);
+      expect(server.output()).toMatch(/24mb\.bin not made/);
+      expect((await fetch(`${origin}/api/templates`)).status).toBe(200);
+      expect(await json(await fetch(`${origin}/api/files/generated/24mb.bin`))).toEqual({ status: 503, body: { detail: expect.any(String) } });
+      expect((await track()).status).toBe(200);
+      expect((await fetch(`${origin}/readyz`)).status).toBe(200);
+
+      // The server's view of its data folder, from outside its namespace.
+      const filler = path.join(`/proc/${server.child.pid}/root`, dataDir, 'filler');
+      const fill = spawnSync('sh', ['-c', 'cat /dev/zero > "$0"', filler]);
+      expect(fill.stderr.toString()).toMatch(/No space left/);
+      expect(await json(await fetch(`${origin}/readyz`))).toEqual({
+        status: 503,
+        body: { status: 'unready', detail: 'count database (sqlite) out of disk space' },
+      });
+      expect((await track()).status).toBe(503);
+      expect((await fetch(`${origin}/api/templates`)).status).toBe(200);
+
+      fs.rmSync(filler);
+      // A count failed a moment ago: unready until one is taken.
+      expect((await fetch(`${origin}/readyz`)).status).toBe(503);
+      expect((await track()).status).toBe(200);
+      expect(await json(await fetch(`${origin}/readyz`))).toEqual({ status: 200, body: { status: 'ready', database: 'sqlite' } });
+    } finally {
+      server.child.kill('SIGKILL');
+      await server.exited;
+    }
+  }, 60_000);
+});
