@@ -31,6 +31,8 @@ beforeEach(async () => {
   fs.writeFileSync(fx.catalogueFile, JSON.stringify({ templates }));
   fs.writeFileSync(`${fx.dir}/web/_expo/static/js/entry-0123456789abcdef0123.js`, 'console.log("hello");\n'.repeat(200));
   fs.writeFileSync(`${fx.dir}/web/index.html`, `<!doctype html><title>app</title>${'<p>text</p>'.repeat(200)}`);
+  fs.mkdirSync(`${fx.dir}/web/assets/icons`, { recursive: true });
+  fs.writeFileSync(`${fx.dir}/web/assets/icons/close.808e1b1b9b53114ec2838071a7e6daa7@2x.png`, Buffer.alloc(3000, 9));
   fs.writeFileSync(`${fx.dir}/files/big.zip`, Buffer.alloc(5000, 7));
   fs.writeFileSync(`${fx.dir}/files/notes.txt`, 'a line of notes\n'.repeat(500));
   server = await start(fx.options);
@@ -91,6 +93,8 @@ describe('prepared answers in each encoding', () => {
 describe('files and the web export', () => {
   test.each([
     ['/_expo/static/js/entry-0123456789abcdef0123.js', 'br', 'public, max-age=31536000, immutable'],
+    // The bundler's pictures for dense screens: the hash stands before "@2x".
+    ['/assets/icons/close.808e1b1b9b53114ec2838071a7e6daa7@2x.png', undefined, 'public, max-age=31536000, immutable'],
     ['/', 'br', 'no-cache'],
     ['/template/7', 'br', 'no-cache'],
     ['/api/files/notes.txt', 'br', undefined],
