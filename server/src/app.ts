@@ -350,7 +350,10 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       await counts.refresh();
     } catch (error) {
       // A database a newer release has migrated is not one to count on.
-      if (error instanceof NewerSchemaError) throw error;
+      if (error instanceof NewerSchemaError) {
+        await store.close();
+        throw error;
+      }
       warn(`the ${store.kind} count database cannot be reached: ${(error as Error).message}`);
     }
   });

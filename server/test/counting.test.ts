@@ -213,3 +213,26 @@ describe('another connection holding the counts locked', () => {
     }
   });
 });
+
+notePostgresSkipped('a start on a newer schema');
+(adminUrl ? test : test.skip)('PostgreSQL migrated by a newer release: the start is refused and the version left as it is', async () => {
+  const db = await freshDatabase();
+  const schema = async (sql: string) => {
+    const client = new Client({ connectionString: db.url });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows[0]?.version;
+    } finally {
+      await client.end();
+    }
+  };
+  try {
+    await (await start({ ...fx.options, databaseUrl: db.url })).close();
+    const newer = (await schema('SELECT version FROM count_schema')) + 1;
+    await schema(`UPDATE count_schema SET version = ${newer}`);
+    await expect(start({ ...fx.options, databaseUrl: db.url })).rejects.toThrow(`schema version ${newer}, newer than this release's`);
+    expect(await schema('SELECT version FROM count_schema')).toBe(newer);
+  } finally {
+    await db.drop();
+  }
+});
