@@ -3,7 +3,7 @@ import { createFakePlatform, FOLDER, type Script } from './__fixtures__/fakePlat
 import { PermissionDeniedError } from './errors';
 import { createFolderGrant } from './folderGrant';
 import { createDownloader, MESSAGES } from './pipeline';
-import { RESUME_MESSAGES } from './resume';
+import { RESUME_MESSAGES } from './resumeStep';
 import type { CancelFlag, DownloadEvent, DownloadOptions } from './types';
 
 const FILE = 'https://cdn.example.com/packs/neon.zip';

@@ -9,7 +9,8 @@ import type { FolderGrant } from './folderGrant';
 import type { DownloadHistory } from './history';
 import type { DownloadOutcome, RunningDownloads, UnfinishedDownload } from './running';
 import { cacheFileName, cacheFileStamp, fileNameWithAnswer, inferFileName, mimeForFile } from './names';
-import { createResumingFetch, RESUME_MESSAGES, type FetchHooks, type Held } from './resume';
+import { createResumingFetch, type FetchHooks } from './resume';
+import { RESUME_MESSAGES, type Held } from './resumeStep';
 import type { CreatedFile, DownloadPlatform, TransferProgress } from '@/platform/ports';
 import type { CancelFlag, DownloadEvent, DownloadOptions, DownloadResult } from './types';
 
@@ -83,7 +84,10 @@ export function createDownloader(
         last = fetchProgress(p);
         send({ stage: 'downloading', ...last });
       },
-      onRetry: () => send({ stage: 'downloading', ...last, message: RESUME_MESSAGES.resuming }),
+      onRetry(message, { restart }) {
+        if (restart) last = { progress: 0, bytesWritten: 0, totalBytes: 0 };
+        send({ stage: 'downloading', ...last, message });
+      },
     });
   }
 

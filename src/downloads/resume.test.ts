@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { createFakePlatform, FOLDER, type Script, type Served } from './__fixtures__/fakePlatform';
 import { createFolderGrant } from './folderGrant';
 import { createDownloader } from './pipeline';
-import { continuesFile, RESUME_MESSAGES } from './resume';
+import { continuesFile } from './resume';
+import { RESUME_MESSAGES } from './resumeStep';
 import type { CancelFlag, DownloadEvent } from './types';
 
 // Dropped connections against a fake file server holding real bytes; every
@@ -28,11 +29,11 @@ function setup(script: Script) {
     (result) => ({ result, error: undefined as Error | undefined }),
     (error: Error) => ({ result: undefined, error }),
   );
-  /** Runs the back-off waits on the fake clock until the download ends. */
-  const settle = async () => {
+  /** Runs the back-off waits on the fake clock until the download ends (or `limitMs` have passed). */
+  const settle = async (limitMs = 50_000) => {
     let done = false;
     void outcome.then(() => (done = true));
-    for (let i = 0; i < 100 && !done; i++) await jest.advanceTimersByTimeAsync(500);
+    for (let i = 0; i < limitMs / 500 && !done; i++) await jest.advanceTimersByTimeAsync(500);
     return outcome;
   };
   return { ...fake, events, signal, settle };
@@ -54,6 +55,7 @@ describe('a dropped connection is continued with a Range request', () => {
     ['losing the last bytes it had counted', [150_000], { lostOnDrop: 4096 }, '"v1"'],
     ['twice, with only a date to go by', [100_000, 50_000], { etag: undefined, lastModified: MODIFIED, date: SENT }, undefined],
     ['with a weak ETag and a date to go by', [100_000], { etag: 'W/"v1"', lastModified: MODIFIED, date: SENT }, undefined],
+    ['twice, each answer told only at its end as on a phone', [100_000, 50_000], { answerAtEnd: true }, '"v1"'],
   ])('dropped %s: the file arrives byte-exact', async (_label, drops, extra: Partial<Served>, ifRange) => {
     const s = setup(served({ drops, ...extra }));
     const { result, error } = await s.settle();
@@ -95,6 +97,11 @@ describe('an answer that does not continue the same file starts it again from ze
     ['a 200 with the whole file, seen before its body', served({ drops: [120_000], ranges: 'whole' }), BODY],
     ['a 200 with the whole file, seen only at the end as on a phone', served({ drops: [120_000], ranges: 'whole', answerAtEnd: true }), BODY],
     ['a 206 of the wrong part', served({ drops: [120_000], ranges: 'wrong' }), BODY],
+    [
+      'a 200 with the whole file that drops too, seen only at the end as on a phone',
+      served({ drops: [120_000, 50_000], ranges: 'whole', answerAtEnd: true }),
+      BODY,
+    ],
     ['a changed file: If-Range brings the new version whole', served({ drops: [120_000], changes: { from: 1, body: NEWER, etag: '"v2"' } }), NEWER],
     [
       'a changed file from a server that ignores If-Range but names the version',
@@ -212,6 +219,8 @@ describe('giving up', () => {
     expect(error?.message).toBe('Connection reset by peer');
     expect(always.fetched).toHaveLength(4);
     expect(always.folderFiles.size).toBe(0);
+    // Nothing was held, so nothing was lost or resumed.
+    expect(always.events.filter((e) => e.message).map((e) => e.message)).toEqual(Array(3).fill(RESUME_MESSAGES.retrying));
   });
 
   test('a cancel during the wait before a retry ends the download as cancelled, with no further request', async () => {
@@ -232,6 +241,54 @@ describe('giving up', () => {
     const { error } = await s.settle();
     expect(error?.message).toBe('Download cancelled');
     expect(s.fetched).toHaveLength(1);
+  });
+});
+
+describe('an outage after a drop: the bytes held wait for the server to come back', () => {
+  const HELD = 120_000;
+  test.each([
+    ['2.5 s', 2_500],
+    ['10 s', 10_000],
+    ['60 s', 60_000],
+    ['4 minutes', 4 * 60_000],
+  ])('down for %s: every later request continues the bytes held, and the file arrives byte-exact', async (_label, forMs) => {
+    const s = setup(served({ drops: [HELD], outage: { after: 0, forMs } }));
+    const { result, error } = await s.settle(6 * 60_000);
+    expect(error).toBeUndefined();
+    expect(result?.bytes).toBe(BODY.length);
+    expect(sha(s.folderFiles.get(SAVED))).toBe(sha(BODY));
+    const later = s.fetched.slice(1);
+    expect(later.length).toBeGreaterThan(1);
+    expect(new Set(later.map((f) => f.range))).toEqual(new Set([`bytes=${HELD}-`]));
+    // One drop, then the waits for the server: never a claim of a restart or of more drops.
+    const messages = s.events.filter((e) => e.message && e.stage === 'downloading').map((e) => e.message);
+    expect(messages).toEqual([RESUME_MESSAGES.resuming, ...Array(later.length - 1).fill(RESUME_MESSAGES.waiting)]);
+    const progress = downloaded(s.events);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  });
+
+  test('the wait between tries grows, and gives up only after five minutes, counting the drop and the tries apart', async () => {
+    const s = setup(served({ drops: [HELD], outage: { after: 0, forMs: 60 * 60_000 } }));
+    const started = Date.now();
+    const { error } = await s.settle(10 * 60_000);
+    const tries = s.fetched.length - 1;
+    expect(error?.message).toBe(RESUME_MESSAGES.outage(1, tries));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5 * 60_000);
+    expect(tries).toBeGreaterThan(8);
+    expect(tries).toBeLessThan(30);
+    expect(s.folderFiles.size).toBe(0);
+    expect(s.files.size).toBe(0);
+  });
+
+  test('the network coming back ends the wait at once', async () => {
+    const s = setup(served({ drops: [HELD], outage: { after: 0, forMs: 30_000 } }));
+    // Tries at about 1, 2, 4, 8 and 16 s find the server down; the next waits 16 s.
+    await jest.advanceTimersByTimeAsync(31_000);
+    const asked = s.fetched.length;
+    s.networkCameBack();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.fetched).toHaveLength(asked + 1);
+    expect((await s.settle()).result?.bytes).toBe(BODY.length);
   });
 });
 

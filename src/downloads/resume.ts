@@ -7,27 +7,12 @@
 // bytes it announces. Anything else starts the file again from zero, and a
 // file whose length is not the one announced is never given back as complete,
 // so two versions of a file are never stitched together.
-import { HttpStatusError } from '@/platform/transferErrors';
+import { BlockedError, HttpStatusError, RangeRefusedError } from '@/platform/transferErrors';
 import type { FileSystemPort, TransferAnswer, TransferPort, TransferProgress } from '@/platform/ports';
+import { initialState, nextStep, RESUME_MESSAGES, stepMessage, type Held, type Run } from './resumeStep';
 import type { CancelFlag } from './types';
 
-/** How many times a dropped transfer is tried again before the download gives up. */
-export const MAX_RESUMES = 3;
 export const CANCEL_CHECK_MS = 250;
-/** The wait before the retry numbered from 0: short, and growing (1 s, 2 s, 4 s). */
-export const backoffMs = (retry: number) => 1000 * 2 ** retry;
-
-export const RESUME_MESSAGES = {
-  cancelled: 'Download cancelled',
-  resuming: 'Connection lost. Resuming…',
-  keptDropping: (drops: number) =>
-    `The connection dropped ${drops} times before the file was complete, so nothing was saved. Check your connection and tap Download again.`,
-  short: (got: number, total: number) =>
-    `The download ended after ${got} of the ${total} bytes the server announced, so nothing was saved. Check your connection and tap Download again.`,
-  partial: "The server sent only part of the file when all of it was asked for, so nothing was saved. Tap Download to try again.",
-  wrongLength: (got: number, total: number) =>
-    `The server sent ${got} bytes for a file it announced as ${total} bytes, so nothing was saved. Tap Download to try again.`,
-};
 
 /** Whether an HTTP date is at least a second older than the answer it came with (a strong validator). */
 function strongDate(modified: string | undefined, sent: string | undefined): boolean {
@@ -68,12 +53,6 @@ export function parseContentRange(text: string | undefined): ContentRange | null
   return { start, end, total };
 }
 
-/** What is known of the file being fetched. */
-export type Held = { offset: number; total: number; validator?: string };
-
-/** Whether what is held may be continued with a Range request at all. */
-export const resumable = (held: Held) => held.offset > 0 && held.total > held.offset && Boolean(held.validator);
-
 /** The part an answer to a Range request brings when it continues exactly the bytes held; null otherwise. */
 export function continuation(answer: TransferAnswer, held: Held): ContentRange | null {
   if (answer.status !== 206 || answer.encoded || !held.validator) return null;
@@ -97,34 +76,28 @@ function wholeFile(answer: TransferAnswer): boolean {
   return range !== null && range.start === 0 && range.total === range.end + 1;
 }
 
-type Run = {
-  uri?: string | null;
-  error?: unknown;
-  /** A resumed answer that does not continue the file, or a part given for the whole: the transfer was stopped. */
-  refused: boolean;
-  /** The part a resumed answer brings. */
-  range?: ContentRange;
-  first?: TransferAnswer;
-  answered: boolean;
-};
 
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-/** Waits `ms`, or fails as a cancel at the first check after the flag is set. */
-function backOff(ms: number, signal: CancelFlag | undefined): Promise<void> {
+/**
+ * Waits `ms`, or less when the network comes back; fails as a cancel at the
+ * first check after the flag is set.
+ */
+function wait(ms: number, signal: CancelFlag | undefined, networkBack: TransferPort['onNetworkBack']): Promise<void> {
   return new Promise((resolve, reject) => {
-    const done = setTimeout(() => {
-      clearInterval(check);
-      resolve();
-    }, ms);
-    const check = setInterval(() => {
-      if (!signal?.aborted) return;
+    const end = (then: () => void) => {
       clearTimeout(done);
       clearInterval(check);
-      reject(new Error(RESUME_MESSAGES.cancelled));
+      unsubscribe?.();
+      then();
+    };
+    const done = setTimeout(() => end(resolve), ms);
+    const check = setInterval(() => {
+      if (signal?.aborted) end(() => reject(new Error(RESUME_MESSAGES.cancelled)));
     }, CANCEL_CHECK_MS);
+    const unsubscribe = networkBack?.(() => end(resolve));
   });
 }
 
@@ -132,8 +105,8 @@ export type ResumeDeps = { transfer: TransferPort; files: Pick<FileSystemPort, '
 
 export type FetchHooks = {
   onProgress: (p: { bytesWritten: number; totalBytes: number }) => void;
-  /** A drop is about to be continued after a wait. */
-  onRetry?: (retry: number, waitMs: number) => void;
+  /** The download waits before its next try; `message` says what it will do, `restart` whether the bytes held were dropped. */
+  onRetry?: (message: string, step: { waitMs: number; restart: boolean }) => void;
   /** The first answer told the file's length and validator (what a later resume checks against). */
   onHeld?: (held: { total: number; validator?: string }) => void;
   /** The first answer named the file (its Content-Disposition). */
@@ -153,15 +126,28 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
     }
   }
 
-  /** One transfer with the 250 ms cancel check; stopped at once on an answer that cannot be kept. */
+  /** How a transfer's failure ends it, as far as the next step depends on it. */
+  function endOf(error: unknown): Run['end'] {
+    if (error instanceof HttpStatusError) return 'status';
+    if (error instanceof RangeRefusedError) return 'range-refused';
+    if (error instanceof BlockedError) return 'blocked';
+    return 'failed';
+  }
+
+  /**
+   * One transfer with the 250 ms cancel check, stopped at once on an answer
+   * that cannot be kept. `held` is what a resumed transfer continues; `report`
+   * gets its progress.
+   */
   async function transferOnce(
     url: string,
     target: string,
     hooks: FetchHooks,
+    report: (p: { bytesWritten: number; totalBytes: number }) => void,
     held?: Held,
-    onFirst?: (answer: TransferAnswer) => void,
-  ): Promise<Run> {
-    const run: Run = { refused: false, answered: false };
+  ): Promise<{ run: Run; uri: string | null }> {
+    const run: Run = { resumed: Boolean(held), end: 'file', answer: 'none', counted: 0, named: 0 };
+    let first: TransferAnswer | undefined;
     const stop = () => {
       try {
         task.cancel().catch(() => undefined);
@@ -169,47 +155,65 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
         // A cancel that cannot be asked for is asked again at the next check.
       }
     };
-    const onProgress = (p: TransferProgress) =>
-      hooks.onProgress({ bytesWritten: count(p?.bytesWritten), totalBytes: count(p?.totalBytes) });
+    const onProgress = (p: TransferProgress) => {
+      const bytesWritten = count(p?.bytesWritten);
+      const totalBytes = count(p?.totalBytes);
+      run.counted = Math.max(run.counted, bytesWritten);
+      // Only the first answer's length counts for the file: a resumed answer's must agree with it.
+      if (totalBytes > 0 && (held || run.named === 0)) {
+        if (!held && run.named === 0 && run.answer !== 'refused') hooks.onHeld?.({ total: totalBytes, validator: validatorOf(first) });
+        run.named = totalBytes;
+      }
+      report({ bytesWritten, totalBytes: (held ? held.total : run.named) || totalBytes });
+    };
     const task = transfer.createTransfer(url, target, onProgress, {
       resumeFrom: held?.offset,
       ifRange: ifRangeOf(held?.validator),
       onAnswer(answer) {
-        run.answered = true;
-        if (run.refused) return;
+        if (run.answer === 'refused') return;
         // An error status for the whole file is the adapter's to report; to a
         // Range request (416 for a file that shrank) it means starting again.
         if (held) {
           const range = continuation(answer, held);
-          if (range) run.range ??= range;
-          else run.refused = true;
-        } else if (answer.status >= 200 && answer.status <= 299) {
-          if (!run.first) onFirst?.(answer);
-          run.first ??= answer;
-          if (!wholeFile(answer)) run.refused = true;
+          if (range) {
+            run.answer = 'kept';
+            run.rangeEnd ??= range.end;
+          } else run.answer = 'refused';
+        } else if (answer.status >= 200 && answer.status <= 299 && !first) {
+          first = answer;
+          run.validator = validatorOf(answer);
+          if (answer.fileName) hooks.onNamed?.(answer.fileName);
+          run.answer = wholeFile(answer) ? 'kept' : 'refused';
         }
-        if (run.refused) stop();
+        if (run.answer === 'refused') stop();
       },
     });
     const timer = setInterval(() => {
       if (hooks.signal?.aborted) stop();
     }, CANCEL_CHECK_MS);
+    let uri: string | null = null;
     try {
       const result = await task.start();
-      run.uri = result && typeof result.uri === 'string' && result.uri !== '' ? result.uri : null;
+      uri = result && typeof result.uri === 'string' && result.uri !== '' ? result.uri : null;
+      if (!uri) run.end = 'nothing';
     } catch (error) {
       run.error = error;
+      run.end = endOf(error);
     } finally {
       clearInterval(timer);
     }
-    return run;
+    if (hooks.signal?.aborted && !uri) run.end = 'cancelled';
+    run.size = await sizeOf(target);
+    // Told once the transfer ended when its progress never named a length.
+    if (!held && run.named === 0 && run.answer === 'kept') hooks.onHeld?.({ total: 0, validator: run.validator });
+    return { run, uri };
   }
 
   /**
    * Fetches `url` into `target`, which is removed again unless the fetch
    * succeeds: the file's address, or null when the transfer ended with nothing.
    * Fails with the transfer's own failure when nothing ever arrived, with a
-   * clear message when drops or wrong lengths used up the tries.
+   * clear message when drops, an outage or wrong lengths used up the tries.
    */
   async function fetchFile(url: string, target: string, hooks: FetchHooks): Promise<string | null> {
     try {
@@ -224,101 +228,37 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
     return null;
   }
 
+  /** The loop: one transfer, the step its end calls for, and that step's effects. */
   async function fetchResuming(url: string, target: string, hooks: FetchHooks): Promise<string | null> {
-    let held: Held = hooks.from ? { ...hooks.from } : { offset: 0, total: 0 };
-    let retries = 0;
-    let arrived = held.offset > 0;
-    // A resumed request that failed before its answer (as a browser refuses a
-    // compressed 206) is followed by one for the whole file.
-    let wholeNext = false;
+    let state = initialState(hooks.from);
+    // Best effort: a start from zero overwrites whatever stayed.
+    if (hooks.from && state.held.offset === 0 && hooks.from.offset > 0) await files.deleteFile(target).catch(() => undefined);
+    let resumed = state.held.offset > 0;
     // Progress holds where it was while a continued transfer re-fetches bytes
     // the previous one had counted but not yet written.
-    let shown = held.offset;
-    let first = true;
-    // What the first answer told is passed on as soon as it is known, so that
-    // an app that ends during the download leaves what its resume checks.
-    let told = false;
-    const report: FetchHooks = {
-      ...hooks,
-      onProgress(p) {
-        // Only the first answer's length counts: a resumed answer's must agree with it.
-        if (first && p.totalBytes > 0) {
-          held.total = p.totalBytes;
-          if (!told) hooks.onHeld?.({ total: held.total, validator: held.validator });
-          told = true;
-        }
-        if (p.bytesWritten > 0) arrived = true;
-        shown = Math.max(shown, p.bytesWritten);
-        hooks.onProgress({ bytesWritten: shown, totalBytes: held.total || p.totalBytes });
-      },
-    };
-    const restart = async () => {
-      // Best effort: a start from zero overwrites whatever stayed.
-      await files.deleteFile(target).catch(() => undefined);
-      held = { offset: 0, total: 0 };
-      shown = 0;
-      told = false;
-    };
-
+    let shown = state.held.offset;
     for (;;) {
-      if (!wholeNext && resumable(held)) first = false;
-      else {
-        if (held.offset > 0) await restart();
-        first = true;
+      const held = resumed ? { ...state.held } : undefined;
+      const report = (p: { bytesWritten: number; totalBytes: number }) => {
+        shown = Math.max(shown, p.bytesWritten);
+        hooks.onProgress({ bytesWritten: shown, totalBytes: p.totalBytes });
+      };
+      const { run, uri } = await transferOnce(url, target, hooks, report, held);
+      const next = nextStep(state, run, Date.now());
+      state = next.state;
+      const { step } = next;
+      if (step.kind === 'done') return uri;
+      if (step.kind === 'nothing') return null;
+      if (step.kind === 'fail') throw step.error;
+      if (step.kind === 'restart') {
+        await files.deleteFile(target).catch(() => undefined);
+        shown = 0;
       }
-      wholeNext = false;
-      const resuming = first ? undefined : { ...held };
-      const run = await transferOnce(url, target, report, resuming, (answer) => {
-        held.validator = validatorOf(answer);
-      });
-      if (first) {
-        held.validator = validatorOf(run.first);
-        if (!told && !run.refused) hooks.onHeld?.({ total: held.total, validator: held.validator });
-        told = true;
-        if (run.first?.fileName) hooks.onNamed?.(run.first.fileName);
+      resumed = step.kind === 'continue';
+      if (step.waitMs > 0) {
+        hooks.onRetry?.(stepMessage(step, state), { waitMs: step.waitMs, restart: step.kind === 'restart' });
+        await wait(step.waitMs, hooks.signal, transfer.onNetworkBack);
       }
-      if (hooks.signal?.aborted && !run.uri) {
-        if (run.error !== undefined && !run.refused) throw run.error;
-        return null;
-      }
-      if (run.refused && resuming) {
-        // Not the same file, or not where it was left: the whole file again.
-        await restart();
-        continue;
-      }
-      if (run.error instanceof HttpStatusError) throw run.error;
-
-      const got = await sizeOf(target);
-      if (got) arrived = true;
-      // What a complete run must have written: the announced total, or the end of the part a 206 announced.
-      const expected = run.range ? run.range.end + 1 : held.total;
-      let cause: 'drop' | 'short' | 'long' | 'partial';
-      if (run.refused) cause = 'partial';
-      else if (got !== undefined && expected > 0 && got > expected) cause = 'long';
-      else if (run.error !== undefined) cause = 'drop';
-      else {
-        if (!run.uri) return null;
-        // A file whose length was announced is complete only with exactly that many bytes.
-        if (got === undefined || held.total === 0 || got === held.total) return run.uri;
-        cause = got < held.total ? 'short' : 'long';
-      }
-
-      if (retries >= MAX_RESUMES) {
-        if (cause === 'partial') throw new Error(RESUME_MESSAGES.partial);
-        if (cause === 'long') throw new Error(RESUME_MESSAGES.wrongLength(got ?? 0, held.total));
-        if (cause === 'short') throw new Error(RESUME_MESSAGES.short(got ?? 0, held.total));
-        if (!arrived) throw run.error;
-        throw new Error(RESUME_MESSAGES.keptDropping(retries + 1));
-      }
-      if (cause === 'long' || cause === 'partial') await restart();
-      else {
-        held.offset = got ?? 0;
-        wholeNext = Boolean(resuming) && !run.answered;
-      }
-      const wait = backoffMs(retries);
-      hooks.onRetry?.(retries, wait);
-      await backOff(wait, hooks.signal);
-      retries++;
     }
   }
 

@@ -60,6 +60,11 @@ export type TransferPort = {
     onProgress: (p: TransferProgress) => void,
     options?: TransferOptions,
   ): TransferTask;
+  /**
+   * Calls `listener` whenever the device's network comes back, where the
+   * platform tells; the function it gives back stops that.
+   */
+  onNetworkBack?(listener: () => void): () => void;
 };
 
 export type CreatedFile = { uri: string; name: string };

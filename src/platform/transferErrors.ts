@@ -31,3 +31,26 @@ export function unreachableError(): Error {
 export function droppedError(): Error {
   return new Error("The connection to the file's server was lost. Check your connection and try again.");
 }
+
+/**
+ * The file's server answered the request for the rest of the file in a form
+ * the browser will not read (a compressed 206): the file must be fetched whole.
+ */
+export class RangeRefusedError extends Error {
+  constructor() {
+    super("The file's server sent the rest of the file in a form this browser cannot read, so nothing was saved. Tap Download to try again.");
+    this.name = 'RangeRefusedError';
+  }
+}
+
+/**
+ * The file's server answers, but the browser does not let this app read what
+ * it sends: a server of another origin that gives no CORS permission.
+ * Trying again changes nothing.
+ */
+export class BlockedError extends Error {
+  constructor() {
+    super("The file's server answered, but it does not allow this app to download its files (it sends no CORS permission). Ask the site to allow it, or use another link.");
+    this.name = 'BlockedError';
+  }
+}

@@ -1,6 +1,6 @@
 // An in-memory device for download tests: files hold real bytes, the folder
 // numbers taken names like Android's folder service, and transfers are scripted.
-import { HttpStatusError } from '@/platform/transferErrors';
+import { HttpStatusError, RangeRefusedError } from '@/platform/transferErrors';
 import { numberedName } from '@/platform/folderNames';
 import type { DownloadPlatform, TransferAnswer, TransferOptions, TransferProgress } from '@/platform/ports';
 
@@ -28,12 +28,14 @@ export type Served = {
   changes?: { from: number; body: Uint8Array; etag?: string; lastModified?: string; date?: string; ignoresIfRange?: boolean };
   /** A drop loses this many bytes that were counted but not yet written. */
   lostOnDrop?: number;
-  /** The answer is told only when the transfer ends without a drop, as on Android. */
+  /** A resumed answer is told only when the transfer ends without a drop, as on Android (whose first answer a HEAD request tells). */
   answerAtEnd?: boolean;
   /** How the server's answers lie. */
   lie?: Lie;
   /** The file name its Content-Disposition gives. */
   fileName?: string;
+  /** After this request (counting from 0) the server is down for `forMs`: connections are refused. */
+  outage?: { after: number; forMs: number };
 };
 
 /** Lies of a file server; all but `partialWhole` and `hidden` apply to Range requests. */
@@ -46,7 +48,7 @@ export type Lie = {
   unknownTotal?: boolean;
   /** The 206 brings this many bytes more than its range announces. */
   extra?: number;
-  /** The 206 is compressed, which the browser refuses before telling its answer. */
+  /** The 206 is compressed, which the browser refuses before telling its answer (the adapter finds the server up). */
   refusedEncoded?: boolean;
   /** A request for the whole file is answered with a 206 from this offset. */
   partialWhole?: number;
@@ -68,6 +70,8 @@ export function createFakePlatform() {
   const fetched: { url: string; target: string; range?: string; ifRange?: string }[] = [];
   const calls: string[] = [];
   let clock = 1_700_000_000_000;
+  const downSince = new Map<string, number>();
+  const networkBack = new Set<() => void>();
   const faults = {
     storeRead: false,
     storeWrite: false,
@@ -115,7 +119,7 @@ export function createFakePlatform() {
           const validators = [version.etag, version.lastModified];
           const sameVersion = !options?.ifRange || changed?.ignoresIfRange || validators.includes(options.ifRange);
           const lie = script.lie ?? {};
-          if (from > 0 && lie.refusedEncoded) return Promise.reject(new TypeError('Failed to fetch'));
+          if (from > 0 && lie.refusedEncoded) return Promise.reject(new RangeRefusedError());
           const partialWhole = from === 0 && lie.partialWhole !== undefined;
           const ranged = (from > 0 && (script.ranges ?? 'honour') !== 'whole' && sameVersion) || partialWhole;
           const asked = partialWhole ? (lie.partialWhole ?? 0) : from + (lie.shift ?? 0);
@@ -136,7 +140,8 @@ export function createFakePlatform() {
             fileName: script.fileName,
             ...(ranged ? { contentRange: `bytes ${start}-${length - 1}/${named}` } : {}),
           };
-          if (!script.answerAtEnd) {
+          const atEnd = script.answerAtEnd && from > 0;
+          if (!atEnd) {
             options?.onAnswer?.(answer);
             if (isStopped()) return Promise.resolve(null);
           }
@@ -154,7 +159,7 @@ export function createFakePlatform() {
             onProgress({ bytesWritten: from + Math.round(sent.length * share), totalBytes: from + part.length });
           }
           if (drop !== null) return Promise.reject(new Error('Connection reset by peer'));
-          if (script.answerAtEnd) options?.onAnswer?.(answer);
+          if (atEnd) options?.onAnswer?.(answer);
           return Promise.resolve({ uri: target });
         };
         return {
@@ -163,7 +168,17 @@ export function createFakePlatform() {
             const from = options?.resumeFrom ?? 0;
             fetched.push({ url, target, ...(from > 0 ? { range: `bytes=${from}-`, ifRange: options?.ifRange } : {}) });
             const script = scripts.get(url) ?? { kind: 'fail', message: `No route to ${url}` };
-            if (script.kind === 'served') return serve(script, request, from, options, () => stopped);
+            if (script.kind === 'served') {
+              const { outage } = script;
+              if (outage && request > outage.after && Date.now() < (downSince.get(url) ?? 0) + outage.forMs) {
+                throw new Error('Failed to connect: Connection refused');
+              }
+              try {
+                return await serve(script, request, from, options, () => stopped);
+              } finally {
+                if (outage?.after === request) downSince.set(url, Date.now());
+              }
+            }
             if (script.kind === 'fail') {
               if (script.afterBytes !== undefined) files.set(target, bytesOf(script.afterBytes));
               throw new Error(script.message);
@@ -196,6 +211,10 @@ export function createFakePlatform() {
             cancelled?.();
           },
         };
+      },
+      onNetworkBack(listener) {
+        networkBack.add(listener);
+        return () => networkBack.delete(listener);
       },
     },
     folders: {
@@ -253,5 +272,7 @@ export function createFakePlatform() {
     },
   };
 
-  return { platform, files, store, folderFiles, scripts, fetched, calls, faults };
+  /** The device's network came back. */
+  const networkCameBack = () => [...networkBack].forEach((listener) => listener());
+  return { platform, files, store, folderFiles, scripts, fetched, calls, faults, networkCameBack };
 }
