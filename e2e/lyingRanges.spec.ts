@@ -82,7 +82,8 @@ for (const [scenario, expected, ranges] of [
     const outcome = await download(page, `${files.origin}/files/${scenario}`);
     expect(outcome.error).toBeUndefined();
     expect(await saved(page)).toEqual({ picked: [expected], cache: 0 });
-    const asked = files.requests(scenario);
+    // The app may ask with HEAD whether the server answers at all; the file's requests are the GETs.
+    const asked = files.requests(scenario).filter((request) => request.method === 'GET');
     expect(asked).toHaveLength(ranges.length);
     asked.forEach((request, i) => {
       const range = ranges[i];

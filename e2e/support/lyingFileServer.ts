@@ -90,7 +90,7 @@ export async function startLyingServer(): Promise<LyingServer> {
     }
     const log = seen.get(name) ?? [];
     seen.set(name, log);
-    log.push({ range: req.headers.range, ifRange: req.headers['if-range'] as string | undefined });
+    log.push({ method: req.method, range: req.headers.range, ifRange: req.headers['if-range'] as string | undefined });
     const request = log.length - 1;
     const version = scenario.changes && request > 0 ? 2 : 1;
     const body = fileBytes(version);

@@ -55,3 +55,26 @@ describe('browser transfer that cannot reach the server', () => {
     await expect(outcome).rejects.toThrow("Couldn't reach the file's server. Check your connection and try again.");
   });
 });
+
+describe('browser transfer whose request fails before its answer, while the server answers a plain HEAD', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  test.each([
+    ['a request for the whole file: the server does not let this page read it', 0, 'BlockedError'],
+    ['a request for the rest: the browser refused its answer (a compressed 206)', 5000, 'RangeRefusedError'],
+  ])('%s', async (_case, resumeFrom, name) => {
+    const asked: RequestInit[] = [];
+    global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
+      asked.push(init);
+      if (init.method === 'HEAD') return new Response(null, { status: 200 });
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof fetch;
+    const outcome = transfer.createTransfer('https://files.example/a.zip', 'opfs:/download-cache/1-a.zip', () => {}, { resumeFrom }).start();
+    await expect(outcome).rejects.toMatchObject({ name });
+    // The probe needs no permission of the server's: an opaque answer is enough.
+    expect(asked.at(-1)).toMatchObject({ method: 'HEAD', mode: 'no-cors' });
+  });
+});

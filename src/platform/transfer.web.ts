@@ -1,6 +1,6 @@
 // A cancellable download in the browser: a streamed fetch written piece by
 // piece into an OPFS file, so memory holds one network chunk and one write buffer at a time.
-import { droppedError, httpStatusError, stalledError, unreachableError } from './transferErrors';
+import { BlockedError, droppedError, httpStatusError, RangeRefusedError, stalledError, unreachableError } from './transferErrors';
 import type { TransferPort } from './ports';
 import { opfsFile } from './opfs';
 import { answerOf } from './transferAnswer';
@@ -36,6 +36,31 @@ function ifRangeAllowed(url: string): boolean {
   }
 }
 
+const PROBE_MS = 5000;
+
+/**
+ * Whether the file's server answers at all, whatever its CORS headers say (an
+ * opaque answer counts). A fetch that fails before its answer tells nothing
+ * of why: no network, a server that is down, a compressed 206 the browser
+ * will not read, or a server of another origin that gives no permission.
+ */
+async function serverAnswers(url: string, transfer: AbortSignal): Promise<boolean> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
+  const probe = new AbortController();
+  const stop = () => probe.abort();
+  const timer = setTimeout(stop, PROBE_MS);
+  transfer.addEventListener('abort', stop);
+  try {
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: probe.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+    transfer.removeEventListener('abort', stop);
+  }
+}
+
 function totalOf(response: Response, from: number): number {
   const range = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
   if (response.status === 206 && range) return Number(range[1]);
@@ -64,9 +89,13 @@ export const transfer: TransferPort = {
           // Past the HTTP cache: it would answer a fresh start with the
           // truncated first answer it holds, and splice its own ranged
           // request into it.
-          const response = await fetch(url, { signal: controller.signal, headers, cache: 'no-store' }).catch((error: unknown) => {
-            // A cancel or a stall is told apart below; anything else never reached the server.
-            throw controller.signal.aborted ? error : unreachableError();
+          const response = await fetch(url, { signal: controller.signal, headers, cache: 'no-store' }).catch(async (error: unknown) => {
+            // A cancel or a stall is told apart below.
+            if (controller.signal.aborted) throw error;
+            if (!(await serverAnswers(url, controller.signal))) throw unreachableError();
+            // It answers, but not in a way this page may read: a part of the
+            // file to be fetched whole instead, or nothing to try again.
+            throw from > 0 ? new RangeRefusedError() : new BlockedError();
           });
           watch.touch();
           // Told first, so that a continued file answered with an error (416
@@ -152,6 +181,10 @@ export const transfer: TransferPort = {
         controller.abort();
       },
     };
+  },
+  onNetworkBack(listener) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
   },
 };
 
