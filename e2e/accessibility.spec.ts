@@ -27,8 +27,16 @@ function contrastOf(node: AxeNode): { fg: string; bg: string; ratio: number } {
 
 /** Scans the page; fails on serious or critical findings other than the palette's contrast. */
 async function scan(page: Page, screen: string, testInfo: TestInfo) {
-  // The enter animations settle first, so that no half-faded text is judged.
-  await page.waitForTimeout(800);
+  // The enter animations settle first, so that no half-faded text is judged;
+  // a spinner's endless turn is no enter animation.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const blocking: string[] = [];
   for (const violation of violations) {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromiumPath } from './support/chromium';
 import { catalogueFile, origin, port, repoRoot, runDir, sampleCatalogueFile } from './support/env';
 
-// Before the browser tests: a copy of the sample catalogue (tests may edit it),
+// Before the browser tests: a copy of the tests' catalogue (tests may edit it),
 // a fresh web export built against this run's server, and the server itself with
 // its test controls on. The returned function stops it again.
 async function waitUntilUp(child: { exitCode: number | null }, log: () => string): Promise<void> {

@@ -117,7 +117,7 @@ test('the first announcement shows once and not again after a reload', async ({ 
   const text = String(first.body || first.title);
   await openApp(page, '/');
   await expect(page.getByTestId('notification-banner')).toContainText(text);
-  await expect(page.getByTestId('notification-banner')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByTestId('notification-banner')).toHaveCount(0);
   const noAnnouncement = expectNoAnnouncement(page);
   await page.reload();
   await openLibrary(page);

@@ -46,7 +46,7 @@ test('without the Web Share API the link is copied and "Link copied" shows', asy
   await page.getByTestId('detail-share').click();
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${origin}/template/4`);
-  await expect(page.getByTestId('link-copied')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.getByTestId('link-copied')).toHaveCount(0);
 });
 
 test('the site answers /.well-known/assetlinks.json for the app', async ({ request }) => {

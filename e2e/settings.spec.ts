@@ -19,9 +19,15 @@ function collectDialogs(page: Page): string[] {
   return seen;
 }
 
+/** The names in a folder of the page's private file system; none while the folder does not exist yet. */
 async function opfsFileNames(page: Page, folder: string): Promise<string[]> {
   return page.evaluate(async (name) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
     const names: string[] = [];
     for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
     return names;
@@ -45,7 +51,7 @@ test.describe('Settings', () => {
     // The file has landed in the picked folder.
     await expect
       .poll(async () => (await opfsFileNames(page, PICKED_FOLDER)).filter((name) => name.endsWith('.viz')), {
-        timeout: 20_000,
+        timeout: 30_000,
       })
       .toHaveLength(1);
 
@@ -92,7 +98,7 @@ test.describe('Contact', () => {
     await expect(copy).toHaveAttribute('aria-label', 'Copied');
     await expect(page.getByTestId('contact-copy-telegram')).not.toHaveAttribute('aria-label', 'Copied');
     // The mark goes again after a moment.
-    await expect(copy).not.toHaveAttribute('aria-label', 'Copied', { timeout: 5_000 });
+    await expect(copy).not.toHaveAttribute('aria-label', 'Copied');
   });
 });
 

@@ -7,4 +7,6 @@ export const port = Number(process.env.E2E_PORT ?? 8799);
 export const origin = `http://127.0.0.1:${port}`;
 export const runDir = process.env.E2E_RUN_DIR ?? path.join(repoRoot, '.tmp', `e2e-${port}`);
 export const catalogueFile = path.join(runDir, 'catalogue.json');
-export const sampleCatalogueFile = path.join(repoRoot, 'server', 'sample', 'catalogue.json');
+// The tests' own catalogue, not the demo's sample: editing the sample while
+// tests run must not change what they see.
+export const sampleCatalogueFile = path.join(repoRoot, 'e2e', 'fixtures', 'catalogue.json');

@@ -24,12 +24,12 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
   return text ? JSON.parse(text) : undefined;
 }
 
-/** The sample catalogue as committed (with "{origin}" marks still in it). */
+/** The tests' catalogue as committed in e2e/fixtures (with "{origin}" marks still in it). */
 export function sampleCatalogue(): Catalogue {
   return JSON.parse(fs.readFileSync(sampleCatalogueFile, 'utf8')) as Catalogue;
 }
 
-/** Clears faults and counts, and puts back the sample catalogue (or the one given). */
+/** Clears faults and counts, and puts back the tests' catalogue (or the one given). */
 export async function reset(catalogue: Catalogue = sampleCatalogue()): Promise<void> {
   await call('POST', '/__test/reset', { catalogue });
 }
