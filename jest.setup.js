@@ -13,3 +13,8 @@ jest.mock('expo-constants', () => {
   const expoConfig = { ...Constants.expoConfig, version, extra: { buildSettings: readBuildSettings({}).app } };
   return { __esModule: true, ...rest, default: Object.create(Constants, { expoConfig: { value: expoConfig } }) };
 });
+
+// The root layout asks for the catalogue while its launch hold is up; a test
+// that draws the root layout must not reach a real server for it. Tests of the
+// head start itself, and of the Library taking its answer, use the real one.
+jest.mock('@/screens/library/headStart', () => ({ libraryHeadStart: { start: jest.fn(), take: () => null } }));

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { SCREEN_TIMEOUT } from './support/app';
-import { reset } from './support/server';
+import { reset, sampleCatalogue, setFault } from './support/server';
 
 // In the browser there is no ads SDK: the launch gate refuses every show and
 // holds the first screen for its full 2500 ms of polling.
@@ -12,7 +12,9 @@ test.beforeEach(async () => {
   await reset();
 });
 
-test('the Library appears only after the launch hold, and loads the catalogue right after it', async ({ page }) => {
+test('the Library appears only after the launch hold, and the catalogue is asked for during it', async ({ page }) => {
+  // A slow answer: it must not add to the hold.
+  await setFault({ match: '/api/templates', delayMs: 1500, times: 1 });
   // When the Library's root first enters the page, in ms since navigation start.
   await page.addInitScript(() => {
     const w = window as unknown as { __libraryShownAt?: number };
@@ -24,15 +26,20 @@ test('the Library appears only after the launch hold, and loads the catalogue ri
     }).observe(document, { childList: true, subtree: true });
   });
 
+  // The list of templates, not one template by id.
+  const isList = (url: string) => /\/templates\/?$/.test(new URL(url).pathname);
   const catalogueRequests: number[] = [];
+  let requestsBeforeAnswer = -1;
   page.on('request', (request) => {
-    // The list of templates, not one template by id.
-    if (/\/templates\/?$/.test(new URL(request.url()).pathname)) catalogueRequests.push(Date.now());
+    if (isList(request.url())) catalogueRequests.push(Date.now());
+  });
+  page.on('response', (response) => {
+    if (isList(response.url()) && requestsBeforeAnswer < 0) requestsBeforeAnswer = catalogueRequests.length;
   });
 
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: SCREEN_TIMEOUT });
-  await expect.poll(() => catalogueRequests.length, { timeout: SCREEN_TIMEOUT }).toBeGreaterThan(0);
+  await expect(page.getByTestId('count-pill')).toHaveText(String(sampleCatalogue().templates.length));
 
   const { timeOrigin, shownAt } = await page.evaluate(() => ({
     timeOrigin: performance.timeOrigin,
@@ -46,9 +53,9 @@ test('the Library appears only after the launch hold, and loads the catalogue ri
 
   // Held for at least the polling window (the bundle's own start comes on top).
   expect(shownAt).toBeGreaterThanOrEqual(HOLD_MS - SLACK_MS);
-  // No catalogue request before the Library exists; the first follows it closely.
-  expect(firstRequestAt).toBeGreaterThanOrEqual(shownAt - SLACK_MS);
-  expect(firstRequestAt - shownAt).toBeLessThan(2000);
+  // Asked for while the hold was up, and once: the Library took that answer.
+  expect(firstRequestAt).toBeLessThan(shownAt);
+  expect(requestsBeforeAnswer).toBe(1);
 });
 
 test('the launch hold shows the logo on the dark background, and the Library takes its place', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { hideSplash } from '@/platform/splash';
+import { libraryHeadStart } from '@/screens/library/headStart';
 
 // The root layout with the real launch gate. Under jest the app runs as in the
 // development client, so ads are unavailable and the gate holds for 2500 ms.
@@ -28,6 +29,13 @@ jest.mock('@/screens/detail/TemplateDetail', () => () => {
   return <T testID="template-detail">Detail</T>;
 });
 
+// The head start is real; what it asks for is not.
+jest.unmock('@/screens/library/headStart');
+const mockAsk = jest.fn(() => new Promise<never>(() => {}));
+const mockRead = jest.fn(async () => null);
+jest.mock('@/api/catalogue', () => ({ ...jest.requireActual('@/api/catalogue'), listTemplatesIfChanged: () => mockAsk() }));
+jest.mock('@/storage', () => ({ ...jest.requireActual('@/storage'), savedCatalogue: { read: () => mockRead(), remember: jest.fn() } }));
+
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const setFont = (font: [boolean, Error | null]) => act(() => mockSetFont?.(font));
 const library = () => screen.queryByTestId('home-screen');
@@ -48,6 +56,19 @@ describe('root layout with the launch gate', () => {
     await advance(1);
     expect(library()).not.toBeNull();
     expect(hideSplash).toHaveBeenCalled();
+  });
+
+  test('the catalogue is asked for and the saved copy read while the gate still holds', async () => {
+    mockFont = [true, null];
+    // An answer still waiting from an earlier test's mount is taken away first.
+    void libraryHeadStart.take(Infinity);
+    mockAsk.mockClear();
+    mockRead.mockClear();
+    renderRouter('./src/app', { initialUrl: '/' });
+    await advance(0);
+    expect(library()).toBeNull();
+    expect(mockAsk).toHaveBeenCalledTimes(1);
+    expect(mockRead).toHaveBeenCalled();
   });
 
   test('a template link waits for the same gate, then shows the detail', async () => {

@@ -10,6 +10,7 @@ import { sweepDownloadCache } from '@/downloads';
 import { AppFrame } from '@/platform/appFrame';
 import { installFocusRing } from '@/platform/focusRing';
 import { hideSplash, keepSplash } from '@/platform/splash';
+import { libraryHeadStart } from '@/screens/library/headStart';
 import { colors } from '@/theme';
 import { useLaunchGate } from './launchGate';
 
@@ -24,6 +25,10 @@ export default function RootLayout() {
   const [fontLoaded, fontFailed] = useFonts(glyphFont);
   const gateFinished = useLaunchGate();
   const ready = (fontLoaded || fontFailed != null) && gateFinished;
+
+  // During the hold, not after it: the catalogue's answer and the saved copy
+  // are on their way when the Library appears.
+  useEffect(() => libraryHeadStart.start(), []);
 
   useEffect(() => {
     if (ready) hideSplash();

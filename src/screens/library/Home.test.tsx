@@ -6,7 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { listNotifications, listTemplates, listTemplatesIfChanged, type TemplateList } from '@/api/catalogue';
 import { log } from '@/lib/log';
 import { createCatalogueSaver, type CatalogueSaver } from '@/storage/savedCatalogue';
+import { libraryHeadStart } from './headStart';
 import { Home } from './Home';
+
+jest.unmock('./headStart');
 
 // The saved catalogue lives for the app's run; each test (and each launch in a
 // test) gets its own over the same store.
@@ -141,6 +144,21 @@ describe('loading the catalogue', () => {
     expect(screen.queryByTestId('home-loading')).toBeNull();
     expect(cardIds()).toEqual(['b', '2', 'a']);
     expect(count()).toBe(3);
+  });
+
+  test('the first load takes the answer asked for during the launch hold and asks nothing more', async () => {
+    let release!: () => void;
+    const tagged: TemplateList = { unchanged: false, templates: [item(1), item(2)], etag: '"v1"' };
+    conditional.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(tagged))));
+    // As the root layout does while it holds the splash.
+    libraryHeadStart.start();
+    renderHome();
+    await flush();
+    expect(conditional).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    expect(cardIds()).toEqual(['1', '2']);
+    await advance(8000);
+    expect(conditional.mock.calls.map(([etag]) => etag)).toEqual([null, '"v1"']);
   });
 
   test('polls every 8000 ms and stops when the screen goes', async () => {

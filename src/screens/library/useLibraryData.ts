@@ -15,6 +15,7 @@ import {
   SLICE_RECORDS,
   type CatalogueItem,
 } from './catalogueUpdate';
+import { libraryHeadStart } from './headStart';
 
 export const POLL_MS = 8000;
 export const NOTICE_MS = 4500;
@@ -79,7 +80,9 @@ export function useLibraryData() {
       const load = ++startedLoads.current;
       const outdated = () => !mounted() || load < shownLoad.current;
       try {
-        const answer = await listTemplatesIfChanged(shownTag.current);
+        // The first load takes the answer asked for while the launch hold was up.
+        const early = shownTag.current === null ? libraryHeadStart.take(POLL_MS) : null;
+        const answer = await (early ?? listTemplatesIfChanged(shownTag.current));
         if (outdated()) return;
         if (answer.unchanged) {
           shownLoad.current = load;
