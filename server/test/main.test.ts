@@ -125,7 +125,11 @@ describe('stopping', () => {
   test('SIGTERM twice while a large catalogue is re-read: the download in flight still finishes, "closing" is logged, exit 0', async () => {
     const catalogueFile = path.join(dataDir, 'catalogue.json');
     fs.copyFileSync(path.join(root, 'server', 'sample', 'catalogue.json'), catalogueFile);
-    const server = run(['--port', '0', '--data-dir', dataDir, '--catalogue', catalogueFile], { SHUTDOWN_TIMEOUT_SECONDS: '120' });
+    const server = run(['--port', '0', '--data-dir', dataDir, '--catalogue', catalogueFile], {
+      SHUTDOWN_TIMEOUT_SECONDS: '120',
+      // Every request looks at the file, so the next list re-reads it.
+      CATALOGUE_CHECK_MS: '0',
+    });
     try {
       const origin = await server.address;
       const answer = await getPaused(`${origin}/api/files/generated/24mb.bin`);
