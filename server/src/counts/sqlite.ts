@@ -113,8 +113,8 @@ export class SqliteCountStore implements CountStore {
   }
 
   /** Runs `work` (synchronous, one transaction) once the database is free, trying again while it is locked. */
-  private async whenFree<T>(work: () => T, timeoutMs = this.timeoutMs): Promise<T> {
-    const deadline = Date.now() + timeoutMs;
+  private async whenFree<T>(work: () => T): Promise<T> {
+    const deadline = Date.now() + this.timeoutMs;
     for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
       try {
         return work();
