@@ -17,7 +17,9 @@ export function ProgressCard({ state, onCancel }: { state: DownloadState; onCanc
         <Text testID="download-stage" style={styles.cardTitle} numberOfLines={1}>
           {stageLabel(state.stage)}
         </Text>
-        <Text testID="download-percent" style={styles.percent}>{`${percent}%`}</Text>
+        <Text testID="download-percent" style={styles.percent}>
+          {state.receivedText === null ? `${percent}%` : ''}
+        </Text>
       </View>
       <View style={styles.track}>
         <View testID="download-bar" style={[styles.fill, { width: `${barWidthOf(state.progress)}%` }]} />
@@ -42,7 +44,7 @@ export function ProgressCard({ state, onCancel }: { state: DownloadState; onCanc
  * once and the share done at most every few seconds.
  */
 export function ProgressSpeech({ state }: { state: DownloadState }) {
-  const speech = useProgressSpeech(state.stage ?? '', progressSpeech(state.stage, state.progress));
+  const speech = useProgressSpeech(state.stage ?? '', progressSpeech(state.stage, state.progress, state.receivedText));
   return <SpokenText testID="download-speech">{speech}</SpokenText>;
 }
 

@@ -483,7 +483,7 @@ describe('download', () => {
     await openDetail({ ...item.picture, template_type: 'premium', price: 5 });
     hasText('download-button', /Download Premium/);
     await press('download-button');
-    act(() => dl.options().onEvent?.({ stage: 'downloading', progress: 0.1, fileName: 'f', bytesWritten: 10, totalBytes: 0 }));
+    act(() => dl.options().onEvent?.({ stage: 'downloading', progress: 0.1, fileName: 'f', bytesWritten: 10, totalBytes: 100 }));
     hasText('download-percent', '10%');
     await press('download-cancel');
     expect(dl.options().signal?.aborted).toBe(true);

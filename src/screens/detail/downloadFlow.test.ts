@@ -280,6 +280,23 @@ describe('progress events', () => {
     expect(t.state()).toMatchObject({ stage: event.stage, progress: event.progress, bytesText: text });
   });
 
+  test('a transfer without a known length counts the bytes received instead of a share', async () => {
+    const t = setup();
+    t.flow.tap();
+    await settle();
+    const { onEvent } = t.pipeline.last().options;
+    expect(t.state().receivedText).toBeNull();
+    onEvent({ stage: 'downloading', progress: 0, bytesWritten: 2048, totalBytes: 0 });
+    expect(t.state()).toMatchObject({ receivedText: '2.0 KB', bytesText: '2.0 KB' });
+    onEvent({ stage: 'downloading', progress: 0, bytesWritten: 3 * 1024 * 1024 });
+    expect(t.state().receivedText).toBe('3.0 MB');
+    onEvent({ stage: 'saving', progress: 0.94 });
+    expect(t.state().receivedText).toBeNull();
+    // A later transfer that names its length shows its share again.
+    onEvent({ stage: 'downloading', progress: 0.46, bytesWritten: 1536, totalBytes: 3072 });
+    expect(t.state().receivedText).toBeNull();
+  });
+
   test.each<[FlowEvent, string | null]>([
     [{ stage: 'preparing', progress: 0.05, message: 'Confirming large file with Google Drive…' }, 'Confirming large file with Google Drive…'],
     [{ stage: 'saving', progress: 0.94, message: 'Writing' }, 'Writing'],

@@ -54,6 +54,8 @@ export type DownloadState = {
   progress: number;
   stage: DownloadStage | null;
   bytesText: string | null;
+  /** The bytes received so far, while the file's length is not known (a compressed transfer); else null. */
+  receivedText: string | null;
   doneMessage: string | null;
   errorMessage: string | null;
 };
@@ -63,6 +65,7 @@ export const INITIAL_DOWNLOAD_STATE: DownloadState = {
   progress: 0,
   stage: null,
   bytesText: null,
+  receivedText: null,
   doneMessage: null,
   errorMessage: null,
 };
@@ -129,6 +132,8 @@ export function createDownloadFlow(
     };
     const written = finite(event.bytesWritten);
     const total = finite(event.totalBytes);
+    // Without a length the share stays at 0: the card counts bytes instead.
+    patch.receivedText = event.stage === 'downloading' && !(total !== undefined && total > 0) ? formatBytes(written) : null;
     if (written !== undefined && total !== undefined && total !== 0) {
       patch.bytesText = `${formatBytes(written)} / ${formatBytes(total)}`;
     } else if (written !== undefined) {
@@ -168,7 +173,7 @@ export function createDownloadFlow(
     }, HOLD_MS);
 
   const starting = (): void => {
-    update({ downloading: true, progress: 0, stage: 'preparing', bytesText: null, doneMessage: null, errorMessage: null });
+    update({ downloading: true, progress: 0, stage: 'preparing', bytesText: null, receivedText: null, doneMessage: null, errorMessage: null });
   };
 
   const follow = (live: FlowLive) => {

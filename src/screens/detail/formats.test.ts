@@ -98,3 +98,8 @@ test.each([
 ])('the progress card says, for %p at %p, %p', (stage, progress, speech) => {
   expect(progressSpeech(stage, progress)).toBe(speech);
 });
+
+test('a file of unknown length is spoken of by the bytes received, not a share that stays at 0%', () => {
+  expect(progressSpeech('downloading', 0, '1.5 MB')).toBe('Downloading template, 1.5 MB received');
+  expect(progressSpeech('saving', 0.94, '1.5 MB')).toBe('Saving to your folder…');
+});

@@ -57,10 +57,12 @@ export function percentOf(progress: unknown): number {
 
 /**
  * What the progress card says to TalkBack and screen readers: the stage and,
- * while the file is being fetched, the share done ("Downloading template, 40%").
+ * while the file is being fetched, the share done ("Downloading template, 40%"),
+ * or the bytes received when the file's length is not known.
  */
-export function progressSpeech(stage: unknown, progress: unknown): string {
-  return stage === 'downloading' ? `${stageLabel(stage)}, ${percentOf(progress)}%` : stageLabel(stage);
+export function progressSpeech(stage: unknown, progress: unknown, received?: string | null): string {
+  if (stage !== 'downloading') return stageLabel(stage);
+  return received ? `${stageLabel(stage)}, ${received} received` : `${stageLabel(stage)}, ${percentOf(progress)}%`;
 }
 
 /** The bar's fill: never thinner than 4% so that a started card shows a sliver. */
