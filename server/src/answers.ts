@@ -1,5 +1,5 @@
 import { isRecord } from '../../src/lib/records';
-import type { CatalogueSnapshot, CatalogueStore } from './catalogue';
+import type { CatalogueSnapshot, CatalogueSource } from './catalogue';
 import type { Counter } from './counts';
 import { Prepared } from './encodings';
 
@@ -55,7 +55,7 @@ export class PreparedAnswers {
   private counted = new Map<number, { count: number; text: string }>();
 
   constructor(
-    private readonly catalogue: CatalogueStore,
+    private readonly catalogue: CatalogueSource,
     private readonly counts: Counter,
   ) {}
 

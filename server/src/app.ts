@@ -7,7 +7,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
-import { CatalogueStore } from './catalogue';
+import { CatalogueStore, type CatalogueSource } from './catalogue';
+import { DatabaseCatalogue } from './catalogueDb/serve';
 import { Counter, importCountsFile, NewerSchemaError, openCountStore } from './counts';
 import { preparedFile, sendPrepared } from './encodings';
 import { registerHealthRoutes } from './health';
@@ -41,10 +42,24 @@ export type ServerOptions = {
   generateAtStart?: string[];
   /** Fastify's logger: JSON lines, one per answered request with its request id. */
   logger?: FastifyServerOptions['logger'];
-  /** PostgreSQL address (postgres://…) for the counts; absent: an SQLite file in the data folder. */
+  /** PostgreSQL address (postgres://…) for the counts and the catalogue; absent: an SQLite file in the data folder. */
   databaseUrl?: string;
   /** How long a count may wait for the database before it is refused, and not counted (5000). */
   countTimeoutMs?: number;
+  /**
+   * Where the catalogue is read from: the file (re-read when it changes), or
+   * the versions published in the database, which imports the file as its
+   * first version on the first start.
+   */
+  catalogueSource?: 'file' | 'database';
+  /** Import the catalogue file into the database again, as a new version, at this start. */
+  importCatalogue?: boolean;
+  /** Versions of the catalogue kept in the database (0: every one). */
+  catalogueKeepVersions?: number;
+  /** How often each instance reads which version is published, besides PostgreSQL's notices (ms). */
+  cataloguePollMs?: number;
+  /** Listen for PostgreSQL's publish notices (off behind a pooler that cannot pass them on). */
+  catalogueListen?: boolean;
   /** How often lists bring their download figures up to date; 0: on every list request. */
   countsRefreshSeconds?: number;
   /** Counts one client may send per minute; 0 or null: no limit. */
@@ -117,6 +132,13 @@ function drain(request: IncomingMessage, limit: number): Promise<void> {
   });
 }
 
+const sources = new WeakMap<FastifyInstance, CatalogueSource>();
+
+/** The catalogue a server made by `createServer` serves, file or database. */
+export function catalogueOf(app: FastifyInstance): CatalogueSource {
+  return sources.get(app)!;
+}
+
 export function createServer(options: ServerOptions = {}): FastifyInstance {
   const o = { ...defaultOptions, ...options };
   const app = Fastify({
@@ -143,8 +165,23 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const warn = (message: string) => (o.logger ? app.log.warn(message) : console.warn(`[server] ${message}`));
 
   fs.mkdirSync(o.dataDir, { recursive: true });
-  const catalogue = new CatalogueStore(o.catalogueFile, { warn, now: o.now, checkEveryMs: o.catalogueCheckMs });
+  const catalogueFile = new CatalogueStore(o.catalogueFile, { warn, now: o.now, checkEveryMs: o.catalogueCheckMs });
   const store = openCountStore(o.dataDir, o.databaseUrl, o.countTimeoutMs);
+  const fromDatabase =
+    o.catalogueSource === 'database'
+      ? new DatabaseCatalogue({
+          store,
+          databaseUrl: o.databaseUrl,
+          catalogueFile: o.catalogueFile,
+          importAgain: o.importCatalogue,
+          keepVersions: o.catalogueKeepVersions ?? 0,
+          pollMs: o.cataloguePollMs ?? 2000,
+          listen: o.catalogueListen ?? true,
+          log: { warn, info: (message) => app.log.info(message) },
+        })
+      : undefined;
+  const catalogue: CatalogueSource = fromDatabase ?? catalogueFile;
+  sources.set(app, catalogue);
   const counts = new Counter(store, {
     refreshMs: o.countsRefreshSeconds * 1000,
     grouped: o.groupCounts ?? true,
@@ -152,8 +189,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     warn,
   });
   const generated = new GeneratedFiles(path.join(o.dataDir, 'generated'));
-  const initialCatalogue = catalogue.readText();
-  catalogue.current();
+  const initialCatalogue = catalogueFile.readText();
+  if (!fromDatabase) catalogueFile.current();
 
   // The listening address is read once it listens: asking the socket costs a
   // system call, too much for every poll.
@@ -356,8 +393,10 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       }
       warn(`the ${store.kind} count database cannot be reached: ${(error as Error).message}`);
     }
+    await fromDatabase?.start();
   });
   app.addHook('onClose', async () => {
+    await fromDatabase?.close();
     await store.close();
   });
 

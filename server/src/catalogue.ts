@@ -61,6 +61,14 @@ function servable(parsed: CatalogueData | string): Loaded | string {
   return typeof texts === 'string' ? texts : { ...parsed, texts };
 }
 
+/** What the served catalogue is read from: the file (`CatalogueStore`), or the database's published version. */
+export interface CatalogueSource {
+  current(): CatalogueSnapshot;
+  /** Replaces the catalogue (the test controls). */
+  write(data: unknown): void | Promise<void>;
+  writeText(text: string): void | Promise<void>;
+}
+
 export type CatalogueStoreOptions = {
   warn?: (message: string) => void;
   /** The clock the checks of the file follow (tests give their own). */

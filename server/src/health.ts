@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { CatalogueStore } from './catalogue';
+import type { CatalogueSource } from './catalogue';
 import { publicReason, type Counter } from './counts';
 import { withTimeout } from './timeout';
 
@@ -14,7 +14,7 @@ const CHECK_TIMEOUT_MS = 2000;
  * instances); 503 with the reasons otherwise. The reasons name no database
  * address, user or file: the database's own words go to the log.
  */
-export function registerHealthRoutes(app: FastifyInstance, stores: { catalogue: CatalogueStore; counts: Counter }): void {
+export function registerHealthRoutes(app: FastifyInstance, stores: { catalogue: CatalogueSource; counts: Counter }): void {
   const noStore = { 'cache-control': 'no-store' };
   app.get('/healthz', async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
 

@@ -12,6 +12,8 @@ const { values } = parseArgs({
     catalogue: { type: 'string', default: process.env.CATALOGUE_FILE ?? defaultOptions.catalogueFile },
     web: { type: 'string', default: 'dist' },
     'data-dir': { type: 'string', default: defaultOptions.dataDir },
+    'catalogue-source': { type: 'string', default: process.env.CATALOGUE_SOURCE || 'file' },
+    'import-catalogue': { type: 'boolean', default: false },
     origin: { type: 'string' },
     'app-package': { type: 'string', default: process.env.ANDROID_PACKAGE ?? DEFAULT_APP_PACKAGE },
     'app-cert-sha256': { type: 'string', default: process.env.ANDROID_CERT_SHA256 },
@@ -26,6 +28,7 @@ if (values.help) {
     'Usage: node server/dist/main.js [--port 8787] [--host 127.0.0.1] [--catalogue file]\n' +
       '       [--web dist] [--data-dir server/.runtime] [--origin http://host:port] [--test-controls]\n' +
       '       [--generate 24mb.bin[,…]]\n' +
+      '       [--catalogue-source file|database] [--import-catalogue]\n' +
       '       [--app-package app.orvanta.templates] [--app-cert-sha256 AB:CD:…[,…]]',
   );
   process.exit(0);
@@ -58,6 +61,15 @@ function trustProxySetting(text: string | undefined): ServerOptions['trustProxy'
   return (_address: string, hop: number) => hop < hops;
 }
 
+const catalogueSource = values['catalogue-source'];
+if (catalogueSource !== 'file' && catalogueSource !== 'database') {
+  console.error(`--catalogue-source (CATALOGUE_SOURCE) is "file" or "database": ${catalogueSource}`);
+  process.exit(2);
+}
+const catalogueKeepVersions = numberSetting('CATALOGUE_KEEP_VERSIONS', process.env.CATALOGUE_KEEP_VERSIONS, 0, 0);
+const cataloguePollSeconds = numberSetting('CATALOGUE_POLL_SECONDS', process.env.CATALOGUE_POLL_SECONDS, 2, 1);
+const catalogueListen = process.env.CATALOGUE_LISTEN?.trim() !== 'false';
+
 const countsRefreshSeconds = numberSetting('COUNTS_REFRESH_SECONDS', process.env.COUNTS_REFRESH_SECONDS, 300, 0);
 const countsPerMinute = numberSetting('COUNT_RATE_LIMIT', process.env.COUNT_RATE_LIMIT, 300, 0);
 const catalogueCheckMs = numberSetting('CATALOGUE_CHECK_MS', process.env.CATALOGUE_CHECK_MS, 1000, 0);
@@ -82,6 +94,11 @@ try {
     generateAtStart: values.generate.split(',').map((name) => name.trim()).filter(Boolean),
     assetLinks,
     databaseUrl: process.env.DATABASE_URL || undefined,
+    catalogueSource,
+    importCatalogue: values['import-catalogue'],
+    catalogueKeepVersions,
+    cataloguePollMs: cataloguePollSeconds * 1000,
+    catalogueListen,
     countsRefreshSeconds,
     countsPerMinute,
     catalogueCheckMs,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PreparedAnswers } from './answers';
-import type { CatalogueStore } from './catalogue';
+import type { CatalogueSource } from './catalogue';
 import { publicReason, type Counter } from './counts';
 import { type Prepared, sendPrepared as send } from './encodings';
 import { withTimeout } from './timeout';
@@ -9,7 +9,7 @@ import { withTimeout } from './timeout';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const sendPrepared = (request: FastifyRequest, reply: FastifyReply, answer: Prepared) => send(request, reply, answer, JSON_TYPE);
 
-type Stores = { catalogue: CatalogueStore; counts: Counter };
+type Stores = { catalogue: CatalogueSource; counts: Counter };
 
 const LIVE_COUNT_WAIT_MS = 1000;
 

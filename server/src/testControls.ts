@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable, Transform } from 'node:stream';
 
-import type { CatalogueStore } from './catalogue';
+import type { CatalogueSource } from './catalogue';
 import type { Counter } from './counts';
 
 // Controls for browser and integration tests, present only when the server is
@@ -25,7 +25,7 @@ export type Fault = {
   times?: number;
 };
 
-type Stores = { catalogue: CatalogueStore; counts: Counter; initialCatalogue: string };
+type Stores = { catalogue: CatalogueSource; counts: Counter; initialCatalogue: string };
 
 function readFault(value: unknown): Fault | string {
   if (!value || typeof value !== 'object') return 'a fault is a JSON object';
@@ -136,8 +136,8 @@ export function registerTestControls(app: FastifyInstance, stores: Stores): void
     faults = [];
     await stores.counts.reset();
     const body = request.body as { catalogue?: unknown } | undefined;
-    if (body?.catalogue !== undefined) stores.catalogue.write(body.catalogue);
-    else stores.catalogue.writeText(stores.initialCatalogue);
+    if (body?.catalogue !== undefined) await stores.catalogue.write(body.catalogue);
+    else await stores.catalogue.writeText(stores.initialCatalogue);
     return { ok: true };
   });
 
@@ -150,7 +150,7 @@ export function registerTestControls(app: FastifyInstance, stores: Stores): void
 
   app.put('/__test/catalogue', async (request, reply) => {
     if (request.body === undefined) return reply.code(400).send({ detail: 'no catalogue given' });
-    stores.catalogue.write(request.body);
+    await stores.catalogue.write(request.body);
     return { ok: true };
   });
 }

@@ -75,7 +75,7 @@ describe('catalogue endpoints', () => {
     ['1024 letters of four bytes each', '🎛'.repeat(1024)],
     ['"../" and backslashes', '../a\\..\\b'],
   ])('an id of %s is answered and counted', async (_label, id) => {
-    fs.writeFileSync(fx.catalogueFile, JSON.stringify({ templates: [{ id, title: 'Long', downloads: 4 }] }));
+    await server.setCatalogue(JSON.stringify({ templates: [{ id, title: 'Long', downloads: 4 }] }));
     const segment = encodeURIComponent(id);
     expect(await get(`/api/templates/${segment}`)).toMatchObject({ status: 200, body: { id, downloads: 4 } });
     const counted = await track(segment);
@@ -137,7 +137,7 @@ describe('prepared answers', () => {
     expect((await counted.json())[0].downloads).toBe(11);
     const catalogue = JSON.parse(fs.readFileSync(fx.catalogueFile, 'utf8'));
     catalogue.templates[1].title = 'Two, edited';
-    fs.writeFileSync(fx.catalogueFile, JSON.stringify(catalogue));
+    await server.setCatalogue(JSON.stringify(catalogue));
     const edited = await listed(counted.headers.get('etag') ?? '');
     expect(edited.status).toBe(200);
     expect((await edited.json())[1].title).toBe('Two, edited');
@@ -147,7 +147,7 @@ describe('prepared answers', () => {
     let deep: unknown = '{origin}/deep';
     for (let i = 0; i < 500; i++) deep = [deep];
     const odd = { id: 'odd', text: 'a\\{origin}"{origin}\n', list: [{ inner: '{origin}{origin}' }], deep };
-    fs.writeFileSync(fx.catalogueFile, JSON.stringify({ templates: [odd] }));
+    await server.setCatalogue(JSON.stringify({ templates: [odd] }));
     const { body } = await get('/api/templates/odd');
     const o = server.origin;
     expect(body.text).toBe(`a\\${o}"${o}\n`);

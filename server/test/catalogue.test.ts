@@ -9,9 +9,12 @@ let fx: Fixture;
 let server: Running;
 let warn: jest.SpyInstance;
 
+// The file mode's own behaviour: these run on the file whatever mode the other suites run in.
+const fileMode = (options: Fixture['options']) => ({ ...options, catalogueSource: 'file' as const });
+
 beforeEach(async () => {
   fx = makeFixture();
-  server = await start(fx.options);
+  server = await start(fileMode(fx.options));
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(async () => {
@@ -78,7 +81,7 @@ describe('catalogue file', () => {
   test('a server started without a usable file answers empty lists', async () => {
     await server.close();
     edit('{ broken');
-    server = await start(fx.options);
+    server = await start(fileMode(fx.options));
     expect(await titles()).toEqual([]);
     expect(await (await fetch(`${server.origin}/api/notifications`)).json()).toEqual([]);
   });

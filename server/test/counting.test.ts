@@ -81,8 +81,9 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
+// (With the catalogue in the database too, an instance that never reached it has nothing to serve.)
 test('with the database unreachable, lists, items and files are served and a count is refused with a detail', async () => {
-  const server = await start({ ...fx.options, databaseUrl: `postgres://nobody@127.0.0.1:${await closedPort()}/none` });
+  const server = await start({ ...fx.options, catalogueSource: 'file', databaseUrl: `postgres://nobody@127.0.0.1:${await closedPort()}/none` });
   try {
     expect((await fetch(`${server.origin}/api/templates`)).status).toBe(200);
     expect(await json(await fetch(`${server.origin}/api/templates/1`))).toMatchObject({ status: 200, body: { downloads: 10 } });
@@ -105,7 +106,7 @@ test('/readyz is 503 until a catalogue is loaded, then ready with the database',
   const server = await start(fx.options);
   try {
     expect(await json(await fetch(`${server.origin}/readyz`))).toMatchObject({ status: 503, body: { detail: /catalogue not loaded/ } });
-    fs.writeFileSync(fx.catalogueFile, JSON.stringify({ templates: [] }));
+    await server.setCatalogue(JSON.stringify({ templates: [] }));
     expect(await json(await fetch(`${server.origin}/readyz`))).toEqual({ status: 200, body: { status: 'ready', database: 'sqlite' } });
   } finally {
     warn.mockRestore();

@@ -84,7 +84,7 @@ describe('prepared answers in each encoding', () => {
   });
 
   test('a small answer is sent plain whatever the client accepts', async () => {
-    fs.writeFileSync(fx.catalogueFile, JSON.stringify({ templates: [{ id: 1, title: 'One' }] }));
+    await server.setCatalogue(JSON.stringify({ templates: [{ id: 1, title: 'One' }] }));
     const answer = await raw('/api/templates/1', { 'accept-encoding': 'br' });
     expect([answer.status, answer.headers['content-encoding'], JSON.parse(answer.body.toString()).title]).toEqual([200, undefined, 'One']);
   });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createServer, type ServerOptions } from '../src/app';
+import { catalogueOf, createServer, type ServerOptions } from '../src/app';
 
 // A throwaway server folder: catalogue, data, media, files and a web export, with
 // a secret file beside them that no request may read.
@@ -21,6 +21,13 @@ export const fixtureCatalogue = {
   ],
   notifications: [{ id: 'n1', title: 'Hello', body: 'See {origin}/api/media/a.jpg' }],
 };
+
+/**
+ * The suites run on the catalogue file, and again on the catalogue database
+ * with SERVER_TEST_CATALOGUE=database (as `.ci/run` does): the file is then
+ * imported at the first start, and `setCatalogue` publishes a new version.
+ */
+export const catalogueSource = process.env.SERVER_TEST_CATALOGUE === 'database' ? 'database' : 'file';
 
 export type Fixture = { dir: string; catalogueFile: string; dataDir: string; options: ServerOptions };
 
@@ -58,12 +65,17 @@ export function makeFixture(): Fixture {
   };
 }
 
-export type Running = { origin: string; close: () => Promise<void> };
+export type Running = {
+  origin: string;
+  close: () => Promise<void>;
+  /** Replaces the catalogue being served: writes the file, or publishes a version of this text. */
+  setCatalogue: (text: string) => Promise<void>;
+};
 
 export async function start(options: ServerOptions): Promise<Running> {
-  const app = createServer(options);
+  const app = createServer({ catalogueSource, ...options });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { origin, close: () => app.close() };
+  return { origin, close: () => app.close(), setCatalogue: async (text) => catalogueOf(app).writeText(text) };
 }
 
 /** A GET whose path is sent exactly as written (fetch would tidy up "..", "//"). */

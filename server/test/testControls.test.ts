@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { fixtureCatalogue, makeFixture, start, type Fixture, type Running } from './fixture';
+import { catalogueSource, fixtureCatalogue, makeFixture, start, type Fixture, type Running } from './fixture';
 
 let fx: Fixture;
 let server: Running;
@@ -133,14 +133,15 @@ describe('with test controls', () => {
     await send('POST', '/api/templates/a%2Fb/track-download');
     expect(await (await send('GET', '/__test/counts')).json()).toEqual({ counts: { 1: 1, 'a/b': 1 } });
 
-    fs.writeFileSync(fx.catalogueFile, JSON.stringify({ templates: [] }));
+    await server.setCatalogue(JSON.stringify({ templates: [] }));
     await send('POST', '/__test/faults', { match: '/api', status: 500 });
     expect((await send('POST', '/__test/reset')).status).toBe(200);
 
     expect(await (await send('GET', '/__test/counts')).json()).toEqual({ counts: {} });
     const item = await (await send('GET', '/api/templates/1')).json();
     expect(item.downloads).toBe(10);
-    expect(JSON.parse(fs.readFileSync(fx.catalogueFile, 'utf8'))).toEqual(fixtureCatalogue);
+    if (catalogueSource === 'file') expect(JSON.parse(fs.readFileSync(fx.catalogueFile, 'utf8'))).toEqual(fixtureCatalogue);
+    expect(await (await send('GET', '/__test/catalogue')).json()).toEqual(fixtureCatalogue);
   });
 
   test('a reset may bring a catalogue of its own, and PUT replaces the catalogue', async () => {

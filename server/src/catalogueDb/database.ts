@@ -177,12 +177,18 @@ export class CatalogueDatabase {
     });
   }
 
-  /** Replaces the draft with these items (a catalogue file), kept as they are; gives the ones that fail the checks. */
-  importDraft(items: readonly Item[]): Promise<Flagged[]> {
+  /**
+   * Replaces the draft with these items (a catalogue file), kept as they are;
+   * gives the ones that fail the checks. With `overPublished` the draft counts
+   * as started from the published version, so that publishing it publishes
+   * exactly these items whatever was published since.
+   */
+  importDraft(items: readonly Item[], options: { overPublished?: boolean } = {}): Promise<Flagged[]> {
     const flagged = this.flag(items);
     return this.write(async (sql) => {
       await this.setDraft(sql, await this.keep(sql, items));
       await sql.run('UPDATE catalogue_state SET draft_revision = draft_revision + 1 WHERE id = 1');
+      if (options.overPublished) await sql.run('UPDATE catalogue_state SET draft_base = published WHERE id = 1');
       return flagged;
     });
   }
