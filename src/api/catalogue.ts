@@ -1,4 +1,5 @@
 import { CATALOGUE_BASE_URL } from '@/config/settings';
+import { answerStatus } from '@/lib/failures';
 import { isHttpUrl } from '@/lib/links';
 import { isAddressableId, plainText, type NotificationRecord, type TemplateRecord } from '@/lib/records';
 import { pastTheCache } from '@/platform/httpCache';
@@ -44,8 +45,8 @@ export type TemplateList = { unchanged: true } | { unchanged: false; templates: 
  * copy may stand in.
  */
 export function wasAnswered(error: unknown): boolean {
-  const status = error !== null && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
-  return typeof status === 'number' && status < 500;
+  const status = answerStatus(error);
+  return status !== null && status < 500;
 }
 
 export type CatalogueClient = {

@@ -14,6 +14,15 @@ export function messageOf(error: unknown): string {
 }
 
 /**
+ * The HTTP status of the answer a failed request did get (a proxy's 502 too),
+ * where the failure carries one; null when no answer came.
+ */
+export function answerStatus(error: unknown): number | null {
+  const status = error !== null && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
+  return typeof status === 'number' ? status : null;
+}
+
+/**
  * Runs a helpful step (haptics, a counter, a listener) so that neither a throw
  * nor a rejection reaches the caller. The promise settles when the step has
  * and never rejects; callers that do not wait for the step may ignore it.

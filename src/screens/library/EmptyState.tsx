@@ -86,18 +86,21 @@ export function EmptyState({ query, refreshing, onRefresh }: { query: string; re
   );
 }
 
+/** Why the catalogue could not be loaded: a connection the user may check, or a server (or a proxy before it) that answered. */
+export function loadFailedText(status: number | null): string {
+  const then = 'The templates appear by themselves once the catalogue answers.';
+  if (status === null) return `Check your internet connection and try again. ${then}`;
+  if (status >= 400) return `Its server answered with an error (HTTP ${status}), so this is not your connection. ${then}`;
+  return `Its server answered, but not with a catalogue, so this is not your connection. ${then}`;
+}
+
 /**
  * What the list shows when the catalogue could not be loaded and nothing came
  * before: an outage must not look like a catalogue without items.
  */
-export function LoadFailedState({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+export function LoadFailedState({ status, retrying, onRetry }: { status: number | null; retrying: boolean; onRetry: () => void }) {
   return (
-    <Column
-      testID="home-load-failed"
-      glyph="cloud-offline-outline"
-      title="Couldn't reach the catalogue"
-      body="Check your internet connection and try again. The templates appear by themselves once the catalogue answers."
-    >
+    <Column testID="home-load-failed" glyph="cloud-offline-outline" title="Couldn't reach the catalogue" body={loadFailedText(status)}>
       <PillButton testID="home-retry" label="Try again" busyLabel="Trying…" busy={retrying} onPress={onRetry} />
     </Column>
   );

@@ -213,6 +213,19 @@ describe('loading the catalogue', () => {
     expect(cardIds()).toEqual(['7']);
   });
 
+  test.each([
+    ['no answer', new Error('Network request failed'), 'Check your internet connection'],
+    ['a proxy\'s 502 page', Object.assign(new Error('Failed to load templates'), { status: 502 }), 'answered with an error (HTTP 502)'],
+    ['a body that is not JSON', Object.assign(new SyntaxError('Unexpected token <'), { status: 200 }), 'answered, but not with a catalogue'],
+  ])('a first load that fails with %s says why, and only then asks to check the connection', async (_case, failure, why) => {
+    templates.mockRejectedValue(failure);
+    renderHome();
+    await flush();
+    expect(screen.getByTestId('home-load-failed')).toBeTruthy();
+    expect(screen.getByText(new RegExp(why.replace(/[()]/g, '\\$&')))).toBeTruthy();
+    expect(screen.queryAllByText(/Check your internet connection/)).toHaveLength(why.startsWith('Check') ? 1 : 0);
+  });
+
   test('a catalogue that answered with no items keeps the empty state when a later load fails', async () => {
     templates.mockImplementationOnce(answer([])).mockRejectedValue(new Error('offline'));
     renderHome();

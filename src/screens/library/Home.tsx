@@ -25,7 +25,7 @@ const NOTICE_TOP_BEFORE_MEASURE = 140;
 /** The Library: the catalogue as cards under a floating header with search and chips. */
 export function Home() {
   const insets = useSafeAreaInsets();
-  const { items, loading, refreshing, notice, failed, offline, refresh } = useLibraryData();
+  const { items, loading, refreshing, notice, failed, failedStatus, offline, refresh } = useLibraryData();
 
   const [category, setCategory] = useState<string>(ALL);
   const [type, setType] = useState<string>(ALL);
@@ -113,6 +113,7 @@ export function Home() {
           bottomPadding={insets.bottom + 100}
           refreshing={refreshing}
           failed={failed && items.length === 0}
+          failedStatus={failedStatus}
           onRefresh={refresh}
           onOpen={openTemplate}
         />

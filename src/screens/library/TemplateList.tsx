@@ -18,13 +18,15 @@ type Props = {
   refreshing: boolean;
   /** The catalogue could not be loaded and nothing is shown instead. */
   failed: boolean;
+  /** The status the failed load was answered with, null when no answer came. */
+  failedStatus?: number | null;
   onRefresh: () => void;
   onOpen: (id: string) => void;
 };
 
 /** The virtualised list of cards, keyed by id, with pull-to-refresh. */
 export function TemplateList(props: Props) {
-  const { items, query, geometry, topPadding, bottomPadding, refreshing, failed, onRefresh, onOpen } = props;
+  const { items, query, geometry, topPadding, bottomPadding, refreshing, failed, failedStatus = null, onRefresh, onOpen } = props;
   const keys = useMemo(() => rowKeys(items), [items]);
   const keyExtractor = useCallback((_item: CatalogueItem, index: number) => keys[index], [keys]);
 
@@ -47,7 +49,11 @@ export function TemplateList(props: Props) {
       renderItem={renderItem}
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={
-        failed ? <LoadFailedState retrying={refreshing} onRetry={onRefresh} /> : <EmptyState query={query} refreshing={refreshing} onRefresh={onRefresh} />
+        failed ? (
+          <LoadFailedState status={failedStatus} retrying={refreshing} onRetry={onRefresh} />
+        ) : (
+          <EmptyState query={query} refreshing={refreshing} onRefresh={onRefresh} />
+        )
       }
       maintainVisibleContentPosition={{ disabled: true }}
       showsVerticalScrollIndicator={false}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listNotifications, listTemplatesIfChanged, wasAnswered } from '@/api/catalogue';
+import { answerStatus } from '@/lib/failures';
 import { log } from '@/lib/log';
 import { isRecord, itemId, textOf, type NotificationRecord } from '@/lib/records';
 import type { SavedNote } from '@/components/offlineNote';
@@ -50,6 +51,8 @@ export function useLibraryData() {
   const [failedAt, setFailedAt] = useState(0);
   // The failed load did get an answer from the server, only not a list.
   const [failureAnswered, setFailureAnswered] = useState(false);
+  // The status of that answer, a server fault included: the failure was no lost connection.
+  const [failureStatus, setFailureStatus] = useState<number | null>(null);
 
   // Results that arrive after the screen has gone are dropped.
   const mounted = useMounted();
@@ -116,6 +119,7 @@ export function useLibraryData() {
           setFailed(true);
           setFailedAt(Date.now());
           setFailureAnswered(wasAnswered(error));
+          setFailureStatus(answerStatus(error));
         }
       } finally {
         if (mounted()) {
@@ -176,5 +180,5 @@ export function useLibraryData() {
 
   const offline: Offline | null =
     failed && savedAt !== null ? { savedAt, now: failedAt, answered: failureAnswered, newerTooLarge } : null;
-  return { items, loading, refreshing, notice, failed, offline, refresh };
+  return { items, loading, refreshing, notice, failed, failedStatus: failed ? failureStatus : null, offline, refresh };
 }
