@@ -100,3 +100,13 @@ test('a 206 of part of the file to a request for all of it: nothing is saved, an
   expect(outcome.error).toBe('The server sent only part of the file when all of it was asked for, so nothing was saved. Tap Download to try again.');
   expect(await saved(page)).toEqual({ picked: [], cache: 0 });
 });
+
+test('a file host that sends no CORS header: the download says so at once, and claims no lost connection', async ({ page }) => {
+  const outcome = await download(page, `${files.origin}/files/no-cors`);
+  expect(outcome.error).toBe(
+    "The file's server answered, but it does not allow this app to download its files (it sends no CORS permission). Ask the site to allow it, or use another link.",
+  );
+  // The answer is the same every time: one request for the file, and no retry.
+  expect(files.requests('no-cors').filter((request) => request.method === 'GET')).toHaveLength(1);
+  expect(await saved(page)).toEqual({ picked: [], cache: 0 });
+});

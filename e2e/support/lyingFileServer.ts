@@ -30,6 +30,8 @@ type Scenario = {
   ranged?: (body: Buffer, from: number, base: Record<string, string | number>) => Answer;
   /** How a request for the whole file is answered. */
   whole?: (body: Buffer, base: Record<string, string | number>) => Answer;
+  /** No CORS header at all: the server answers, but a page of another origin may not read it. */
+  noCors?: boolean;
 };
 
 const part = (status: number, base: Record<string, string | number>, body: Buffer, range: string): Answer => ({
@@ -67,6 +69,8 @@ export const SCENARIOS: Record<string, Scenario> = {
   },
   // The connection drops after the answer's head, before its first byte.
   'drop-before-body': { dropFirstAfter: 0 },
+  // A file host that sends no CORS header: every answer comes, and the browser hides every one.
+  'no-cors': { noCors: true, dropFirstAfter: undefined },
 };
 
 export type LyingServer = { origin: string; requests: (scenario: string) => Record<string, string | undefined>[]; close: () => Promise<void> };
@@ -74,16 +78,15 @@ export type LyingServer = { origin: string; requests: (scenario: string) => Reco
 export async function startLyingServer(): Promise<LyingServer> {
   const seen = new Map<string, Record<string, string | undefined>[]>();
   const server = http.createServer((req, res) => {
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': 'range, if-range',
-    };
+    const scenario = SCENARIOS[(req.url ?? '').replace(/^\/files\//, '').replace(/\?.*$/, '')];
+    const cors: Record<string, string> = scenario?.noCors
+      ? {}
+      : { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'range, if-range' };
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors).end();
       return;
     }
     const name = (req.url ?? '').replace(/^\/files\//, '').replace(/\?.*$/, '');
-    const scenario = SCENARIOS[name];
     if (!scenario) {
       res.writeHead(404, cors).end();
       return;
@@ -97,7 +100,7 @@ export async function startLyingServer(): Promise<LyingServer> {
     const etag = (scenario.etag ?? ((v: number) => `"v${v}"`))(version);
     const base: Record<string, string | number> = {
       ...cors,
-      'access-control-expose-headers': scenario.exposed === false ? 'content-range' : 'etag, content-range',
+      ...(scenario.noCors ? {} : { 'access-control-expose-headers': scenario.exposed === false ? 'content-range' : 'etag, content-range' }),
       'content-type': 'application/octet-stream',
       // Cacheable, as many file hosts answer: a browser cache would keep the cut-off first answer.
       'cache-control': 'public, max-age=3600',
