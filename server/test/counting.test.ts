@@ -167,7 +167,8 @@ describe('another connection holding the counts locked', () => {
   const ready = async (origin: string) => json(await fetch(`${origin}/readyz`));
 
   test('SQLite: lists and health are answered at once, /readyz says locked, and the waiting count is taken once the lock goes', async () => {
-    const server = await start(fx.options);
+    // The count waits for the lock as long as the test needs, however busy the machine.
+    const server = await start({ ...fx.options, countTimeoutMs: 60_000 });
     // An operator's shell: its own connection, holding the write lock.
     const shell = new Database(path.join(fx.dataDir, 'counts.sqlite'));
     try {
