@@ -73,7 +73,8 @@ async function listThroughput(work: string) {
   const reference = await startReferenceServer({ port, catalogueFile, webDir: path.join(work, 'web'), dataDir: path.join(work, 'data') });
   const barePort = await freePort();
   const bodyFile = path.join(work, 'list.json');
-  const first = await fetch(`${reference.origin}/api/templates`);
+  // The plain bytes and their ETag: autocannon asks for no compression (fetch would ask for brotli).
+  const first = await fetch(`${reference.origin}/api/templates`, { headers: { 'accept-encoding': 'identity' } });
   const etag = first.headers.get('etag') ?? '';
   fs.writeFileSync(bodyFile, Buffer.from(await first.arrayBuffer()));
   const bare = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'bareServer.ts'), String(barePort), bodyFile], {

@@ -1,4 +1,5 @@
 import type { CatalogueSnapshot } from '../catalogue';
+import { publicReason } from '../counts';
 import type { CatalogueDatabase } from './database';
 import { textsOf, type Item } from './model';
 
@@ -47,7 +48,7 @@ export class PublishedCatalogue {
   }
 
   current(): CatalogueSnapshot {
-    return this.problem && this.snapshot.version === 0 ? { ...this.snapshot, problem: this.problem } : this.snapshot;
+    return this.problem ? { ...this.snapshot, problem: this.problem } : this.snapshot;
   }
 
   /** The version being served; null before one is loaded. */
@@ -99,7 +100,10 @@ export class PublishedCatalogue {
       this.shown = published;
       this.problem = undefined;
     } catch (error) {
-      this.report(`cannot read the published catalogue, serving the last one: ${(error as Error).message}`);
+      // The database's own words (its address, its user) go to the log only.
+      const problem = `the catalogue database is ${publicReason(error)}`;
+      if (problem !== this.problem) this.warn(`cannot read the published catalogue, serving the last one: ${(error as Error).message}`);
+      this.problem = problem;
     }
   }
 
