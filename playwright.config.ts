@@ -27,6 +27,8 @@ export default defineConfig({
   use: {
     baseURL: origin,
     headless: true,
+    // A phone-wide window: the phone layout, unless a test sizes the window itself.
+    viewport: { width: 480, height: 720 },
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath() },
   },

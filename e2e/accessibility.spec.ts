@@ -242,3 +242,17 @@ test.describe('automated scan', () => {
     });
   }
 });
+
+test.describe('automated scan at each window class', () => {
+  for (const width of [412, 800, 1280]) {
+    test(`${width} wide: Library, detail, Settings, My downloads, Contact and Privacy`, async ({ page }, testInfo) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openLibrary(page);
+      await scan(page, `Library at ${width}`, testInfo);
+      for (const path of ['/template/2', '/settings', '/downloads', '/contact', '/privacy']) {
+        await openApp(page, path);
+        await scan(page, `${path.slice(1)} at ${width}`, testInfo);
+      }
+    });
+  }
+});

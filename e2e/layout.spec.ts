@@ -26,27 +26,16 @@ test.afterAll(async () => {
   await reset();
 });
 
-test('a desktop window shows the app in a centred phone-wide column whose cards fit it, also after narrowing', async ({ page }) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await openLibrary(page);
-  const column = await box(page.getByTestId('app-column'));
-  expect(column.width).toBe(480);
-  expect(column.x).toBeCloseTo((1280 - 480) / 2, 0);
-  expect(column.height).toBe(800);
-
-  const card = await box(await cardInView(page, '1'));
-  expect(card.width).toBe(480 - 2 * 16);
-  expect(card.x).toBeGreaterThanOrEqual(column.x);
-  expect(card.x + card.width).toBeLessThanOrEqual(column.x + column.width);
-  // A 16:9 picture leaves room for more than one card under the header.
-  expect(card.height).toBeLessThan(800 / 2);
-
-  for (const width of [420, 360]) {
+test('a window below the medium width shows one card across, following the window as it narrows', async ({ page }) => {
+  for (const width of [580, 420, 360]) {
     await page.setViewportSize({ width, height: 800 });
-    await expect.poll(async () => (await box(page.getByTestId('app-column'))).width).toBe(width);
-    const narrowed = await box(await cardInView(page, '1'));
-    expect(narrowed.width).toBe(width - 2 * 16);
-    expect(narrowed.x + narrowed.width).toBeLessThanOrEqual(width);
+    if (width === 580) await openLibrary(page);
+    await expect.poll(async () => (await box(page.getByTestId('home-screen'))).width).toBe(width);
+    const card = await box(await cardInView(page, '1'));
+    expect(card.width).toBe(width - 2 * 16);
+    expect(card.x).toBe(16);
+    // A 16:9 picture leaves room for more than one card under the header.
+    expect(card.height).toBeLessThan(800 / 2);
   }
 });
 

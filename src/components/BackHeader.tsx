@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph } from '@/components/Glyph';
+import { readableColumn } from '@/components/readableColumn';
 import { colors, radius, spacing } from '@/theme';
 
 const BUTTON = 38;
@@ -14,34 +15,40 @@ export function BackHeader({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        // Opened straight from a link there is nothing to go back to: Settings
-        // is where these screens are reached from in the app.
-        onPress={() => (router.canGoBack() ? router.back() : router.replace('/settings'))}
-        style={styles.back}
-      >
-        <Glyph name="chevron-back" size={22} color={colors.onSurface} />
-      </Pressable>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.spacer} />
+      {/* The rule runs across the window; the row keeps to the page's column. */}
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          // Opened straight from a link there is nothing to go back to: Settings
+          // is where these screens are reached from in the app.
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/settings'))}
+          style={styles.back}
+        >
+          <Glyph name="chevron-back" size={22} color={colors.onSurface} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.spacer} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
+    paddingBottom: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  row: {
+    ...readableColumn,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
   },
   back: {
     width: BUTTON,

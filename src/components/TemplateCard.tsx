@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediaUrl } from '@/api/catalogue';
 import { Glyph } from '@/components/Glyph';
@@ -14,7 +14,6 @@ import {
   type TemplateRecord,
 } from '@/lib/records';
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
-import { appWidth } from '@/platform/appFrame';
 import { getVideoPoster } from '@/media/videoPoster';
 import { youTubeThumbnailFromUrl } from '@/lib/youtube';
 import { SlideInView } from '@/platform/enterAnimations';
@@ -28,8 +27,8 @@ type Props = {
   /** Position in the filtered list; delays the enter animation by 60 ms each. */
   index: number;
   onPress: () => void;
-  /** Size worked out once by the list; taken from the window when absent. */
-  geometry?: CardGeometry;
+  /** Size worked out by the list for the window; taken from the window once when absent. */
+  geometry?: Pick<CardGeometry, 'cardWidth' | 'pictureHeight'>;
 };
 
 const ENTER_DELAY_MS = 60;
@@ -60,8 +59,8 @@ function useCardPoster(itemKey: string, wanted: boolean, videoUrl: string): stri
 }
 
 function TemplateCardView({ item, index, onPress, geometry }: Props) {
-  // The list's geometry follows the app's width; a lone card sizes itself once.
-  const [fallback] = useState(() => cardGeometry(appWidth()));
+  // The list's geometry follows the window; a lone card sizes itself once.
+  const [fallback] = useState(() => cardGeometry(Dimensions.get('window').width));
   const { cardWidth, pictureHeight } = geometry ?? fallback;
   // The enter motion belongs to the card's creation: later draws keep this one.
   const [enterDelayMs] = useState(() => ENTER_DELAY_MS * index);
@@ -78,7 +77,7 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
   const texts = cardTexts(item);
 
   return (
-    <SlideInView delayMs={enterDelayMs} style={{ width: cardWidth }}>
+    <SlideInView delayMs={enterDelayMs} style={[styles.card, { width: cardWidth }]}>
       <Pressable
         testID={`template-card-${id}`}
         accessibilityRole="button"
@@ -186,6 +185,8 @@ const pill = {
 } as const;
 
 const styles = StyleSheet.create({
+  // Centred in its list cell: in columns the cells share the gaps between cards.
+  card: { alignSelf: 'center' },
   frame: {
     backgroundColor: colors.surfaceSecondary,
     borderRadius: radius.md,

@@ -1,12 +1,23 @@
+import { windowClassOf } from '@/lib/windowClass';
 import { spacing } from '@/theme';
 
-export type CardGeometry = { cardWidth: number; pictureHeight: number };
+export type CardGeometry = { columns: number; cardWidth: number; pictureHeight: number };
+
+// No card in columns grows wider than a large phone's card.
+const MAX_COLUMN_CARD_WIDTH = 420;
+const GAP = spacing.lg;
 
 /**
- * Card size for a window width: the list's side margins taken off, and a 16:9
- * picture rounded to whole units (halves up: 328 wide gives 185 high).
+ * The Library's cards for a window width. A compact window has one column:
+ * the list's side margins taken off. A wider one has as many columns as it
+ * takes to keep each card at most a large phone's card wide, `spacing.lg`
+ * apart. The 16:9 picture is rounded to whole units (halves up: 328 wide gives
+ * 185 high).
  */
 export function cardGeometry(windowWidth: number): CardGeometry {
-  const cardWidth = Math.max(0, windowWidth - 2 * spacing.lg);
-  return { cardWidth, pictureHeight: Math.round((cardWidth * 9) / 16) };
+  const inner = Math.max(0, windowWidth - 2 * spacing.lg);
+  const columns =
+    windowClassOf(windowWidth) === 'compact' ? 1 : Math.max(2, Math.ceil((inner + GAP) / (MAX_COLUMN_CARD_WIDTH + GAP)));
+  const cardWidth = columns === 1 ? inner : Math.floor((inner - GAP * (columns - 1)) / columns);
+  return { columns, cardWidth, pictureHeight: Math.round((cardWidth * 9) / 16) };
 }

@@ -29,11 +29,18 @@ test.each([
 });
 
 test.each([
-  [360, 328, 185],
-  [412, 380, 214],
-  [20, 0, 0],
-])('a %i-wide window gives a %i-wide card with a %i-high picture', (w, cw, ph) => {
-  expect(cardGeometry(w)).toEqual({ cardWidth: cw, pictureHeight: ph });
+  // Below the medium width: one card across, the list's margins taken off.
+  [360, 1, 328, 185],
+  [412, 1, 380, 214],
+  [599, 1, 567, 319],
+  [20, 1, 0, 0],
+  // From 600 up: as many columns as keep a card at most 420 wide, 16 apart.
+  [600, 2, 276, 155],
+  [800, 2, 376, 212],
+  [1280, 3, 405, 228],
+  [1920, 5, 364, 205],
+])('a %i-wide window gives %i column(s) of %i-wide cards with %i-high pictures', (w, columns, cw, ph) => {
+  expect(cardGeometry(w)).toEqual({ columns, cardWidth: cw, pictureHeight: ph });
 });
 
 describe('spoken card names', () => {

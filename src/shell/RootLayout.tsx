@@ -7,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { glyphFont } from '@/components/Glyph';
 import { sweepDownloadCache } from '@/downloads';
-import { AppFrame } from '@/platform/appFrame';
 import { installFocusRing } from '@/platform/focusRing';
 import { hideSplash, keepSplash } from '@/platform/splash';
 import { libraryHeadStart } from '@/screens/library/headStart';
@@ -44,24 +43,22 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider style={styles.fill}>
       <StatusBar style="light" />
-      <AppFrame colors={colors}>
-        <View style={styles.fill}>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.surface },
-              animation: 'fade',
-            }}
-          >
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="index" />
-            <Stack.Screen name="contact" />
-            <Stack.Screen name="downloads" />
-            <Stack.Screen name="privacy" />
-            <Stack.Screen name="template/[id]" />
-          </Stack>
-        </View>
-      </AppFrame>
+      <View style={styles.fill}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: colors.surface },
+            animation: 'fade',
+          }}
+        >
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="index" />
+          <Stack.Screen name="contact" />
+          <Stack.Screen name="downloads" />
+          <Stack.Screen name="privacy" />
+          <Stack.Screen name="template/[id]" />
+        </Stack>
+      </View>
     </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readableColumn } from '@/components/readableColumn';
 import { BackHeader } from '@/components/BackHeader';
 import { Glyph } from '@/components/Glyph';
 import { copyText } from '@/platform/clipboard';
@@ -62,7 +63,7 @@ export default function Contact() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
-  page: { paddingHorizontal: spacing.lg },
+  page: { ...readableColumn, paddingHorizontal: spacing.lg },
   hero: { alignItems: 'center', gap: spacing.sm, marginVertical: spacing.xl },
   heroDisc: {
     width: 64,

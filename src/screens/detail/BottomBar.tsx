@@ -2,15 +2,17 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { READABLE_WIDTH } from '@/lib/windowClass';
 import { colors, spacing } from '@/theme';
 
-// Fixed to the bottom edge; the band above it fades scrolled content out.
+// Fixed to the bottom edge; the band above it fades scrolled content out. On a
+// wide window its content keeps to a readable width, centred under the page.
 export function BottomBar({ bottomInset, children }: { bottomInset: number; children: ReactNode }) {
   return (
     <View pointerEvents="box-none" style={styles.dock}>
       <LinearGradient pointerEvents="none" colors={['transparent', colors.surface]} style={styles.band} />
       <View testID="detail-bottom-bar" style={[styles.bar, { paddingBottom: bottomInset + spacing.md }]}>
-        {children}
+        <View style={styles.column}>{children}</View>
       </View>
     </View>
   );
@@ -23,6 +25,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
     backgroundColor: colors.surface,
-    gap: spacing.sm,
   },
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center', gap: spacing.sm },
 });

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readableColumn } from '@/components/readableColumn';
 import { BackHeader } from '@/components/BackHeader';
 import { Glyph } from '@/components/Glyph';
 import {
@@ -110,7 +111,7 @@ export default function MyDownloads() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
-  page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.md },
+  page: { ...readableColumn, paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.md },
   loading: { marginTop: spacing.xxl },
   empty: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.xxxl },
   emptyTitle: { color: colors.onSurface, fontWeight: '700', fontSize: 16 },

@@ -7,9 +7,9 @@ import { isNativeAdsEnabled } from '@/ads';
 import { isAddressableId } from '@/api';
 import { BannerDock } from '@/components/BannerDock';
 import { cardGeometry } from '@/components/cardGeometry';
+import { useWindowClass } from '@/components/useWindowClass';
 import { showAlert } from '@/platform/alerts';
 import { focusView, useEscapeKey } from '@/platform/keyboard';
-import { useAppWidth } from '@/platform/appFrame';
 import { colors, spacing } from '@/theme';
 import { LibraryHeader } from './LibraryHeader';
 import { NoticeBanner } from './NoticeBanner';
@@ -32,9 +32,9 @@ export function Home() {
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [headerHeight, setHeaderHeight] = useState(0);
-  // Cards are sized from the width the app lays itself out for (see appFrame).
-  const appWidth = useAppWidth();
-  const geometry = useMemo(() => cardGeometry(appWidth), [appWidth]);
+  // Cards, and how many share a row, follow the window's width.
+  const { width } = useWindowClass();
+  const geometry = useMemo(() => cardGeometry(width), [width]);
 
   const visible = useMemo(() => filterTemplates(items, category, type, query), [items, category, type, query]);
 

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readableColumn } from '@/components/readableColumn';
 import { BackHeader } from '@/components/BackHeader';
 import { colors, spacing } from '@/theme';
 import { POLICY_SECTIONS, POLICY_UPDATED } from '@/content/privacyPolicy';
@@ -30,6 +31,6 @@ export default function Privacy() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
-  page: { paddingHorizontal: spacing.lg },
+  page: { ...readableColumn, paddingHorizontal: spacing.lg },
   date: { marginTop: spacing.lg, color: colors.muted, fontSize: 12 },
 });

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readableColumn } from '@/components/readableColumn';
 import { isNativeAdsEnabled } from '@/ads';
 import { BannerDock } from '@/components/BannerDock';
 import { APP_VERSION, STORE_PAGE_URL } from '@/config/settings';
@@ -58,6 +59,7 @@ export default function Settings() {
       <ScrollView
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{
+          ...readableColumn,
           paddingHorizontal: spacing.lg,
           paddingTop: insets.top + spacing.lg,
           // Room for the banner dock, kept the same when there is none.
