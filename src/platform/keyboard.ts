@@ -6,3 +6,8 @@ export function useEscapeKey(_onEscape: (() => void) | null): void {}
 
 /** Gives the keyboard focus to a view (browser build). */
 export function focusView(_view: unknown): void {}
+
+/** Whether nothing on the page holds the keyboard focus, or only this view does (browser build). */
+export function focusIsLostOrOn(_view: unknown): boolean {
+  return false;
+}

@@ -28,5 +28,12 @@ export function focusView(view: unknown): void {
   (view as HTMLElement | null)?.focus?.();
 }
 
+// A focused element that goes away (a button that the screen no longer
+// draws) leaves the focus on the page's body.
+export function focusIsLostOrOn(view: unknown): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || (view != null && active === view);
+}
+
 // Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
 self satisfies typeof import('./keyboard');

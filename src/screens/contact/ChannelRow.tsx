@@ -25,39 +25,47 @@ export function ChannelRow({ channel, copied, onCopy, onOpen }: Props) {
           </Text>
         </View>
       </View>
-      <Pressable
-        testID={`contact-copy-${channel.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={copied ? 'Copied' : `Copy ${channel.label}`}
-        hitSlop={8}
-        onPress={onCopy}
-        style={[styles.disc, styles.copy]}
-      >
-        {copied ? (
-          <Glyph name="checkmark" size={16} color={colors.brand} />
-        ) : (
-          <Glyph name="copy-outline" size={16} color={colors.onSurfaceSecondary} />
-        )}
-      </Pressable>
-      <Pressable
-        testID={`contact-open-${channel.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Open ${channel.label}`}
-        hitSlop={8}
-        onPress={onOpen}
-        style={[styles.disc, styles.open]}
-      >
-        <Glyph name="open-outline" size={16} color={colors.onBrand} />
-      </Pressable>
+      <View style={styles.actions}>
+        <Pressable
+          testID={`contact-copy-${channel.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={copied ? 'Copied' : `Copy ${channel.label}`}
+          hitSlop={8}
+          onPress={onCopy}
+          style={[styles.disc, styles.copy]}
+        >
+          {copied ? (
+            <Glyph name="checkmark" size={16} color={colors.brand} />
+          ) : (
+            <Glyph name="copy-outline" size={16} color={colors.onSurfaceSecondary} />
+          )}
+        </Pressable>
+        <Pressable
+          testID={`contact-open-${channel.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${channel.label}`}
+          hitSlop={8}
+          onPress={onOpen}
+          style={[styles.disc, styles.open]}
+        >
+          <Glyph name="open-outline" size={16} color={colors.onBrand} />
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const DISC = 34;
+// The icon box and room for a support address of about 28 characters on one line.
+const LEFT_MIN_WIDTH = 236;
 
 const styles = StyleSheet.create({
+  // On a narrow window the buttons move under the address rather than
+  // squeezing it until a link breaks in the middle of a word.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: spacing.sm,
     padding: spacing.md,
@@ -66,7 +74,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },
-  left: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  left: { flexGrow: 1, flexShrink: 1, flexBasis: LEFT_MIN_WIDTH, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  actions: { flexDirection: 'row', gap: spacing.sm },
   iconBox: {
     width: 40,
     height: 40,

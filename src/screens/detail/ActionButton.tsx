@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { Glyph } from '@/components/Glyph';
 import { colors, radius, spacing } from '@/theme';
@@ -9,12 +10,14 @@ type Props = {
   label: string;
   busy?: boolean;
   onPress: () => void;
+  ref?: Ref<View>;
 };
 
 /** The bottom bar's full-width button; while busy it shows a spinner and takes no taps. */
-export function ActionButton({ testID, glyph, label, busy = false, onPress }: Props) {
+export function ActionButton({ testID, glyph, label, busy = false, onPress, ref }: Props) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       // Busy and disabled while a download runs, on Android and the web alike.

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SpokenText } from '@/components/SpokenText';
@@ -8,7 +9,7 @@ import { barWidthOf, canCancel, percentOf, progressSpeech, stageLabel } from './
 import { useProgressSpeech } from './useProgressSpeech';
 
 /** The running download: its stage, share done, bytes and, while fetching, Cancel. */
-export function ProgressCard({ state, onCancel }: { state: DownloadState; onCancel: () => void }) {
+export function ProgressCard({ state, onCancel, cancelRef }: { state: DownloadState; onCancel: () => void; cancelRef?: Ref<View> }) {
   const percent = percentOf(state.progress);
   const footer = state.bytesText ?? (state.stage === 'saving' ? 'Writing to Downloads…' : '');
   return (
@@ -29,7 +30,7 @@ export function ProgressCard({ state, onCancel }: { state: DownloadState; onCanc
           {footer}
         </Text>
         {canCancel(state.stage) && (
-          <Pressable testID="download-cancel" accessibilityRole="button" hitSlop={8} onPress={onCancel}>
+          <Pressable ref={cancelRef} testID="download-cancel" accessibilityRole="button" hitSlop={8} onPress={onCancel}>
             <Text style={styles.cancel}>Cancel</Text>
           </Pressable>
         )}

@@ -1,5 +1,5 @@
 import { useRoute, useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,13 +7,18 @@ import { isPremiumItem, isTutorialItem, plainText, textOf, type TemplateRecord }
 import { AdBanner } from '@/ads';
 import { RoundButton } from '@/components/RoundButton';
 import { OfflineNote } from '@/components/OfflineNote';
+import { readableColumn } from '@/components/readableColumn';
+import { useWindowClass } from '@/components/useWindowClass';
 import { isHttpUrl } from '@/lib/links';
+import { WIDE_CONTENT_WIDTH } from '@/lib/windowClass';
 import { showAlert } from '@/platform/alerts';
+import { focusIsLostOrOn, focusView } from '@/platform/keyboard';
 import { openUrl } from '@/platform/linking';
 import { selectionHaptic } from '@/platform/haptics';
 import { colors, radius, spacing } from '@/theme';
 import { ActionButton } from './ActionButton';
 import { BottomBar } from './BottomBar';
+import { canCancel } from './formats';
 import {
   aboutLabelOf,
   badgeOf,
@@ -61,6 +66,11 @@ export default function TemplateDetail() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBackButton = useRef<View>(null);
+  const notFound = !loading && !item;
+  useEffect(() => {
+    if (notFound) focusView(goBackButton.current);
+  }, [notFound]);
 
   if (loading) {
     return (
@@ -73,7 +83,7 @@ export default function TemplateDetail() {
     return (
       <View testID="template-not-found" style={[styles.fill, styles.center]}>
         <Text style={styles.notFound}>Template not found</Text>
-        <Pressable testID="not-found-back" accessibilityRole="button" onPress={goBack} style={styles.goBack}>
+        <Pressable ref={goBackButton} testID="not-found-back" accessibilityRole="button" onPress={goBack} style={styles.goBack}>
           <Text style={styles.goBackText}>Go back</Text>
         </Pressable>
       </View>
@@ -103,6 +113,21 @@ function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
   const { state } = download;
   const toastShown = !state.downloading && (!!state.doneMessage || !!state.errorMessage);
 
+  // The keyboard starts on the screen's first control, and follows the
+  // download: to the progress card's Cancel while it runs, back to the
+  // button when the card goes (the result is announced as it shows).
+  const backButton = useRef<View>(null);
+  const actionButton = useRef<View>(null);
+  const cancelButton = useRef<View>(null);
+  useEffect(() => focusView(backButton.current), []);
+  const cancelShown = state.downloading && canCancel(state.stage);
+  useEffect(() => {
+    if (cancelShown && focusIsLostOrOn(actionButton.current)) focusView(cancelButton.current);
+  }, [cancelShown]);
+  useEffect(() => {
+    if (!state.downloading && focusIsLostOrOn(null)) focusView(actionButton.current);
+  }, [state.downloading]);
+
   const openYouTube = () => {
     if (youTubeId) {
       setEmbedShown(true);
@@ -113,6 +138,37 @@ function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
     if (link !== '') void openOutside(link);
   };
 
+  // A wide window puts the preview beside the facts and the description.
+  const besideFacts = useWindowClass().windowClass === 'expanded';
+  const hero = <Hero item={item} poster={poster} video={video} embedShown={embedShown} onOpenYouTube={openYouTube} />;
+  const facts = (
+    <>
+      <View style={styles.titleBlock}>
+        <View style={styles.categoryRow}>
+          <Text testID="detail-category" style={styles.category} numberOfLines={1}>
+            {plainText(item.category)}
+          </Text>
+          <BadgePill badge={badgeOf(item)} />
+        </View>
+        <Text testID="detail-title" style={styles.title} accessibilityRole="header">
+          {plainText(item.title)}
+        </Text>
+      </View>
+
+      <StatRow stats={statsOf(item)} />
+      <DownloadedLine templateId={flowItemOf(item).id} />
+
+      <View style={styles.about}>
+        <Text style={styles.aboutLabel} accessibilityRole="header">
+          {aboutLabelOf(item)}
+        </Text>
+        <Text testID="detail-description" style={styles.description}>
+          {descriptionOf(item)}
+        </Text>
+      </View>
+    </>
+  );
+
   const idleLabel = isPremiumItem(item) ? 'Download Premium' : 'Download Template';
   const busyLabel = state.stage === 'saving' ? 'Saving…' : 'Downloading…';
 
@@ -120,11 +176,11 @@ function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
     <View testID="template-detail" style={styles.fill}>
       <ScrollView
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={{ paddingBottom: 140 + insets.bottom }}
+        contentContainerStyle={[besideFacts ? styles.wide : readableColumn, { paddingBottom: 140 + insets.bottom }]}
       >
         <View style={[styles.heroSlot, { paddingTop: insets.top + spacing.sm }]}>
           <View style={styles.topRow}>
-            <RoundButton testID="detail-back" icon="chevron-back" glyphSize={22} accessibilityLabel="Back" onPress={onBack} />
+            <RoundButton ref={backButton} testID="detail-back" icon="chevron-back" glyphSize={22} accessibilityLabel="Back" onPress={onBack} />
             {copied ? (
               <Text testID="link-copied" accessibilityLiveRegion="polite" style={styles.copied}>
                 Link copied
@@ -139,32 +195,17 @@ function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
             />
           </View>
           {offline ? <OfflineNote savedAt={offline.savedAt} now={offline.now} style={styles.note} /> : null}
-          <Hero item={item} poster={poster} video={video} embedShown={embedShown} onOpenYouTube={openYouTube} />
+          {besideFacts ? null : hero}
         </View>
 
-        <View style={styles.titleBlock}>
-          <View style={styles.categoryRow}>
-            <Text testID="detail-category" style={styles.category} numberOfLines={1}>
-              {plainText(item.category)}
-            </Text>
-            <BadgePill badge={badgeOf(item)} />
+        {besideFacts ? (
+          <View style={styles.sideBySide}>
+            <View style={styles.heroSide}>{hero}</View>
+            <View style={styles.factsSide}>{facts}</View>
           </View>
-          <Text testID="detail-title" style={styles.title} accessibilityRole="header">
-            {plainText(item.title)}
-          </Text>
-        </View>
-
-        <StatRow stats={statsOf(item)} />
-        <DownloadedLine templateId={flowItemOf(item).id} />
-
-        <View style={styles.about}>
-          <Text style={styles.aboutLabel} accessibilityRole="header">
-            {aboutLabelOf(item)}
-          </Text>
-          <Text testID="detail-description" style={styles.description}>
-            {descriptionOf(item)}
-          </Text>
-        </View>
+        ) : (
+          facts
+        )}
 
         <View testID="detail-ad-banner" style={styles.banner}>
           <AdBanner />
@@ -172,7 +213,7 @@ function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
       </ScrollView>
 
       <BottomBar bottomInset={insets.bottom}>
-        {state.downloading && <ProgressCard state={state} onCancel={download.cancel} />}
+        {state.downloading && <ProgressCard state={state} onCancel={download.cancel} cancelRef={cancelButton} />}
         {/* Always there, so that what appears in it is announced: TalkBack through the
             live region, browsers through aria-live. Without a toast it takes back its gap. */}
         <View
@@ -195,6 +236,7 @@ function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
           />
         ) : (
           <ActionButton
+            ref={actionButton}
             testID="download-button"
             glyph="arrow-down-circle"
             label={state.downloading ? busyLabel : idleLabel}
@@ -206,6 +248,8 @@ function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
     </View>
   );
 }
+
+const READABLE_FACTS_WIDTH = 560;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.surface },
@@ -219,6 +263,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   goBackText: { color: colors.onBrand, fontWeight: '700' },
+  wide: { width: '100%', maxWidth: WIDE_CONTENT_WIDTH + 2 * spacing.lg, alignSelf: 'center' },
+  sideBySide: { flexDirection: 'row', alignItems: 'flex-start' },
+  heroSide: { flex: 5, paddingLeft: spacing.lg, paddingBottom: spacing.lg },
+  // The facts keep to a readable line length beside the preview.
+  factsSide: { flex: 4, maxWidth: READABLE_FACTS_WIDTH },
   heroSlot: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
   copied: {

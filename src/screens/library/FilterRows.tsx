@@ -1,5 +1,7 @@
+import { useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMouseScrollsSideways } from '@/platform/sidewaysScroll';
 import { colors, spacing } from '@/theme';
 import { CATEGORY_FILTERS, TYPE_FILTERS } from './filters';
 
@@ -26,9 +28,13 @@ type FilterRowProps = { category: string; count: number; onSelectCategory: (id: 
 
 /** The category strip (scrolls sideways) and, outside it, the count pill. */
 export function FilterRow({ category, count, onSelectCategory }: FilterRowProps) {
+  const strip = useRef<ScrollView>(null);
+  useMouseScrollsSideways(useCallback(() => strip.current?.getScrollableNode(), []));
   return (
     <View style={styles.filterRow}>
       <ScrollView
+        ref={strip}
+        testID="filter-strip"
         horizontal
         accessibilityRole="tablist"
         accessibilityLabel="Categories"

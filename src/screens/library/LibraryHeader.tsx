@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-nat
 import { OfflineNote } from '@/components/OfflineNote';
 import type { SavedNote } from '@/components/offlineNote';
 import { RoundButton } from '@/components/RoundButton';
+import { useWindowClass } from '@/components/useWindowClass';
 import { hasPullToRefresh } from '@/platform/pullToRefresh';
 import { colors, spacing } from '@/theme';
 import { FilterRow, TypeRow } from './FilterRows';
@@ -12,6 +13,7 @@ import { SearchRow } from './SearchRow';
 import { showsTypeRow } from './filters';
 
 const LOGO = require('../../../assets/images/logo.png');
+const LOGO_MIN_WINDOW_WIDTH = 360;
 
 type Props = {
   topInset: number;
@@ -40,6 +42,9 @@ type Props = {
 /** The floating, translucent header over the list: brand, buttons, search and chips. */
 export function LibraryHeader({ searchButton, ...props }: Props) {
   const { topInset, searchOpen, query, category, type, count } = props;
+  // On the narrowest windows the logo gives its room to the name, which would
+  // otherwise be cut down to its first letter beside the buttons.
+  const showLogo = useWindowClass().width >= LOGO_MIN_WINDOW_WIDTH;
   return (
     <View
       testID="home-header"
@@ -49,7 +54,7 @@ export function LibraryHeader({ searchButton, ...props }: Props) {
       <BlurView intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
       <View style={styles.topRow}>
         <View style={styles.brand}>
-          <Image source={LOGO} style={styles.logo} resizeMode="contain" aria-hidden />
+          {showLogo ? <Image source={LOGO} style={styles.logo} resizeMode="contain" aria-hidden /> : null}
           <View style={styles.brandText} accessible accessibilityRole="header" accessibilityLabel="Orvanta Templates">
             <Text style={styles.title} numberOfLines={1}>
               Orvanta
