@@ -172,6 +172,10 @@ test('Cancel is there and works while the file server holds back the first byte'
 });
 
 test("the YouTube tutorial's player page is built from the video's id", async ({ page }) => {
+  // A stand-in for YouTube, so that the player is reached whatever the network.
+  await page.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|youtu\.be)\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><p>player</p>' }),
+  );
   await openApp(page, '/template/7');
   await expect(page.getByTestId('download-button')).toHaveCount(0);
   await page.getByTestId('hero-youtube-open').click();
@@ -193,7 +197,7 @@ test.describe('a YouTube tutorial in the browser', () => {
   const WATCH = 'https://www.youtube.com/watch?v=aqz-KE-bpKQ';
   const overlay = (page: Page) => page.getByTestId('youtube-error');
 
-  test('whose player cannot load shows "Video couldn\'t play here", and both buttons open the video', async ({ page }) => {
+  test('whose player cannot load shows "Video couldn\'t play here" in place of the frame, with one button that opens the video', async ({ page }) => {
     // beforeEach cuts YouTube off, as a network without it would; the watch
     // page opens in a tab of its own, which gets a stand-in page.
     await page.context().route(/^https:\/\/www\.youtube\.com\/watch\?/, (route) =>
@@ -205,12 +209,12 @@ test.describe('a YouTube tutorial in the browser', () => {
     await expect(overlay(page)).toContainText("Video couldn't play here");
     await expect(overlay(page)).toContainText('This tutorial can still be watched directly on YouTube.');
     await expect(page.getByTestId('youtube-loading')).toHaveCount(0);
-    for (const button of ['youtube-error-open', 'youtube-corner-open']) {
-      const [tab] = await Promise.all([page.waitForEvent('popup'), page.getByTestId(button).click()]);
-      await expect(tab.locator('p')).toHaveText('watch page');
-      expect(tab.url()).toBe(WATCH);
-      await tab.close();
-    }
+    // The broken frame is gone rather than showing through, and the panel's button is the only way out.
+    await expect(page.getByTestId('youtube-frame')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Watch on YouTube' })).toHaveCount(1);
+    const [tab] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('youtube-error-open').click()]);
+    await expect(tab.locator('p')).toHaveText('watch page');
+    expect(tab.url()).toBe(WATCH);
   });
 
   test('whose player answers shows no error overlay', async ({ page }) => {

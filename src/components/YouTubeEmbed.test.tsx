@@ -66,13 +66,19 @@ test('overlays follow the load events', () => {
   expect(warn).toHaveBeenLastCalledWith('[youtube] Android WebView render process terminated');
 });
 
-test('both buttons open YouTube for the cleaned id, the corner one also while overlays are up', () => {
+test('one button opens YouTube for the cleaned id: the corner one, also while loading, then the error panel\'s', () => {
   render(<YouTubeEmbed videoId="a b" />);
+  const buttons = () => screen.queryAllByText('Watch on YouTube');
   fireEvent.press(screen.getByTestId('youtube-corner-open'));
   fire('onError');
+  expect(buttons()).toHaveLength(1);
+  expect(screen.queryByTestId('youtube-corner-open')).toBeNull();
   fireEvent.press(screen.getByTestId('youtube-error-open'));
-  fireEvent.press(screen.getByTestId('youtube-corner-open'));
-  expect(openMock.mock.calls).toEqual([['ab'], ['ab'], ['ab']]);
+  expect(openMock.mock.calls).toEqual([['ab'], ['ab']]);
+  // A new load takes the panel away and brings the corner button back.
+  fire('onLoadStart');
+  expect(buttons()).toHaveLength(1);
+  expect(screen.getByTestId('youtube-corner-open')).toBeTruthy();
 });
 
 test('a new id builds a new page', () => {

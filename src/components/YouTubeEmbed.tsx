@@ -9,7 +9,8 @@ import { buildEmbedHtml, cleanVideoId, EMBED_BASE_URL, openYouTube } from './you
 
 /**
  * YouTube's embedded player for one video, with a way out to the YouTube app
- * or the watch page at all times. Fills its parent.
+ * or the watch page at all times: the corner button, or the error panel's own
+ * button once the page has failed. Fills its parent.
  *
  * Props:
  * - `videoId`: the video's id as read from the catalogue link; it is cleaned
@@ -58,8 +59,7 @@ export function YouTubeEmbed({ videoId }: { videoId: string }) {
         }}
       />
       {loading && <LoadingOverlay />}
-      {failed && <ErrorOverlay onOpen={open} />}
-      <CornerButton onOpen={open} />
+      {failed ? <ErrorOverlay onOpen={open} /> : <CornerButton onOpen={open} />}
     </View>
   );
 }

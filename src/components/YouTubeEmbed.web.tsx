@@ -13,7 +13,8 @@ const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block'
 /**
  * The browser build's player: the same page as on the phone, in a frame.
  * Props: `videoId`, cleaned before anything is built from it. When the player
- * cannot be reached, the phone's error overlay covers the browser's error page.
+ * cannot be reached, the frame (the browser's error page) gives way to the
+ * phone's error panel.
  */
 export function YouTubeEmbed({ videoId }: { videoId: string }) {
   const cleanId = useMemo(() => cleanVideoId(videoId), [videoId]);
@@ -36,20 +37,21 @@ export function YouTubeEmbed({ videoId }: { videoId: string }) {
   return (
     <View style={styles.container}>
       {/* A new id gives a new frame, so its load starts over with the overlay up. */}
-      <iframe
-        key={cleanId}
-        data-testid="youtube-frame"
-        title="Orvanta Templates YouTube Tutorial"
-        srcDoc={html}
-        style={FRAME_STYLE}
-        // The player frame inside can use only what this frame is allowed.
-        allow={`${FRAME_ALLOW}; fullscreen`}
-        allowFullScreen
-        onLoad={() => setLoadedId(cleanId)}
-      />
+      {!failed && (
+        <iframe
+          key={cleanId}
+          data-testid="youtube-frame"
+          title="Orvanta Templates YouTube Tutorial"
+          srcDoc={html}
+          style={FRAME_STYLE}
+          // The player frame inside can use only what this frame is allowed.
+          allow={`${FRAME_ALLOW}; fullscreen`}
+          allowFullScreen
+          onLoad={() => setLoadedId(cleanId)}
+        />
+      )}
       {loadedId !== cleanId && !failed && <LoadingOverlay />}
-      {failed && <ErrorOverlay onOpen={open} />}
-      <CornerButton onOpen={open} />
+      {failed ? <ErrorOverlay onOpen={open} /> : <CornerButton onOpen={open} />}
     </View>
   );
 }

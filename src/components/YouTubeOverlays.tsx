@@ -6,6 +6,8 @@ import { colors, spacing } from '@/theme';
 const YOUTUBE_RED = '#ff0033';
 
 // The layers drawn over the player page, shared by the phone and the browser view.
+// The error panel is opaque, so nothing of the broken page shows through it, and
+// it carries the one way out to YouTube: the corner button is not drawn beside it.
 export function LoadingOverlay() {
   return (
     <View testID="youtube-loading" style={[StyleSheet.absoluteFill, styles.loading]}>
@@ -42,7 +44,7 @@ const styles = StyleSheet.create({
   loading: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   loadingText: { color: '#ffffff' },
   error: {
-    backgroundColor: 'rgba(0,0,0,0.94)',
+    backgroundColor: '#000000',
     paddingHorizontal: spacing.xl,
     alignItems: 'center',
     justifyContent: 'center',
