@@ -233,6 +233,20 @@ test.describe('bad input and faults', () => {
     await expect(page.getByTestId('notification-banner')).toHaveCount(0);
   });
 
+  test('Refresh while offline says it could not reach the catalogue, and the cards stay', async ({ page }) => {
+    await setFault({ match: '/api/notifications', status: 404 });
+    await openLibrary(page);
+    await expectCards(page, sampleIds);
+    await page.context().setOffline(true);
+    await page.getByTestId('nav-refresh').click();
+    // Every try fails before an answer; the tries wait between them.
+    await expect(page.getByTestId('notification-banner')).toContainText("Couldn't refresh: the catalogue could not be reached.", {
+      timeout: 30_000,
+    });
+    await expect(page.getByTestId('count-pill')).toHaveText(String(sampleIds.length));
+    await page.context().setOffline(false);
+  });
+
   test('a server that never answers: the first load ends in the failed state, then a poll fills it', async ({ page }) => {
     test.setTimeout(150_000);
     await setFault({ match: '/api/templates', delayMs: -1 });

@@ -226,6 +226,23 @@ describe('loading the catalogue', () => {
     expect(screen.queryAllByText(/Check your internet connection/)).toHaveLength(why.startsWith('Check') ? 1 : 0);
   });
 
+  test.each([
+    ['no answer', new Error('Network request failed'), 'the catalogue could not be reached'],
+    ['an error page of a proxy', Object.assign(new Error('Failed to load templates'), { status: 502 }), "the catalogue's server answered with an error (HTTP 502)"],
+  ])('a refresh that gets %s over a shown list says so for a while and keeps the list; a failing poll says nothing', async (_name, error, cause) => {
+    templates.mockImplementationOnce(answer([item(1)])).mockRejectedValue(error);
+    renderHome();
+    await flush();
+    await pullToRefresh();
+    expect(cardIds()).toEqual(['1']);
+    expect(bannerText()).toBe(`Couldn't refresh: ${cause}. The templates shown stay.`);
+    await advance(4500);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    await advance(3500);
+    expect(templates).toHaveBeenCalledTimes(3);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
   test('a catalogue that answered with no items keeps the empty state when a later load fails', async () => {
     templates.mockImplementationOnce(answer([])).mockRejectedValue(new Error('offline'));
     renderHome();

@@ -23,6 +23,18 @@ export const NOTICE_MS = 4500;
 
 export type Notice = { visible: boolean; text: string };
 
+/** What a refresh that failed over a list already shown says; the list stays. */
+function refreshFailureText(error: unknown): string {
+  const status = answerStatus(error);
+  const why =
+    status === null
+      ? 'the catalogue could not be reached'
+      : status >= 400
+        ? `the catalogue's server answered with an error (HTTP ${status})`
+        : "the catalogue's server answered, but not with a catalogue";
+  return `Couldn't refresh: ${why}. The templates shown stay.`;
+}
+
 // A new task: drawing and input get their turn between slices of a large answer.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** The list shown is the saved copy because no usable answer came (see OfflineNote). */
@@ -115,6 +127,12 @@ export function useLibraryData() {
         void savedCatalogue.remember(shown.current);
       } catch (error) {
         if (!silent) log.warn('[library] load templates failed', error);
+        // A refresh over a list from an earlier answer would otherwise end with
+        // nothing said; before any answer the screen's failed state says it.
+        if (!silent && mounted() && answered.current) {
+          showNotice(refreshFailureText(error));
+          hideNoticeLater();
+        }
         if (mounted() && !answered.current) {
           setFailed(true);
           setFailedAt(Date.now());
