@@ -41,7 +41,7 @@ test.beforeEach(async () => {
 test.describe('Settings', () => {
   test('shows the chosen folder by name after a download', async ({ page }) => {
     await pickFolderInPage(page, PICKED_FOLDER);
-    collectDialogs(page);
+    const dialogs = collectDialogs(page);
 
     await openApp(page, '/settings');
     await expect(page.getByTestId('settings-download-folder')).toContainText('Choose download folder');
@@ -54,6 +54,9 @@ test.describe('Settings', () => {
         timeout: 30_000,
       })
       .toHaveLength(1);
+    // The first download asked in the browser's words, not in those of Android's picker.
+    expect(dialogs.join('\n')).toContain('Your browser will open its folder picker');
+    expect(dialogs.join('\n')).not.toContain('USE THIS FOLDER');
 
     // The row reads the folder once, when Settings is opened anew.
     await openApp(page, '/settings');

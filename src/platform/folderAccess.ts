@@ -17,6 +17,16 @@ const SAF = FileSystem.StorageAccessFramework;
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
+/**
+ * What the app says before the folder picker first opens, in the words of the
+ * picker the user is about to see. From Android 11 the picker refuses the root
+ * of Downloads itself (its button stays disabled there), so the advice is a
+ * folder inside it.
+ */
+export function folderPromptText(): string {
+  return "Android needs your permission to write into a folder. We'll open the folder picker at Downloads — pick or create a folder inside it, then tap “USE THIS FOLDER”. We'll remember it from now on.";
+}
+
 export const folderAccess: FolderAccessPort = {
   rootFolderUri: (name) => SAF.getUriForDirectoryInRoot(name),
   async requestFolder(initialUri) {

@@ -1,4 +1,4 @@
-import { folderAccess } from './folderAccess.web';
+import { folderAccess, folderPromptText } from './folderAccess.web';
 
 // The browser's folder picker, as each way it can refuse.
 const domError = (name: string, message: string) => Object.assign(new Error(message), { name });
@@ -18,5 +18,21 @@ describe('the browser folder picker', () => {
     const asked = folderAccess.requestFolder(null);
     if (message === null) await expect(asked).resolves.toEqual({ granted: false });
     else await expect(asked).rejects.toThrow(message);
+  });
+});
+
+describe('the words before the first pick', () => {
+  const win = globalThis as { showDirectoryPicker?: unknown };
+  afterEach(() => {
+    delete win.showDirectoryPicker;
+  });
+
+  test.each([
+    ['with a folder picker', true, /folder picker: choose or create a folder/],
+    ['without one', false, /goes to your browser's downloads/],
+  ])('%s they speak of what this browser does, not of the phone\'s picker', (_case, hasPicker, words) => {
+    if (hasPicker) win.showDirectoryPicker = jest.fn();
+    expect(folderPromptText()).toMatch(words);
+    expect(folderPromptText()).not.toMatch(/Android|USE THIS FOLDER/);
   });
 });

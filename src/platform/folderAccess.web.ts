@@ -107,6 +107,16 @@ async function handToBrowser(source: File, name: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), HANDOFF_KEEP_MS);
 }
 
+/**
+ * What the app says before the folder picker first opens. Browsers name the
+ * picker's buttons in their own and the system's words, so none is named.
+ */
+export function folderPromptText(): string {
+  return picker()
+    ? "Your browser will open its folder picker: choose or create a folder for your downloads, then allow this site to save files in it. We'll remember it from now on."
+    : "This browser cannot give the app a folder, so each file goes to your browser's downloads.";
+}
+
 export const folderAccess: FolderAccessPort = {
   rootFolderUri: () => START_IN_DOWNLOADS,
 

@@ -35,12 +35,13 @@ function setup(
   running: RunningDownloads = memoryRunningDownloads(),
 ) {
   const pipeline = fakePipeline();
-  const alerts: { title: string; buttons: FlowAlertButton[]; cancelable: boolean }[] = [];
+  const alerts: { title: string; message: string; buttons: FlowAlertButton[]; cancelable: boolean }[] = [];
   let pendingAd: (() => void) | null = null;
   const deps: DownloadFlowDeps = {
     hasSavedDownloadDir: jest.fn().mockResolvedValue(true),
-    showAlert: jest.fn((title, _message, buttons, options) => {
-      alerts.push({ title, buttons, cancelable: options.cancelable });
+    folderPromptText: () => 'The picker opens next.',
+    showAlert: jest.fn((title, message, buttons, options) => {
+      alerts.push({ title, message, buttons, cancelable: options.cancelable });
     }),
     showInterstitialBeforeAction: jest.fn((action) => action()),
     trackDownload: jest.fn().mockResolvedValue(undefined),
@@ -181,7 +182,7 @@ describe('the folder alert', () => {
     const t = setup({ hasSavedDownloadDir });
     t.flow.tap();
     await settle();
-    expect(t.alerts.map((a) => [a.title, a.cancelable])).toEqual([[FOLDER_ALERT_TITLE, true]]);
+    expect(t.alerts.map((a) => [a.title, a.message, a.cancelable])).toEqual([[FOLDER_ALERT_TITLE, 'The picker opens next.', true]]);
     const [cancel, go] = t.alerts[0].buttons;
     expect([cancel.text, cancel.style, go.text, go.style]).toEqual(['Cancel', 'cancel', 'Continue', 'default']);
 

@@ -18,6 +18,8 @@ export type FlowAlertButton = { text: string; style?: 'default' | 'cancel'; onPr
 
 export type DownloadFlowDeps = {
   hasSavedDownloadDir: () => Promise<boolean>;
+  /** The folder alert's words, those of the platform's picker. */
+  folderPromptText: () => string;
   showAlert: (title: string, message: string, buttons: FlowAlertButton[], options: { cancelable: boolean }) => void;
   showInterstitialBeforeAction: (action: () => void) => void;
   trackDownload: (id: string) => Promise<unknown>;
@@ -72,10 +74,6 @@ export const INITIAL_DOWNLOAD_STATE: DownloadState = {
 
 export const HOLD_MS = 900;
 export const FOLDER_ALERT_TITLE = 'Choose a folder to save your downloads';
-// From Android 11 the picker refuses the root of Downloads itself (its button
-// stays disabled there), so the advice is a folder inside it.
-export const FOLDER_ALERT_TEXT =
-  "Android needs your permission to write into a folder. We'll open the folder picker at Downloads — pick or create a folder inside it, then tap “USE THIS FOLDER”. We'll remember it from now on.";
 export const NO_LINK_MESSAGE = 'No download link is configured for this template.';
 
 function finite(n: unknown): number | undefined {
@@ -282,7 +280,7 @@ export function createDownloadFlow(
     // A tap outside the alert closes it like Cancel: nothing happens.
     deps.showAlert(
       FOLDER_ALERT_TITLE,
-      FOLDER_ALERT_TEXT,
+      deps.folderPromptText(),
       [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Continue', style: 'default', onPress: adStep },

@@ -4,12 +4,14 @@ import { showInterstitialBeforeAction } from '@/ads';
 import { trackDownload, type TemplateRecord } from '@/api';
 import { defaultExtensionFor, downloadFileToDevice, hasSavedDownloadDir, resolveDownloadUrl, runningDownloads } from '@/downloads';
 import { showAlert } from '@/platform/alerts';
+import { folderPromptText } from '@/platform/folderAccess';
 import { errorHaptic, mediumImpactHaptic, successHaptic } from '@/platform/haptics';
 import { flowItemOf } from './detailModel';
 import { createDownloadFlow, type DownloadFlow, type DownloadFlowDeps, INITIAL_DOWNLOAD_STATE } from './downloadFlow';
 
 const deps: DownloadFlowDeps = {
   hasSavedDownloadDir,
+  folderPromptText,
   showAlert,
   showInterstitialBeforeAction,
   trackDownload,
