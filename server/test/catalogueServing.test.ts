@@ -138,6 +138,37 @@ describe('publish and undo on a running server', () => {
 });
 
 const postgres = adminUrl ? describe : describe.skip;
+
+postgres('a database that comes up after the server', () => {
+  test('gets the file as version 1 once it can be reached, and the instance turns ready', async () => {
+    const fx = makeFixture();
+    const name = `orv_late_${process.pid}_${Date.now()}`;
+    const url = new URL(adminUrl!);
+    url.pathname = `/${name}`;
+    const admin = async (sql: string) => {
+      const client = new Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(sql).finally(() => client.end());
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = await start({ ...fx.options, catalogueSource: 'database', databaseUrl: url.toString(), cataloguePollMs: 100 });
+    try {
+      expect((await fetch(`${server.origin}/readyz`)).status).toBe(503);
+      expect(await (await fetch(`${server.origin}/api/templates`)).json()).toEqual([]);
+      await admin(`CREATE DATABASE ${name}`);
+      await until('the file is served', async () => (await (await fetch(`${server.origin}/api/templates`)).json()).length > 0);
+      const served = await (await fetch(`${server.origin}/api/templates/two`)).json();
+      expect(served).toEqual(fixtureCatalogue.templates[1]);
+      await until('ready', async () => (await fetch(`${server.origin}/readyz`)).status === 200);
+    } finally {
+      await server.close();
+      warn.mockRestore();
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      fs.rmSync(fx.dir, { recursive: true, force: true });
+    }
+  });
+});
+
 notePostgresSkipped('two server processes on one database');
 
 postgres('two server processes on one PostgreSQL', () => {

@@ -9,6 +9,8 @@ export type PublishedOptions = {
   /** Listen for publish notices (PostgreSQL); off where the connection cannot listen (a transaction pooler). */
   listen?: boolean;
   warn?: (message: string) => void;
+  /** Called when the database has no published version yet; the pointer is read again after it. */
+  whenNothingPublished?: () => Promise<void>;
 };
 
 /** A version's items as the answers read them: the same texts, so the same bytes, as the file mode. */
@@ -87,7 +89,11 @@ export class PublishedCatalogue {
 
   private async load(): Promise<void> {
     try {
-      const published = await this.db.published();
+      let published = await this.db.published();
+      if (published === null && this.options.whenNothingPublished) {
+        await this.options.whenNothingPublished();
+        published = await this.db.published();
+      }
       if (published === null) {
         this.report('no catalogue version has been published yet');
         return;

@@ -35,8 +35,16 @@ export class DatabaseCatalogue {
 
   constructor(private readonly options: DatabaseCatalogueOptions) {
     this.db = openCatalogueDatabase(options.store, options.databaseUrl, { check: appRecordRules, keepVersions: options.keepVersions });
-    this.published = new PublishedCatalogue(this.db, { pollMs: options.pollMs, listen: options.listen, warn: options.log.warn });
+    this.published = new PublishedCatalogue(this.db, {
+      pollMs: options.pollMs,
+      listen: options.listen,
+      warn: options.log.warn,
+      // A database that could not be reached at start gets the file once it can.
+      whenNothingPublished: () => (this.imported ? Promise.resolve() : this.tryImport()),
+    });
   }
+
+  private imported = false;
 
   current(): CatalogueSnapshot {
     return this.published.current();
@@ -44,12 +52,17 @@ export class DatabaseCatalogue {
 
   /** Imports the file when asked or when nothing was ever published, then serves the published version. */
   async start(): Promise<void> {
+    await this.tryImport();
+    await this.published.start();
+  }
+
+  private async tryImport(): Promise<void> {
     try {
       await this.importFile();
+      this.imported = true;
     } catch (error) {
       this.options.log.warn(`cannot import ${this.options.catalogueFile} into the catalogue database: ${(error as Error).message}`);
     }
-    await this.published.start();
   }
 
   private async importFile(): Promise<void> {
