@@ -58,11 +58,13 @@ const config: ExpoConfig = {
     versionCode: native.ANDROID_VERSION_CODE,
     intentFilters: appLinks,
     // Downloads go through the folder the user grants (Storage Access Framework),
-    // and nothing draws over other apps.
+    // and nothing draws over other apps. The network listener (expo-network)
+    // needs only the network state, not the Wi-Fi details its manifest asks for.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
     // What the app stores stays on the phone, as the privacy policy says.
     allowBackup: false,

@@ -51,6 +51,7 @@ const PERMISSIONS_REMOVED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 const MIN_SDK_LEVEL = 36;
 
@@ -246,7 +247,7 @@ async function checkProject(work: string): Promise<void> {
   const inForce = permissionsOf(manifest, false);
   check(`main manifest requests exactly ${PERMISSIONS_IN_FORCE.join(', ')}`, sameSet(inForce, PERMISSIONS_IN_FORCE), `requests ${inForce.join(', ')}`);
   const removed = permissionsOf(manifest, true);
-  check('storage and overlay permissions are marked removed', PERMISSIONS_REMOVED.every((p) => removed.includes(p)), `removed: ${removed.join(', ')}`);
+  check('storage, overlay and Wi-Fi state permissions are marked removed', PERMISSIONS_REMOVED.every((p) => removed.includes(p)), `removed: ${removed.join(', ')}`);
 
   // The release merge: the app's main manifest with every linked library's main and release manifests.
   const linkedDirs = await linkedLibraryDirs(work);

@@ -85,8 +85,10 @@ export function createDownloader(
         send({ stage: 'downloading', ...last });
       },
       onRetry(message, { restart }) {
-        if (restart) last = { progress: 0, bytesWritten: 0, totalBytes: 0 };
-        send({ stage: 'downloading', ...last, message });
+        if (!restart) return send({ stage: 'downloading', ...last, message });
+        // The count starts again with the next bytes; until then the card says why.
+        last = { progress: 0, bytesWritten: 0, totalBytes: 0 };
+        send({ stage: 'downloading', progress: 0, message });
       },
     });
   }

@@ -125,6 +125,12 @@ describe('an answer that does not continue the same file starts it again from ze
     expect(result?.bytes).toBe(expected.length);
     expect(sha(s.folderFiles.get(SAVED))).toBe(sha(expected));
     expect(s.fetched.at(-1)?.range).toBeUndefined();
+    // The card says the file starts again, and never that it resumes what it then drops.
+    const said = s.events.filter((e) => e.stage === 'downloading' && e.message).map((e) => e.message);
+    expect(said.at(-1)).toMatch(/Starting again…$/);
+    const restart = s.events.find((e) => e.message?.endsWith('Starting again…'));
+    expect(restart).toMatchObject({ progress: 0 });
+    expect(restart).not.toHaveProperty('bytesWritten');
   });
 });
 

@@ -255,10 +255,8 @@ export function createResumingFetch({ transfer, files }: ResumeDeps) {
         shown = 0;
       }
       resumed = step.kind === 'continue';
-      if (step.waitMs > 0) {
-        hooks.onRetry?.(stepMessage(step, state), { waitMs: step.waitMs, restart: step.kind === 'restart' });
-        await wait(step.waitMs, hooks.signal, transfer.onNetworkBack);
-      }
+      hooks.onRetry?.(stepMessage(step, state), { waitMs: step.waitMs, restart: step.kind === 'restart' });
+      if (step.waitMs > 0) await wait(step.waitMs, hooks.signal, transfer.onNetworkBack);
     }
   }
 

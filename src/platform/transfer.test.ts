@@ -58,6 +58,16 @@ jest.mock('expo-file-system/legacy', () => {
   };
 });
 
+// expo-network ships no jest mock, and the generic one gives no events: its listener, as the library calls it.
+type NetworkChange = { isConnected?: boolean; isInternetReachable?: boolean };
+const mockNetworkListeners = new Set<(state: NetworkChange) => void>();
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: (listener: (state: NetworkChange) => void) => {
+    mockNetworkListeners.add(listener);
+    return { remove: () => mockNetworkListeners.delete(listener) };
+  },
+}));
+
 const TARGET = 'file:///mock/cache/1700000000000-pack.zip';
 const realFetch = global.fetch;
 
@@ -93,4 +103,19 @@ test.each([
   expect(new File(TARGET).bytesSync()).toEqual(mockServer.body);
   expect(mockServer.requests[0]).toEqual({});
   expect(mockServer.requests.slice(1)).toEqual(ranges.map((range) => ({ range, ifRange: '"v1"' })));
+});
+
+test('a change that leaves the phone connected is told as the network coming back, until the listener is removed', () => {
+  const listener = jest.fn();
+  const stop = transfer.onNetworkBack?.(listener);
+  const change = (state: NetworkChange) => mockNetworkListeners.forEach((heard) => heard(state));
+  change({ isConnected: false, isInternetReachable: false });
+  change({ isConnected: true, isInternetReachable: false });
+  expect(listener).not.toHaveBeenCalled();
+  change({ isConnected: true, isInternetReachable: true });
+  change({ isConnected: true });
+  expect(listener).toHaveBeenCalledTimes(2);
+  stop?.();
+  change({ isConnected: true, isInternetReachable: true });
+  expect(listener).toHaveBeenCalledTimes(2);
 });

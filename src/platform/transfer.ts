@@ -1,5 +1,6 @@
 // A cancellable download from a link into a local file, on Android.
 import * as FileSystem from 'expo-file-system/legacy';
+import { addNetworkStateListener } from 'expo-network';
 
 import { httpStatusError, stalledError } from './transferErrors';
 import { messageOf } from '@/lib/failures';
@@ -85,5 +86,13 @@ export const transfer: TransferPort = {
         return task.cancelAsync();
       },
     };
+  },
+  onNetworkBack(listener) {
+    // Every change that leaves the phone connected is worth a try at once
+    // (another network may reach what the last one did not).
+    const subscription = addNetworkStateListener(({ isConnected, isInternetReachable }) => {
+      if (isConnected === true && isInternetReachable !== false) listener();
+    });
+    return () => subscription.remove();
   },
 };
