@@ -258,7 +258,7 @@ describe.each(backends)('the catalogue database on %s', (_name, make) => {
       expect(published.current().version).toBeGreaterThan(before);
       expect(published.current().templates[1]).toEqual({ id: 'two', title: 'Later' });
     } finally {
-      published.stop();
+      await published.stop();
     }
   });
 });

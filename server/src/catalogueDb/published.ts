@@ -65,9 +65,12 @@ export class PublishedCatalogue {
     if (this.options.listen !== false) this.stopListening = this.db.listen(() => void this.check(), this.warn);
   }
 
-  stop(): void {
+  /** Stops following the pointer; resolves once a read in flight is done. */
+  async stop(): Promise<void> {
     clearInterval(this.timer);
     this.stopListening?.();
+    this.again = false;
+    await this.checking;
   }
 
   /** Reads the pointer and loads a version it names that is not the one served; never fails. */

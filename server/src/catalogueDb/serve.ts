@@ -120,7 +120,7 @@ export class DatabaseCatalogue {
   }
 
   async close(): Promise<void> {
-    this.published.stop();
+    await this.published.stop();
     await this.db.close();
   }
 }
