@@ -22,7 +22,7 @@ const glyphsThroughGlyph = {
 // feature, and media uses only storage, so no folders import each other in a ring.
 const SCREENS = ['app', 'shell', 'screens'];
 const COMPONENTS = ['components', 'theme'];
-const FEATURES = ['ads', 'api', 'content', 'downloads', 'hooks', 'media', 'storage'];
+const FEATURES = ['ads', 'api', 'downloads', 'hooks', 'media', 'storage'];
 const PLATFORM = ['platform'];
 const LIB = ['config', 'lib'];
 const without = (folders, ...left) => folders.filter((folder) => !left.includes(folder));

@@ -1,4 +1,4 @@
-import { isRecord } from '../../src/lib/records';
+import { isRecord } from '@orvanta/lib/records';
 import type { CatalogueSnapshot, CatalogueSource } from './catalogue';
 import type { Counter } from './counts';
 import { Prepared } from './encodings';

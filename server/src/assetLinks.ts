@@ -1,4 +1,4 @@
-import { ANDROID_PACKAGE } from '../../src/config/buildSettings';
+import { ANDROID_PACKAGE } from '@orvanta/lib/appIdentity';
 
 // The Digital Asset Links statement that lets Android open this site's
 // /template/… links in the app (App Links): the app's package id and the

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { CatalogueSource } from './catalogue';
-import { publicReason, type Counter } from './counts';
+import { publicReason } from './counts';
 import { withTimeout } from './timeout';
 
 // A database that does not take a write within this is as good as unreachable.
@@ -14,7 +13,8 @@ const CHECK_TIMEOUT_MS = 2000;
  * instances); 503 with the reasons otherwise. The reasons name no database
  * address, user or file: the database's own words go to the log.
  */
-export function registerHealthRoutes(app: FastifyInstance, stores: { catalogue: CatalogueSource; counts: Counter }): void {
+export const healthRoutes: FastifyPluginAsync = async (app) => {
+  const stores = { catalogue: app.catalogue, counts: app.counts };
   const noStore = { 'cache-control': 'no-store' };
   app.get('/healthz', async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
 
@@ -43,4 +43,4 @@ export function registerHealthRoutes(app: FastifyInstance, stores: { catalogue: 
     const served = snap.problem ? { detail: `serving the last good catalogue: ${snap.problem}` } : {};
     return reply.headers(noStore).send({ status: 'ready', database: store.kind, ...served });
   });
-}
+};

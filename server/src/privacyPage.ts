@@ -1,4 +1,4 @@
-import { POLICY_DOCUMENT, POLICY_UPDATED } from '../../src/content/privacyPolicy';
+import { POLICY_DOCUMENT, POLICY_UPDATED } from '@orvanta/lib/privacyPolicy';
 
 // The app's privacy policy as a plain web page, for the store listing's
 // privacy-policy address. The text is the one the app's Privacy screen shows.

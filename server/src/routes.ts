@@ -1,15 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
 import { PreparedAnswers } from './answers';
-import type { CatalogueSource } from './catalogue';
-import { publicReason, type Counter } from './counts';
+import { publicReason } from './counts';
 import { type Prepared, sendPrepared as send } from './encodings';
 import { withTimeout } from './timeout';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const sendPrepared = (request: FastifyRequest, reply: FastifyReply, answer: Prepared) => send(request, reply, answer, JSON_TYPE);
-
-type Stores = { catalogue: CatalogueSource; counts: Counter };
 
 const LIVE_COUNT_WAIT_MS = 1000;
 
@@ -25,40 +24,58 @@ function unsaved(reply: FastifyReply, error: unknown) {
     .send({ detail: `The download was not counted: the count database is ${publicReason(error)}; try again later` });
 }
 
-export function registerApiRoutes(
-  app: FastifyInstance,
-  stores: Stores,
-  originOf: (request: { protocol: string; host: string }) => string,
-  countRoute: { config?: Record<string, unknown> } = {},
-): void {
-  const answers = new PreparedAnswers(stores.catalogue, stores.counts);
+const byId = z.object({ id: z.string() });
+// Any other value (a repeated ?type=) filters nothing, as an absent one.
+const listQuery = z.object({ type: z.string().optional().catch(undefined) });
 
-  app.get('/api/templates', async (request, reply) => {
-    const { type } = request.query as { type?: unknown };
-    await stores.counts.refresh();
-    return sendPrepared(request, reply, answers.list(originOf(request), typeof type === 'string' ? type : undefined));
+export type CatalogueRoutesOptions = {
+  /** Counts one client may send per minute; 0 or null: no limit. */
+  countsPerMinute: number | null;
+};
+
+/** The catalogue API the app reads: lists, items, announcements and the download counter. */
+export const catalogueRoutes: FastifyPluginAsyncZod<CatalogueRoutesOptions> = async (app, { countsPerMinute: limit }) => {
+  const { catalogue, counts } = app;
+  const answers = new PreparedAnswers(catalogue, counts);
+  const countLimit: FastifyContextConfig = limit
+    ? {
+        rateLimit: {
+          max: limit,
+          timeWindow: 60_000,
+          errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) => ({
+            statusCode: 429,
+            message: `Too many downloads counted from this address (more than ${limit} a minute); try again in ${context.after}`,
+          }),
+        },
+      }
+    : {};
+
+  app.get('/templates', { schema: { querystring: listQuery } }, async (request, reply) => {
+    await counts.refresh();
+    return sendPrepared(request, reply, answers.list(app.originOf(request), request.query.type));
   });
 
-  app.get('/api/templates/:id', async (request, reply) => {
-    const { id } = request.params as { id: string };
+  app.get('/templates/:id', { schema: { params: byId } }, async (request, reply) => {
+    const { id } = request.params;
     if (!answers.has(id)) return reply.code(404).send({ detail: 'Template not found' });
     // The detail screen shows the live count; without the database (or when it
     // is slow to answer), the last shown one.
-    const count = await withTimeout(stores.counts.live(id), LIVE_COUNT_WAIT_MS).catch(() => stores.counts.shown(id));
-    return sendPrepared(request, reply, answers.item(originOf(request), id, count)!);
+    const count = await withTimeout(counts.live(id), LIVE_COUNT_WAIT_MS).catch(() => counts.shown(id));
+    return sendPrepared(request, reply, answers.item(app.originOf(request), id, count)!);
   });
 
-  app.post('/api/templates/:id/track-download', countRoute, async (request, reply) => {
-    const { id } = request.params as { id: string };
+  // The counter reads no body: whatever a client sends with it is dropped unread.
+  app.post('/templates/:id/track-download', { schema: { params: byId }, config: countLimit }, async (request, reply) => {
+    const { id } = request.params;
     if (!answers.has(id)) return reply.code(404).send({ detail: 'Template not found' });
     let total: number;
     try {
-      total = await stores.counts.increment(id);
+      total = await counts.increment(id);
     } catch (error) {
       return unsaved(reply, error);
     }
     return { id, downloads: answers.downloads(id, total) };
   });
 
-  app.get('/api/notifications', async (request, reply) => sendPrepared(request, reply, answers.notifications(originOf(request))));
-}
+  app.get('/notifications', async (request, reply) => sendPrepared(request, reply, answers.notifications(app.originOf(request))));
+};

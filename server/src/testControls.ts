@@ -1,14 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable, Transform } from 'node:stream';
 
-import type { CatalogueSource } from './catalogue';
-import type { Counter } from './counts';
+import fp from 'fastify-plugin';
+
+import { readsJson } from './plugins/bodies';
 
 // Controls for browser and integration tests, present only when the server is
 // started with test controls on. See server/README.md for their use.
 
 export type Fault = {
-  /** Applies to requests whose path (with query) starts with this text. */
+  /** Applies to API requests whose path (with query) starts with this text. */
   match: string;
   /** Only this method, any when absent. */
   method?: string;
@@ -25,12 +26,11 @@ export type Fault = {
   times?: number;
 };
 
-type Stores = { catalogue: CatalogueSource; counts: Counter; initialCatalogue: string };
-
 function readFault(value: unknown): Fault | string {
   if (!value || typeof value !== 'object') return 'a fault is a JSON object';
   const f = value as Record<string, unknown>;
-  if (typeof f.match !== 'string' || !f.match.startsWith('/')) return '"match" must be a path beginning with "/"';
+  // Faults meet the API's requests (the controls themselves stay reachable).
+  if (typeof f.match !== 'string' || !f.match.startsWith('/api')) return '"match" must be a path beginning with "/api"';
   if (f.method !== undefined && typeof f.method !== 'string') return '"method" must be text';
   if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 200 && (f.status as number) <= 599)) {
     return '"status" must be an HTTP status from 200 to 599';
@@ -79,23 +79,29 @@ function cutAfter(payload: unknown, limit: number, reply: FastifyReply): Readabl
   return source.pipe(cut);
 }
 
-export function registerTestControls(app: FastifyInstance, stores: Stores): void {
-  let faults: Fault[] = [];
-  const cuts = new WeakMap<FastifyRequest, number>();
+// A catalogue sent to the controls may be as large as the largest test's.
+const CONTROL_BODY_LIMIT = 16 * 1024 * 1024;
 
-  const take = (request: FastifyRequest): Fault | undefined => {
-    if (request.url.startsWith('/__test/')) return undefined;
-    const fault = faults.find(
-      (f) => request.url.startsWith(f.match) && (!f.method || f.method === request.method),
-    );
+/** The faults in force, shared by the controls that set them and the API that meets them. */
+export class Faults {
+  list: Fault[] = [];
+
+  /** The first fault for this request, used up by one when it is counted. */
+  take(request: FastifyRequest): Fault | undefined {
+    const fault = this.list.find((f) => request.url.startsWith(f.match) && (!f.method || f.method === request.method));
     if (fault && fault.times !== undefined && --fault.times <= 0) {
-      faults = faults.filter((f) => f !== fault);
+      this.list = this.list.filter((f) => f !== fault);
     }
     return fault;
-  };
+  }
+}
+
+/** Answers the requests of the scope it is registered in as the faults in force say. */
+export const faultsPlugin = fp<{ faults: Faults }>(async (app, { faults }) => {
+  const cuts = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const fault = take(request);
+    const fault = faults.take(request);
     if (!fault) return;
     if (fault.delayMs !== undefined && fault.delayMs < 0) {
       // Never answered: the client has to give up by itself.
@@ -115,42 +121,49 @@ export function registerTestControls(app: FastifyInstance, stores: Stores): void
     const limit = cuts.get(request);
     return limit === undefined ? payload : cutAfter(payload, limit, reply);
   });
+});
+
+/** The /__test controls: faults, counts, and the catalogue file put back or replaced. */
+export const testControlRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app, { faults }) => {
+  const { catalogue, counts } = app;
+  const initialCatalogue = app.catalogueFile.readText();
+  readsJson(app, CONTROL_BODY_LIMIT);
 
   app.post('/__test/faults', async (request, reply) => {
     const list = Array.isArray(request.body) ? request.body : [request.body];
     const read = list.map(readFault);
     const problem = read.find((f) => typeof f === 'string');
     if (problem) return reply.code(400).send({ detail: problem });
-    faults.push(...(read as Fault[]));
-    return { faults };
+    faults.list.push(...(read as Fault[]));
+    return { faults: faults.list };
   });
 
-  app.get('/__test/faults', async () => ({ faults }));
+  app.get('/__test/faults', async () => ({ faults: faults.list }));
 
   app.delete('/__test/faults', async () => {
-    faults = [];
-    return { faults };
+    faults.list = [];
+    return { faults: faults.list };
   });
 
   app.post('/__test/reset', async (request) => {
-    faults = [];
-    await stores.counts.reset();
+    faults.list = [];
+    await counts.reset();
     const body = request.body as { catalogue?: unknown } | undefined;
-    if (body?.catalogue !== undefined) await stores.catalogue.write(body.catalogue);
-    else await stores.catalogue.writeText(stores.initialCatalogue);
+    if (body?.catalogue !== undefined) await catalogue.write(body.catalogue);
+    else await catalogue.writeText(initialCatalogue);
     return { ok: true };
   });
 
-  app.get('/__test/counts', async () => ({ counts: Object.fromEntries(await stores.counts.store.all()) }));
+  app.get('/__test/counts', async () => ({ counts: Object.fromEntries(await counts.store.all()) }));
 
   app.get('/__test/catalogue', async () => {
-    const { templates, notifications } = stores.catalogue.current();
+    const { templates, notifications } = catalogue.current();
     return { templates, notifications };
   });
 
   app.put('/__test/catalogue', async (request, reply) => {
     if (request.body === undefined) return reply.code(400).send({ detail: 'no catalogue given' });
-    await stores.catalogue.write(request.body);
+    await catalogue.write(request.body);
     return { ok: true };
   });
-}
+};

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { catalogueOf, createServer, type ServerOptions } from '../src/app';
+import { createServer, type ServerOptions } from '../src/app';
 
 // A throwaway server folder: catalogue, data, media, files and a web export, with
 // a secret file beside them that no request may read.
@@ -75,7 +75,7 @@ export type Running = {
 export async function start(options: ServerOptions): Promise<Running> {
   const app = createServer({ catalogueSource, ...options });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { origin, close: () => app.close(), setCatalogue: async (text) => catalogueOf(app).writeText(text) };
+  return { origin, close: () => app.close(), setCatalogue: async (text) => app.catalogue.writeText(text) };
 }
 
 /** A GET whose path is sent exactly as written (fetch would tidy up "..", "//"). */

@@ -52,7 +52,7 @@ const readAll = (answer: http.IncomingMessage) =>
     answer.once('end', () => resolve(bytes)).once('error', reject).resume();
   });
 
-test('prints its address, serves the catalogue, has no test controls unless asked, and stops on SIGTERM', async () => {
+test('prints its address, serves the catalogue, has no test controls unless asked, warns of nothing, and stops on SIGTERM', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-main-'));
   const server = run(['--port', '0', '--data-dir', dataDir]);
   try {
@@ -61,6 +61,7 @@ test('prints its address, serves the catalogue, has no test controls unless aske
     expect((await fetch(`${origin}/__test/counts`)).status).toBe(404);
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
+    expect(server.output()).not.toMatch(/Deprecation|Warning/);
   } finally {
     server.child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });

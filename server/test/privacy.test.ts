@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { POLICY_DOCUMENT, POLICY_SECTIONS, POLICY_UPDATED } from '../../src/content/privacyPolicy';
+import { POLICY_DOCUMENT, POLICY_SECTIONS, POLICY_UPDATED } from '@orvanta/lib/privacyPolicy';
 import { makeFixture, start, type Fixture, type Running } from './fixture';
 
 let fx: Fixture;

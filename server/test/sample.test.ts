@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { validateNotificationRecord, validateTemplateRecord } from '../../src/lib/recordSchema';
+import { validateNotificationRecord, validateTemplateRecord } from '@orvanta/lib/recordSchema';
 import { start, type Running } from './fixture';
 
 // The committed sample: every link it gives to this server works, and the files

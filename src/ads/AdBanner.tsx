@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { adsAvailable } from './config';
 import { loadAdBannerNative } from './nativeUnits';
 import { useAdsAllowed } from './useConsent';

@@ -2,7 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 
 import { AD_UNIT_IDS } from './config';
 

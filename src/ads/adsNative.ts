@@ -1,7 +1,7 @@
 import mobileAds, { MaxAdContentRating } from 'react-native-google-mobile-ads';
 
 import { AD_TEST_DEVICE_IDS } from '@/config/settings';
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 
 // Configures and starts the SDK. Each step waits for the one before; a failed
 // configuration skips the start and goes to the caller.

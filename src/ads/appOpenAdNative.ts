@@ -1,7 +1,7 @@
 import { AdEventType, AppOpenAd } from 'react-native-google-mobile-ads';
 
-import { messageOf, runQuietly } from '@/lib/failures';
-import { log } from '@/lib/log';
+import { messageOf, runQuietly } from '@orvanta/lib/failures';
+import { log } from '@orvanta/lib/log';
 import { AD_UNIT_IDS } from './config';
 import { createFullScreenAd, type FullScreenAdClass } from './fullScreenAd';
 

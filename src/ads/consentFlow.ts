@@ -1,8 +1,8 @@
 // Asking for the user's choice about ads where the law requires it, before the
 // ads SDK starts. Plain logic: the consent tool is passed in.
 
-import { runQuietly } from '@/lib/failures';
-import { log } from '@/lib/log';
+import { runQuietly } from '@orvanta/lib/failures';
+import { log } from '@orvanta/lib/log';
 
 // How long a launch waits for the tool to refresh what it knows. Past this the
 // launch goes on with what the tool kept from an earlier launch.

@@ -1,4 +1,4 @@
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 
 // Loads an SDK-facing unit on first use. The ads package throws when imported
 // where its native module is missing, so a failed load is a warning and the app

@@ -1,4 +1,4 @@
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import type { AppOpenAdController } from './appOpenAdNative';
 import { adsAvailable } from './config';
 import { createConsent } from './consent';

@@ -1,7 +1,7 @@
 import { CATALOGUE_BASE_URL } from '@/config/settings';
-import { answerStatus } from '@/lib/failures';
-import { isHttpUrl } from '@/lib/links';
-import { isAddressableId, plainText, type NotificationRecord, type TemplateRecord } from '@/lib/records';
+import { answerStatus } from '@orvanta/lib/failures';
+import { isHttpUrl } from '@orvanta/lib/links';
+import { isAddressableId, plainText, type NotificationRecord, type TemplateRecord } from '@orvanta/lib/records';
 import { pastTheCache } from '@/platform/httpCache';
 import { discard, fetchWithRetry, type RetryOptions } from './fetchWithRetry';
 

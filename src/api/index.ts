@@ -1,4 +1,4 @@
-export * from '@/lib/records';
+export * from '@orvanta/lib/records';
 export { fetchWithRetry, type RetryOptions, type RetryRequest } from './fetchWithRetry';
 export {
   catalogueClient,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { isPremiumItem, isTutorialItem, isVideoItem, itemId, textOf, type TemplateRecord } from '@/lib/records';
+import { isPremiumItem, isTutorialItem, isVideoItem, itemId, textOf, type TemplateRecord } from '@orvanta/lib/records';
 import { createServer } from '../../server/src/app';
 import { getTemplate, listNotifications, listTemplates, mediaUrl, trackDownload } from './catalogue';
 

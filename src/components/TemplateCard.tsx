@@ -12,10 +12,10 @@ import {
   itemId,
   textOf,
   type TemplateRecord,
-} from '@/lib/records';
+} from '@orvanta/lib/records';
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
 import { getVideoPoster } from '@/media/videoPoster';
-import { youTubeThumbnailFromUrl } from '@/lib/youtube';
+import { youTubeThumbnailFromUrl } from '@orvanta/lib/youtube';
 import { SlideInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 import { CardPicture } from './CardPicture';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 
 import { YouTubeEmbed } from './YouTubeEmbed';
 import { openYouTube } from './youtubePage';

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 
 import { CornerButton, ErrorOverlay, LoadingOverlay } from './YouTubeOverlays';
 import { buildEmbedHtml, cleanVideoId, EMBED_BASE_URL, openYouTube } from './youtubePage';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { playerReachFailure } from './playerReach';
 import { CornerButton, ErrorOverlay, LoadingOverlay } from './YouTubeOverlays';
 import { buildEmbedHtml, cleanVideoId, embedPlayerUrl, FRAME_ALLOW, openYouTube } from './youtubePage';

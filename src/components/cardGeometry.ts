@@ -1,4 +1,4 @@
-import { windowClassOf } from '@/lib/windowClass';
+import { windowClassOf } from '@orvanta/lib/windowClass';
 import { spacing } from '@/theme';
 
 export type CardGeometry = { columns: number; cardWidth: number; pictureHeight: number };

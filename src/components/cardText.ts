@@ -5,7 +5,7 @@ import {
   isYouTubeItem,
   textOf,
   type TemplateRecord,
-} from '@/lib/records';
+} from '@orvanta/lib/records';
 import { formatCount, formatPrice } from './figures';
 
 /** The download count in plain digits, no separators; 0 when it is not a number. */

@@ -1,4 +1,4 @@
-import { numberOf } from '@/lib/records';
+import { numberOf } from '@orvanta/lib/records';
 
 // Catalogue figures as the card and the detail screen show them. From 1e21 up,
 // String() and toFixed() switch to exponent form ("1e+21"); BigInt never does.

@@ -1,4 +1,4 @@
-import { READABLE_WIDTH } from '@/lib/windowClass';
+import { READABLE_WIDTH } from '@orvanta/lib/windowClass';
 import { spacing } from '@/theme';
 
 /**

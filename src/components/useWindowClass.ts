@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-import { windowClassOf, type WindowClass } from '@/lib/windowClass';
+import { windowClassOf, type WindowClass } from '@orvanta/lib/windowClass';
 
 /**
  * The window's width and its class, followed as the window changes: a

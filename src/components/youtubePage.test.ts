@@ -1,4 +1,4 @@
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 import { buildEmbedHtml, cleanVideoId, embedPlayerUrl, openYouTube, watchUrl, youTubeAppUrl } from './youtubePage';
 

@@ -1,5 +1,5 @@
 import { CATALOGUE_ORIGIN } from '@/config/settings';
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 
 // Everything that reaches the page or a link is made from the cleaned id alone,

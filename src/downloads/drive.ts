@@ -1,6 +1,6 @@
 // Google Drive answers a large file's direct-download link with a warning page;
 // the token in that page confirms the download.
-import { isDriveUrl } from '@/lib/links';
+import { isDriveUrl } from '@orvanta/lib/links';
 
 export { isDriveUrl };
 

@@ -1,5 +1,5 @@
 // File names and types for saved downloads.
-import { plainText } from '@/lib/records';
+import { plainText } from '@orvanta/lib/records';
 
 // Bidirectional embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069)
 // are refused too: in "invoice\u202Egnp.exe" the override makes an .exe read as

@@ -1,8 +1,8 @@
 // One download: link -> name and type -> folder -> fetch into the cache (with
 // the Drive confirmation when a warning page comes back, and continuing after a
 // dropped connection) -> copy into the folder.
-import { messageOf } from '@/lib/failures';
-import { isHttpUrl, resolveMediaUrl } from '@/lib/links';
+import { messageOf } from '@orvanta/lib/failures';
+import { isHttpUrl, resolveMediaUrl } from '@orvanta/lib/links';
 import { maybeResolveDriveConfirmUrl } from './drive';
 import { PermissionDeniedError } from './errors';
 import type { FolderGrant } from './folderGrant';

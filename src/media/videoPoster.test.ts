@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { extractVideoFrame } from '@/platform/videoFrames';
 import { clearVideoPosterCache, getVideoPoster } from './videoPoster';
 

@@ -1,5 +1,5 @@
-import { isHttpUrl, resolveMediaUrl } from '@/lib/links';
-import { log } from '@/lib/log';
+import { isHttpUrl, resolveMediaUrl } from '@orvanta/lib/links';
+import { log } from '@orvanta/lib/log';
 import { extractVideoFrame } from '@/platform/videoFrames';
 import { storage } from '@/storage';
 import { storedPoster } from '@/storage/keys';

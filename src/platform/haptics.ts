@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 
-import { runQuietly } from '@/lib/failures';
+import { runQuietly } from '@orvanta/lib/failures';
 
 // Haptics are only helpful: every failure (no vibrator, haptics turned off) is
 // swallowed here so that no caller has to guard a call.

@@ -1,4 +1,4 @@
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { Storage } from '@/storage';
 import { secureStore } from './secureStore.web';
 

@@ -3,7 +3,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 import { addNetworkStateListener } from 'expo-network';
 
 import { httpStatusError, stalledError } from './transferErrors';
-import { messageOf } from '@/lib/failures';
+import { messageOf } from '@orvanta/lib/failures';
 import type { TransferAnswer, TransferPort } from './ports';
 import { toNativeFileUri } from './nativeFileUri';
 import { answerOf } from './transferAnswer';

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 
 // The Library stands in for any screen; it throws while drawing until mended.
 let mockBroken: unknown = null;

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { StatusScreen } from '@/components/StatusScreen';
-import { messageOf } from '@/lib/failures';
-import { log } from '@/lib/log';
+import { messageOf } from '@orvanta/lib/failures';
+import { log } from '@orvanta/lib/log';
 import { hideSplash } from '@/platform/splash';
 import { colors } from '@/theme';
 

@@ -1,4 +1,4 @@
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { TextStorePort } from '@/platform/ports';
 import { secureStore } from '@/platform/secureStore';

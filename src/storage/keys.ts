@@ -1,7 +1,7 @@
 // Every value the app keeps in the phone's key-value store: its key, and the
 // check a stored value must pass before the app uses it. The key texts are on
 // users' phones already; renaming one loses what is kept under it.
-import { isRecord } from '@/lib/records';
+import { isRecord } from '@orvanta/lib/records';
 import type { TextStorePort } from '@/platform/ports';
 
 export const HISTORY_KEY = '@orvantas/download-history';

@@ -1,4 +1,4 @@
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import type { TextStorePort } from '@/platform/ports';
 import { META_KEY, PART_PREFIX } from './keys';
 import {

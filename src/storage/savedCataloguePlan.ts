@@ -1,4 +1,4 @@
-import { isRecord } from '@/lib/records';
+import { isRecord } from '@orvanta/lib/records';
 
 // The saved catalogue's decisions, without a store: what a stored head and its
 // parts say, and, from what is known of the store, which entries a write puts

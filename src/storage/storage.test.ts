@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import type { TextStorePort } from '@/platform/ports';
 import { Storage, storage } from './index';
 

@@ -1,4 +1,4 @@
-import { validateNotificationRecord, validateTemplateRecord } from '../../../src/lib/recordSchema';
+import { validateNotificationRecord, validateTemplateRecord } from '@orvanta/lib/recordSchema';
 import type { RecordCheck } from './model';
 
 /** The app's own record rules, the ones the publisher's new and changed records must pass. */

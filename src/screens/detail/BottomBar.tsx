@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { READABLE_WIDTH } from '@/lib/windowClass';
+import { READABLE_WIDTH } from '@orvanta/lib/windowClass';
 import { colors, spacing } from '@/theme';
 
 // Fixed to the bottom edge; the band above it fades scrolled content out. On a

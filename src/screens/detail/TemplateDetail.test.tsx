@@ -10,7 +10,7 @@ import {
   type DownloadResult,
 } from '@/downloads';
 import type { DownloadHistory } from '@/downloads/history';
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { getVideoPoster } from '@/media';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';

@@ -11,9 +11,9 @@ import {
   type TemplateRecord,
 } from '@/api';
 import type { GlyphName } from '@/components/Glyph';
-import { messageOf } from '@/lib/failures';
-import { isHttpUrl, resolveMediaUrl } from '@/lib/links';
-import { extractYouTubeId, youTubeThumbnailUrl } from '@/lib/youtube';
+import { messageOf } from '@orvanta/lib/failures';
+import { isHttpUrl, resolveMediaUrl } from '@orvanta/lib/links';
+import { extractYouTubeId, youTubeThumbnailUrl } from '@orvanta/lib/youtube';
 import type { FlowItem } from './downloadFlow';
 import { formatCount, formatPrice } from './formats';
 

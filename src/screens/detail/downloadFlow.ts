@@ -1,5 +1,5 @@
 import type { CancelFlag, DownloadEvent, DownloadResult, DownloadStage } from '@/downloads/types';
-import { messageOf, runQuietly } from '@/lib/failures';
+import { messageOf, runQuietly } from '@orvanta/lib/failures';
 import { formatBytes } from './formats';
 
 // The detail screen's download flow without React: taps, the folder alert, the

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { getTemplate, isRecord, itemId, wasAnswered, type TemplateRecord } from '@/api';
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { getVideoPoster } from '@/media';
 import { savedCatalogue } from '@/storage';
 

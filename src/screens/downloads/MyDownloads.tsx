@@ -14,7 +14,7 @@ import {
   type DownloadEntry,
   type UnfinishedDownload,
 } from '@/downloads';
-import { messageOf } from '@/lib/failures';
+import { messageOf } from '@orvanta/lib/failures';
 import { showAlert } from '@/platform/alerts';
 import { colors, spacing } from '@/theme';
 import { DownloadRow } from './DownloadRow';

@@ -1,5 +1,5 @@
 import { isolatedName } from '@/downloads';
-import { messageOf } from '@/lib/failures';
+import { messageOf } from '@orvanta/lib/failures';
 import { OpenFailure } from '@/platform/openFailures';
 
 /** Why a saved file did not open, in the user's words; a system's or browser's own wording is never shown. */

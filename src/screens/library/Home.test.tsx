@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { listNotifications, listTemplates, listTemplatesIfChanged, type TemplateList } from '@/api/catalogue';
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { createCatalogueSaver, type CatalogueSaver } from '@/storage/savedCatalogue';
 import { libraryHeadStart } from './headStart';
 import { Home } from './Home';

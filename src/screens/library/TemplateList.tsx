@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { TemplateCard } from '@/components/TemplateCard';
 import type { CardGeometry } from '@/components/cardGeometry';
 import { colors, spacing } from '@/theme';
-import { isTutorialItem, itemId } from '@/lib/records';
+import { isTutorialItem, itemId } from '@orvanta/lib/records';
 import {
   focusTestIdIn,
   setScrollPadding,

@@ -2,7 +2,7 @@
 // keeping unchanged records as the same objects, so that memoised cards skip
 // redrawing when a poll brings back what the screen already shows.
 
-import { isRecord, itemId } from '@/lib/records';
+import { isRecord, itemId } from '@orvanta/lib/records';
 
 export type CatalogueItem = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { textOf } from '@/lib/records';
+import { textOf } from '@orvanta/lib/records';
 import { ALL, TUTORIAL, showsTypeRow } from './filters';
 
 // Catalogue records come from outside the app: any field may be absent, null or

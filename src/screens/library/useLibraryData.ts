@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listNotifications, listTemplatesIfChanged, wasAnswered } from '@/api/catalogue';
-import { answerStatus } from '@/lib/failures';
-import { log } from '@/lib/log';
-import { isRecord, itemId, textOf, type NotificationRecord } from '@/lib/records';
+import { answerStatus } from '@orvanta/lib/failures';
+import { log } from '@orvanta/lib/log';
+import { isRecord, itemId, textOf, type NotificationRecord } from '@orvanta/lib/records';
 import type { SavedNote } from '@/components/offlineNote';
 import { useMounted } from '@/hooks/useMounted';
 import { savedCatalogue, storage } from '@/storage';

@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import Privacy from './Privacy';
-import { POLICY_SECTIONS } from '@/content/privacyPolicy';
+import { POLICY_SECTIONS } from '@orvanta/lib/privacyPolicy';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

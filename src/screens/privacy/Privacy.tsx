@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readableColumn } from '@/components/readableColumn';
 import { BackHeader } from '@/components/BackHeader';
 import { colors, spacing } from '@/theme';
-import { POLICY_SECTIONS, POLICY_UPDATED } from '@/content/privacyPolicy';
+import { POLICY_SECTIONS, POLICY_UPDATED } from '@orvanta/lib/privacyPolicy';
 import { Section } from './Section';
 
 // The policy ships with the app: this screen loads and stores nothing.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { adsAllowed, gatherConsent } from '@/ads';
 import type { FakeSdk } from '@/ads/testSdk';
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { showAlert } from '@/platform/alerts';
 import { PrivacyChoicesRow } from './PrivacyChoicesRow';
 

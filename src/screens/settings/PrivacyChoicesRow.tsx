@@ -1,5 +1,5 @@
 import { openPrivacyChoices, useConsentState } from '@/ads';
-import { log } from '@/lib/log';
+import { log } from '@orvanta/lib/log';
 import { showAlert } from '@/platform/alerts';
 import { SettingsRow } from './SettingsRow';
 

@@ -1,7 +1,7 @@
 // The download folder row of Settings: what it says, and the two steps that
 // change what it says. The folder functions are passed in so the steps stay
 // plain logic.
-import { messageOf } from '@/lib/failures';
+import { messageOf } from '@orvanta/lib/failures';
 import { FALLBACK_FOLDER_LABEL } from '@/platform/folderNames';
 
 export type FolderAccess = {
