@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { createServer } from '../server/src/app';
@@ -11,10 +12,18 @@ const origin = `http://${host}:${port}`;
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist');
 
+// The catalogue address is built into the bundle, and the bundler's cache does
+// not know it: a cache kept from a run on another port would keep that run's
+// address. Each run bundles with a cache of its own, emptied first, which is
+// what clearing the cache would do, without the bundler warning about it.
+const bundlerTmp = path.join(root, '.tmp', 'demo-bundler');
+fs.rmSync(bundlerTmp, { recursive: true, force: true });
+fs.mkdirSync(bundlerTmp, { recursive: true });
+
 console.log(`Exporting the web app for ${origin} ...`);
-const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
   cwd: root,
-  env: { ...process.env, CATALOGUE_ORIGIN: origin },
+  env: { ...process.env, CATALOGUE_ORIGIN: origin, TMPDIR: bundlerTmp },
   stdio: 'inherit',
 });
 if (exported.status !== 0) {
