@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
-import { NewerSchemaError } from '../src/counts';
+import { Counter, NewerSchemaError } from '../src/counts';
 import { PostgresCountStore } from '../src/counts/postgres';
 import { SCHEMA_VERSION } from '../src/counts/schema';
 import { SqliteCountStore } from '../src/counts/sqlite';
@@ -19,7 +19,19 @@ type Backend = {
   open: () => CountStore;
   cleanUp: () => Promise<void>;
   version: (set?: number) => Promise<number>;
+  /** Makes the database as the first schema left it, with these totals. */
+  firstSchema: (totals: Record<string, number>) => Promise<void>;
 };
+
+// The first schema's counts, as databases made by earlier releases hold them.
+const FIRST_SCHEMA = `CREATE TABLE template_counts (id TEXT PRIMARY KEY, downloads INTEGER NOT NULL DEFAULT 0, shown INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE count_state (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+  INSERT INTO count_state (key, value) VALUES ('shown_period', -1);
+  CREATE TABLE count_imports (key TEXT PRIMARY KEY, imported_at TEXT NOT NULL);`;
+const firstTotals = (totals: Record<string, number>) =>
+  Object.entries(totals)
+    .map(([id, n]) => `INSERT INTO template_counts (id, downloads) VALUES ('${id}', ${n});`)
+    .join('\n');
 
 const sqlite = async (): Promise<Backend> => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-counts-'));
@@ -35,6 +47,11 @@ const sqlite = async (): Promise<Backend> => {
       } finally {
         db.close();
       }
+    },
+    firstSchema: async (totals) => {
+      const db = new Database(file);
+      db.exec(`${FIRST_SCHEMA}\n${firstTotals(totals)}\nPRAGMA user_version = 1;`);
+      db.close();
     },
   };
 };
@@ -52,6 +69,13 @@ const postgres = async (): Promise<Backend> => {
       } finally {
         await client.end();
       }
+    },
+    firstSchema: async (totals) => {
+      const client = new Client({ connectionString: db.url });
+      await client.connect();
+      await client.query(`${FIRST_SCHEMA}\n${firstTotals(totals)}
+        CREATE TABLE count_schema (version integer NOT NULL); INSERT INTO count_schema VALUES (1);`);
+      await client.end();
     },
   };
 };
@@ -135,6 +159,64 @@ describe.each(backends)('the count store on %s', (_name, make) => {
     // The newer release itself, once back, finds its version and its counts.
     await backend.version(SCHEMA_VERSION);
     expect(await (await open()).get('a')).toBe(1);
+  });
+
+  describe('counts per day', () => {
+    const DAYS = ['2027-01-30', '2027-01-31', '2027-02-01'];
+
+    test("keeps each id's counts per day beside its total, whatever order the days come in", async () => {
+      const store = await open();
+      await store.add(['a', 'a', 'b'], '2027-01-30');
+      await store.add(['a'], '2027-01-31');
+      // A late batch of an earlier day (another instance's, or a clock set back).
+      await store.add(['a', 'c'], '2027-01-30');
+      await store.add(['b'], '2027-02-01');
+      expect(await store.perDay(DAYS, 'a')).toEqual(new Map([['2027-01-30', 3], ['2027-01-31', 1]]));
+      expect(await store.perDay(DAYS)).toEqual(new Map([['2027-01-30', 5], ['2027-01-31', 1], ['2027-02-01', 1]]));
+      expect(await store.perDay(['2027-01-31'])).toEqual(new Map([['2027-01-31', 1]]));
+      expect(await store.perDay(DAYS, 'never')).toEqual(new Map());
+      expect(await store.all()).toEqual(new Map([['a', 4], ['b', 2], ['c', 1]]));
+      await store.reset();
+      expect(await store.perDay(DAYS)).toEqual(new Map());
+    });
+
+    test("two stores counting the same ids on two days at once lose no day's count", async () => {
+      const [one, two] = [await open(), await open()];
+      await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? one : two).add(['x', 'y', 'x'], DAYS[i % 3])));
+      const perDay = (id?: string) => one.perDay(DAYS, id).then((days) => DAYS.map((day) => days.get(day)));
+      expect(await perDay('x')).toEqual([28, 26, 26]);
+      expect(await perDay()).toEqual([42, 39, 39]);
+      expect(await two.get('x')).toBe(80);
+    });
+
+    test('a database of the first schema keeps its totals and counts per day from then on', async () => {
+      await backend.firstSchema({ a: 7, b: 2 });
+      const store = await open();
+      expect(await store.all()).toEqual(new Map([['a', 7], ['b', 2]]));
+      expect(await store.add(['a'], '2027-01-31')).toEqual([8]);
+      await store.add(['a'], '2027-02-01');
+      expect(await store.perDay(DAYS)).toEqual(new Map([['2027-01-31', 1], ['2027-02-01', 1]]));
+    });
+
+    test('grouped counts land on the UTC day of their request across midnight', async () => {
+      const store = await open();
+      let clock = Date.UTC(2027, 0, 31, 23, 59, 59, 999);
+      const counter = new Counter(store, { refreshMs: 0, grouped: true, now: () => clock });
+      // Both are still waiting for their batch when midnight comes.
+      const before = counter.increment('a');
+      clock += 1;
+      const after = [counter.increment('a'), counter.increment('b')];
+      expect(await Promise.all([before, ...after])).toEqual([1, 2, 1]);
+      expect(await counter.perDay(3)).toEqual([
+        { day: '2027-01-30', downloads: 0 },
+        { day: '2027-01-31', downloads: 1 },
+        { day: '2027-02-01', downloads: 2 },
+      ]);
+      expect(await counter.perDay(2, 'a')).toEqual([
+        { day: '2027-01-31', downloads: 1 },
+        { day: '2027-02-01', downloads: 1 },
+      ]);
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { CountStore } from './store';
+import { utcDay, type CountStore } from './store';
 
 export type CounterOptions = {
   /** How often the counts in lists are brought up to date; 0: on every list request. */
@@ -9,7 +9,10 @@ export type CounterOptions = {
   warn?: (message: string) => void;
 };
 
-type Waiting = { id: string; resolve: (total: number) => void; reject: (error: unknown) => void };
+/** One UTC day's downloads. */
+export type DayCount = { day: string; downloads: number };
+
+type Waiting = { id: string; day: string; resolve: (total: number) => void; reject: (error: unknown) => void };
 
 // A batch is one statement; beyond this it is split, so one batch stays quick.
 const MAX_BATCH = 500;
@@ -17,6 +20,9 @@ const MAX_BATCH = 500;
 const MAX_FLUSHES = 4;
 // After a failed refresh the lists keep their counts this long before trying again.
 const RETRY_MS = 5000;
+// The longest run of days one read of counts per day gives.
+const MAX_DAYS = 3660;
+const DAY_MS = 86_400_000;
 // A list request waits this long for new counts at most, then is answered with the old.
 const REFRESH_WAIT_MS = 1000;
 // A failed count keeps the instance unready this long, unless a count succeeds before.
@@ -38,6 +44,8 @@ export class Counter {
   private waiting: Waiting[] = [];
   private scheduled = false;
   private flushes = 0;
+  // The UTC day now is in, read once per day: counting is hot.
+  private day = { from: 0, to: 0, text: '' };
   private failure: { at: number; error: unknown } | undefined;
   private readonly now: () => number;
   private readonly warn: (message: string) => void;
@@ -90,14 +98,28 @@ export class Counter {
     return this.store.get(id);
   }
 
-  /** Counts one download; resolves with the id's new total once it is committed. */
+  /**
+   * The downloads of each of the last `days` UTC days, today's last, days
+   * without any included; of one id or, without one, of every id together.
+   */
+  async perDay(days: number, id?: string): Promise<DayCount[]> {
+    if (!Number.isSafeInteger(days) || days < 1 || days > MAX_DAYS) throw new RangeError(`days must be a whole number from 1 to ${MAX_DAYS}`);
+    const today = Math.floor(this.now() / DAY_MS) * DAY_MS;
+    const wanted = Array.from({ length: days }, (_, i) => utcDay(today - (days - 1 - i) * DAY_MS));
+    const counts = await this.store.perDay(wanted, id);
+    return wanted.map((day) => ({ day, downloads: counts.get(day) ?? 0 }));
+  }
+
+  /** Counts one download on today's UTC day; resolves with the id's new total once it is committed. */
   increment(id: string): Promise<number> {
+    // The day is the request's, also when its batch is written after midnight.
+    const day = this.today();
     const counted = this.options.grouped
       ? new Promise<number>((resolve, reject) => {
-          this.waiting.push({ id, resolve, reject });
+          this.waiting.push({ id, day, resolve, reject });
           this.schedule();
         })
-      : this.store.add([id]).then((totals) => totals[0]);
+      : this.store.add([id], day).then((totals) => totals[0]);
     counted.then(
       () => (this.failure = undefined),
       (error: unknown) => (this.failure = { at: this.now(), error }),
@@ -111,6 +133,15 @@ export class Counter {
     return undefined;
   }
 
+  private today(): string {
+    const now = this.now();
+    if (now < this.day.from || now >= this.day.to) {
+      const from = Math.floor(now / DAY_MS) * DAY_MS;
+      this.day = { from, to: from + DAY_MS, text: utcDay(from) };
+    }
+    return this.day.text;
+  }
+
   private schedule(): void {
     if (this.scheduled || this.flushes >= MAX_FLUSHES || this.waiting.length === 0) return;
     this.scheduled = true;
@@ -121,10 +152,15 @@ export class Counter {
   }
 
   private async flush(): Promise<void> {
-    const batch = this.waiting.splice(0, MAX_BATCH);
+    if (this.waiting.length === 0) return;
+    // One batch is one day's: counts waiting from before midnight go first, alone.
+    const { day } = this.waiting[0];
+    let size = 1;
+    while (size < MAX_BATCH && size < this.waiting.length && this.waiting[size].day === day) size += 1;
+    const batch = this.waiting.splice(0, size);
     this.flushes += 1;
     try {
-      const totals = await this.store.add(batch.map((w) => w.id));
+      const totals = await this.store.add(batch.map((w) => w.id), day);
       batch.forEach((w, i) => w.resolve(totals[i]));
     } catch (error) {
       batch.forEach((w) => w.reject(error));

@@ -1,18 +1,30 @@
 import { Pool, type PoolClient } from 'pg';
 
 import { SCHEMA_VERSION, stepsFrom } from './schema';
-import { totalsInOrder, type CountStore } from './store';
+import { totalsInOrder, utcDay, type CountStore } from './store';
 
 // Instances that start at once take turns at the migrations.
 const MIGRATION_LOCK = 727_386_001;
 
 // One statement, so one commit, for a whole batch. Rows are taken in id order
 // so that two instances counting the same ids at once cannot deadlock.
+// The right-hand sides read the row as it was: `c.day` is the last day counted.
 const ADD = `
-  INSERT INTO template_counts AS c (id, downloads)
-  SELECT id, count(*) FROM unnest($1::text[]) AS t(id) GROUP BY id ORDER BY id
-  ON CONFLICT (id) DO UPDATE SET downloads = c.downloads + EXCLUDED.downloads
+  INSERT INTO template_counts AS c (id, downloads, day, day_downloads)
+  SELECT id, count(*), $2::date, count(*) FROM unnest($1::text[]) AS t(id) GROUP BY id ORDER BY id
+  ON CONFLICT (id) DO UPDATE SET downloads = c.downloads + EXCLUDED.downloads,
+    day_downloads = CASE WHEN c.day = EXCLUDED.day THEN c.day_downloads + EXCLUDED.day_downloads ELSE EXCLUDED.day_downloads END,
+    day = EXCLUDED.day
   RETURNING id, downloads`;
+
+// A day's downloads: the past days' table and the rows whose last day it is.
+// Days go out as text: pg would read a date as a Date in local time.
+const PER_DAY = `
+  SELECT to_char(day, 'YYYY-MM-DD') AS day, sum(n) AS n FROM (
+    SELECT day, downloads AS n FROM template_day_counts WHERE day = ANY($1::date[]) AND ($2::text IS NULL OR id = $2)
+    UNION ALL
+    SELECT day, day_downloads FROM template_counts WHERE day = ANY($1::date[]) AND ($2::text IS NULL OR id = $2)
+  ) AS counts GROUP BY day`;
 
 const asNumber = (value: string | number) => Number(value);
 
@@ -78,10 +90,16 @@ export class PostgresCountStore implements CountStore {
     }
   }
 
-  async add(ids: readonly string[]): Promise<number[]> {
+  async add(ids: readonly string[], day = utcDay(Date.now())): Promise<number[]> {
     await this.open();
-    const { rows } = await this.pool.query<{ id: string; downloads: string }>(ADD, [ids]);
+    const { rows } = await this.pool.query<{ id: string; downloads: string }>(ADD, [ids, day]);
     return totalsInOrder(ids, new Map(rows.map((row) => [row.id, asNumber(row.downloads)])));
+  }
+
+  async perDay(days: readonly string[], id?: string): Promise<Map<string, number>> {
+    await this.open();
+    const { rows } = await this.pool.query<{ day: string; n: string }>(PER_DAY, [days, id ?? null]);
+    return new Map(rows.map((row) => [row.day, asNumber(row.n)]));
   }
 
   async get(id: string): Promise<number> {
@@ -127,6 +145,7 @@ export class PostgresCountStore implements CountStore {
     await this.open();
     await this.transaction(async (client) => {
       await client.query('DELETE FROM template_counts');
+      await client.query('DELETE FROM template_day_counts');
       await client.query(`UPDATE count_state SET value = -1 WHERE key = 'shown_period'`);
     });
   }

@@ -23,8 +23,45 @@ const SCHEMA_STEPS: readonly { sqlite: string; postgres: string }[] = [
      INSERT INTO count_state (key, value) VALUES ('shown_period', -1);
      CREATE TABLE count_imports (key text PRIMARY KEY, imported_at timestamptz NOT NULL DEFAULT now());`,
   },
-  // The catalogue's tables (catalogueDb/schema.ts).
+  // The catalogue's tables (catalogueDb/schema.ts). Steps that land later
+  // go after the last entry of this list, never into the spread.
   ...SQLITE_CATALOGUE_MIGRATIONS.map((sqlite, i) => ({ sqlite, postgres: POSTGRES_CATALOGUE_MIGRATIONS[i] })),
+  // Each id's row also holds the count of the last day it was counted on, so
+  // a count stays one row's update; when a count of another day comes, the
+  // trigger moves the old day's count into the table of past days (in
+  // PostgreSQL from the row as locked, so as every instance committed it).
+  {
+    sqlite: `ALTER TABLE template_counts ADD COLUMN day TEXT;
+     ALTER TABLE template_counts ADD COLUMN day_downloads INTEGER NOT NULL DEFAULT 0;
+     CREATE TABLE template_day_counts (
+       day TEXT NOT NULL,
+       id TEXT NOT NULL,
+       downloads INTEGER NOT NULL,
+       PRIMARY KEY (day, id)
+     ) WITHOUT ROWID;
+     CREATE TRIGGER template_counts_day BEFORE UPDATE OF day ON template_counts
+     WHEN old.day IS NOT new.day AND old.day_downloads > 0
+     BEGIN
+       INSERT INTO template_day_counts (day, id, downloads) VALUES (old.day, old.id, old.day_downloads)
+       ON CONFLICT (day, id) DO UPDATE SET downloads = downloads + excluded.downloads;
+     END;`,
+    postgres: `ALTER TABLE template_counts ADD COLUMN day date, ADD COLUMN day_downloads bigint NOT NULL DEFAULT 0;
+     CREATE TABLE template_day_counts (
+       day date NOT NULL,
+       id text NOT NULL,
+       downloads bigint NOT NULL,
+       PRIMARY KEY (day, id)
+     );
+     CREATE FUNCTION template_counts_keep_day() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       INSERT INTO template_day_counts AS d (day, id, downloads) VALUES (OLD.day, OLD.id, OLD.day_downloads)
+       ON CONFLICT (day, id) DO UPDATE SET downloads = d.downloads + EXCLUDED.downloads;
+       RETURN NEW;
+     END $$;
+     CREATE TRIGGER template_counts_day BEFORE UPDATE ON template_counts FOR EACH ROW
+     WHEN (OLD.day IS DISTINCT FROM NEW.day AND OLD.day_downloads > 0)
+     EXECUTE FUNCTION template_counts_keep_day();`,
+  },
 ];
 
 /** The schema version this release makes: the number of steps it knows. */

@@ -5,13 +5,21 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 
 import { NewerSchemaError, stepsFrom, SCHEMA_VERSION } from './schema';
-import { totalsInOrder, type CountStore } from './store';
+import { totalsInOrder, utcDay, type CountStore } from './store';
 
 /** A count file SQLite finds damaged: refused, never counted on. */
 export class DamagedDatabaseError extends Error {}
 
 const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code));
 const isDamage = (error: unknown) => /^SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: unknown }).code));
+
+// A day's downloads: the past days' table and the rows whose last day it is.
+const perDay = (ofId: string) => `
+  SELECT day, sum(n) AS n FROM (
+    SELECT day, downloads AS n FROM template_day_counts WHERE day IN (SELECT value FROM json_each($days)) ${ofId}
+    UNION ALL
+    SELECT day, day_downloads FROM template_counts WHERE day IN (SELECT value FROM json_each($days)) ${ofId}
+  ) GROUP BY day`;
 
 // At start nothing is served yet, so opening may wait for another process's lock.
 const OPEN_BUSY_MS = 5000;
@@ -90,10 +98,16 @@ export class SqliteCountStore implements CountStore {
   private prepare() {
     const db = this.db;
     return {
-      add: db.prepare<[string], { downloads: number }>(
-        `INSERT INTO template_counts (id, downloads) VALUES (?, 1)
-         ON CONFLICT (id) DO UPDATE SET downloads = downloads + 1 RETURNING downloads`,
+      // The right-hand sides read the row as it was: `day` is the last day counted.
+      add: db.prepare<[string, string], { downloads: number }>(
+        `INSERT INTO template_counts (id, downloads, day, day_downloads) VALUES (?, 1, ?, 1)
+         ON CONFLICT (id) DO UPDATE SET downloads = downloads + 1,
+           day_downloads = CASE WHEN day = excluded.day THEN day_downloads + 1 ELSE 1 END,
+           day = excluded.day
+         RETURNING downloads`,
       ),
+      dayOfId: db.prepare<[{ days: string; id: string }], { day: string; n: number }>(perDay('AND id = $id')),
+      dayOfAll: db.prepare<[{ days: string }], { day: string; n: number }>(perDay('')),
       get: db.prepare<[string], { downloads: number }>('SELECT downloads FROM template_counts WHERE id = ?'),
       all: db.prepare<[], { id: string; n: number }>('SELECT id, downloads AS n FROM template_counts WHERE downloads > 0'),
       claim: db.prepare<[number, number]>(`UPDATE count_state SET value = ? WHERE key = 'shown_period' AND value < ?`),
@@ -127,14 +141,22 @@ export class SqliteCountStore implements CountStore {
 
   async open(): Promise<void> {}
 
-  add(ids: readonly string[]): Promise<number[]> {
+  add(ids: readonly string[], day = utcDay(Date.now())): Promise<number[]> {
     return this.whenFree(() =>
       this.db.transaction(() => {
         const totals = new Map<string, number>();
-        for (const id of ids) totals.set(id, this.statements.add.get(id)!.downloads);
+        for (const id of ids) totals.set(id, this.statements.add.get(id, day)!.downloads);
         return totalsInOrder(ids, totals);
       }).immediate(),
     );
+  }
+
+  perDay(days: readonly string[], id?: string): Promise<Map<string, number>> {
+    const list = JSON.stringify(days);
+    return this.whenFree(() => {
+      const rows = id === undefined ? this.statements.dayOfAll.all({ days: list }) : this.statements.dayOfId.all({ days: list, id });
+      return new Map(rows.map((row) => [row.day, row.n]));
+    });
   }
 
   get(id: string): Promise<number> {
@@ -166,7 +188,7 @@ export class SqliteCountStore implements CountStore {
 
   async reset(): Promise<void> {
     await this.whenFree(() =>
-      this.db.exec(`DELETE FROM template_counts; UPDATE count_state SET value = -1 WHERE key = 'shown_period'`),
+      this.db.exec(`DELETE FROM template_counts; DELETE FROM template_day_counts; UPDATE count_state SET value = -1 WHERE key = 'shown_period'`),
     );
   }
 

@@ -9,10 +9,11 @@ export interface CountStore {
   open(): Promise<void>;
   /**
    * Counts one download for each id given, in one transaction (an id given
-   * twice counts twice), and gives each its total after it, in order. Resolves
-   * only once the counts are committed.
+   * twice counts twice), on its total and on its count of `day` (a UTC day,
+   * `utcDay`; today when not given), and gives each its total after it, in
+   * order. Resolves only once the counts are committed.
    */
-  add(ids: readonly string[]): Promise<number[]>;
+  add(ids: readonly string[], day?: string): Promise<number[]>;
   /** The live count of one id. */
   get(id: string): Promise<number>;
   /** Every id's live count above 0. */
@@ -24,6 +25,12 @@ export interface CountStore {
    * instances on one database show the same figures for a whole period.
    */
   shown(periodStart: number): Promise<Map<string, number>>;
+  /**
+   * The downloads of each of `days` (UTC days) that has any, of one id or,
+   * without one, of every id together. Counts made before the store kept days,
+   * and imported ones, are in the totals alone.
+   */
+  perDay(days: readonly string[], id?: string): Promise<Map<string, number>>;
   /** Adds the counts of an old counts file once: false when `key` was imported before. */
   importOnce(key: string, counts: ReadonlyMap<string, number>): Promise<boolean>;
   /** Forgets every count (the test controls' reset). */
@@ -42,4 +49,9 @@ export function totalsInOrder(ids: readonly string[], totals: ReadonlyMap<string
     remaining.set(id, left - 1);
     return totals.get(id)! - left + 1;
   });
+}
+
+/** The UTC day of a moment (ms), as the stores key their counts per day: "2027-01-31". */
+export function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
 }
