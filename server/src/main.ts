@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { createServer, defaultOptions, type ServerOptions } from './app';
 import { DEFAULT_APP_PACKAGE, readAssetLinks, type AssetLinks } from './assetLinks';
+import { checkedOrigin } from './plugins/origin';
 
 // The reference catalogue server from the command line; see server/README.md.
 const { values } = parseArgs({
@@ -14,7 +15,7 @@ const { values } = parseArgs({
     'data-dir': { type: 'string', default: defaultOptions.dataDir },
     'catalogue-source': { type: 'string', default: process.env.CATALOGUE_SOURCE || 'file' },
     'import-catalogue': { type: 'boolean', default: false },
-    origin: { type: 'string' },
+    origin: { type: 'string', default: process.env.ORIGIN },
     'app-package': { type: 'string', default: process.env.ANDROID_PACKAGE ?? DEFAULT_APP_PACKAGE },
     'app-cert-sha256': { type: 'string', default: process.env.ANDROID_CERT_SHA256 },
     'test-controls': { type: 'boolean', default: false },
@@ -76,8 +77,10 @@ const catalogueCheckMs = numberSetting('CATALOGUE_CHECK_MS', process.env.CATALOG
 const shutdownSeconds = numberSetting('SHUTDOWN_TIMEOUT_SECONDS', process.env.SHUTDOWN_TIMEOUT_SECONDS, 10, 1);
 
 let assetLinks: AssetLinks | null;
+let origin: string | undefined;
 try {
   assetLinks = readAssetLinks(values['app-package'], values['app-cert-sha256']);
+  origin = checkedOrigin(values.host, values.origin);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(2);
@@ -89,7 +92,7 @@ try {
     catalogueFile: path.resolve(values.catalogue),
     webDir: path.resolve(values.web),
     dataDir: path.resolve(values['data-dir']),
-    origin: values.origin,
+    origin,
     testControls: values['test-controls'],
     generateAtStart: values.generate.split(',').map((name) => name.trim()).filter(Boolean),
     assetLinks,

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 
-import { makeFixture, start, type Fixture, type Running } from './fixture';
+import { createServer } from '../src/app';
+import { makeFixture, rawGet, start, type Fixture, type Running } from './fixture';
 
 let fx: Fixture;
 let server: Running;
@@ -276,4 +277,43 @@ describe('download counter', () => {
       expect(fs.existsSync(`${fx.dataDir}/counts.json`)).toBe(false);
     },
   );
+});
+
+describe('links on every interface', () => {
+  // Listening on 0.0.0.0, the only origin links may have is the one given.
+  const listenEverywhere = async (origin?: string) => {
+    const app = createServer({ ...fx.options, origin });
+    await app.listen({ port: 0, host: '0.0.0.0' });
+    const { port } = app.server.address() as { port: number };
+    return { app, loopback: `http://127.0.0.1:${port}` };
+  };
+  const withHost = (loopback: string, path: string, host: string) => rawGet(loopback, path, { host });
+
+  test('with an origin, every Host header gets the same links and the same list', async () => {
+    const { app, loopback } = await listenEverywhere('https://catalogue.example.com/');
+    try {
+      const lists = new Set<string>();
+      for (const host of ['evil.invalid', 'other.invalid:8080']) {
+        const item = await withHost(loopback, '/api/templates/1', host);
+        expect(JSON.parse(item.body).download_link).toBe('https://catalogue.example.com/api/files/one.viz');
+        lists.add((await withHost(loopback, '/api/templates', host)).body);
+      }
+      expect(lists.size).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('without one, lists are refused rather than built from the Host header', async () => {
+    const { app, loopback } = await listenEverywhere();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const answer = await withHost(loopback, '/api/templates', 'evil.invalid');
+      expect(answer.status).toBe(500);
+      expect(answer.body).not.toContain('evil.invalid');
+    } finally {
+      error.mockRestore();
+      await app.close();
+    }
+  });
 });

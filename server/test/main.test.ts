@@ -77,6 +77,11 @@ test.each([
   [['--app-cert-sha256', ' , ,'], /--app-cert-sha256.*holds no fingerprint/],
   [['--app-package', ''], /--app-package.*is empty/],
   [['--app-package', ' ', '--app-cert-sha256', 'ab'.repeat(32)], /--app-package.*is empty/],
+  // Beyond loopback, links are built with the given origin, never with a client's Host.
+  [['--host', '0.0.0.0'], /Listening on 0\.0\.0\.0 needs --origin \(or ORIGIN\)/],
+  [['--host', '::'], /Listening on :: needs --origin/],
+  [['--host', '192.0.2.7'], /Listening on 192\.0\.2\.7 needs --origin/],
+  [['--host', '0.0.0.0', '--origin', 'catalogue.example.com'], /--origin.*is not an http or https address/],
 ])('refuses %j with a message', async (args, message) => {
   const server = run(args);
   expect(await server.exited).toBe(2);
