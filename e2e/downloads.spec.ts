@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, SCREEN_TIMEOUT } from './support/app';
 import { cardInView } from './support/cards';
 import { repoRoot } from './support/env';
-import { reset } from './support/server';
+import { reset, setFault } from './support/server';
 import { pickFolderInPage, PICKED } from './support/picker';
 
 // My downloads in the browser: what the app saved into the picked folder (a
@@ -38,6 +38,31 @@ async function openMyDownloads(page: Page) {
   await page.getByTestId('settings-downloads').click();
   await expect(page.getByTestId('downloads-screen')).toBeVisible();
 }
+
+test('a download still running is listed with its progress and Cancel, and its Library card says it runs', async ({ page }) => {
+  // The file's server holds back the first byte, so the download stays running.
+  await setFault({ match: '/api/files/neon-pulse.viz', delayMs: -1 });
+  await openApp(page, '/');
+  await (await cardInView(page, '1')).click();
+  await expect(page.getByTestId('detail-title')).toHaveText('Neon Pulse', { timeout: SCREEN_TIMEOUT });
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('download-stage')).toHaveText('Preparing download…');
+
+  // Within the app, not by loading a page, which would end the download.
+  await page.getByTestId('detail-back').click();
+  await expect(await cardInView(page, '1')).toBeVisible();
+  await expect(page.getByTestId('card-running-1')).toContainText('Downloading…');
+  await page.getByTestId('nav-settings').click();
+  await page.getByTestId('settings-downloads').click();
+  const row = page.locator('[data-testid^="running-entry-"]');
+  await expect(row).toContainText('Neon Pulse');
+  await expect(row).toContainText('Preparing download…');
+  await expect(page.getByTestId('downloads-empty')).toHaveCount(0);
+
+  await row.getByRole('button', { name: 'Cancel' }).click();
+  await expect(row).toHaveCount(0);
+  await expect(page.getByTestId('downloads-empty')).toBeVisible();
+});
 
 test('a saved file is listed, opens from the picked folder with its very bytes, and leads back to its template', async ({ page }) => {
   await downloadNeonPulse(page);

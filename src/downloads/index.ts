@@ -13,7 +13,7 @@ export { defaultExtensionFor, isolatedName } from './names';
 export { resolveDownloadUrl } from './pipeline';
 export type { DownloadEvent, DownloadOptions, DownloadResult } from './types';
 export type { DownloadEntry } from './history';
-export type { UnfinishedDownload } from './running';
+export type { LiveDownload, UnfinishedDownload } from './running';
 
 // The folder address is kept as raw text in the same store the app's JSON
 // values live in, so it is read and written here directly.

@@ -101,6 +101,11 @@ export function createRunningDownloads(store: TextStorePort) {
 
     isLive: (id: string) => live.has(id),
 
+    /** The downloads running in this app now, newest first. */
+    liveDownloads(): LiveDownload[] {
+      return [...live.values()].sort((a, b) => b.record.startedAt - a.record.startedAt);
+    },
+
     /** Whether any download runs in this app now. */
     anyLive: () => live.size > 0,
 

@@ -10,6 +10,7 @@ import {
   savedFileExists,
   type DownloadEntry,
   type DownloadResult,
+  type LiveDownload,
   type UnfinishedDownload,
 } from '@/downloads';
 import type { DownloadHistory } from '@/downloads/history';
@@ -24,6 +25,7 @@ jest.mock('@/downloads', () => {
   const listeners = new Set<() => void>();
   const runningDownloads = {
     interrupted: jest.fn(async () => []),
+    liveDownloads: jest.fn(() => []),
     subscribe: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)),
     __tell: () => listeners.forEach((listener) => listener()),
   };
@@ -186,5 +188,51 @@ describe('a download the app ending cut off', () => {
     await press('interrupted-resume-u1');
     if (alerted) expect(alert).toHaveBeenCalledWith("Couldn't resume the download", 'We need a folder to save into.');
     else expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a download still running', () => {
+  const record: UnfinishedDownload = {
+    id: 'r1', templateId: '4', title: 'Club Night Project', link: 'https://cdn.example.com/club.zip', fileName: 'club.zip',
+    cacheUri: 'file:///cache/2-club.zip', startedAt: 2,
+  };
+  const live = jest.mocked(runningDownloads.liveDownloads);
+  const tell = () => act(async () => jest.requireMock('@/downloads').runningDownloads.__tell());
+  afterEach(() => live.mockReturnValue([]));
+
+  test('is listed first with its progress and Cancel, follows its events, and goes when it ends', async () => {
+    const cancel = jest.fn();
+    const entry = { record, lastEvent: null as LiveDownload['lastEvent'], cancel, done: new Promise<never>(() => {}) };
+    live.mockReturnValue([entry]);
+    await openList();
+    expect(screen.getByTestId('running-state-r1')).toHaveTextContent('Preparing download…');
+    // Listed above the saved files, which stay.
+    expect(rows()).toEqual([isolated('Aurora.zip'), isolated('Neon Pulse.viz')]);
+
+    entry.lastEvent = { stage: 'downloading', progress: 0.25, fileName: 'club.zip', bytesWritten: 6 * 1024 * 1024, totalBytes: 24 * 1024 * 1024 };
+    await tell();
+    expect(screen.getByTestId('running-state-r1')).toHaveTextContent('25% · 6.0 MB of 24 MB');
+    await press('running-cancel-r1');
+    expect(cancel).toHaveBeenCalledTimes(1);
+
+    // Saving into the folder cannot be stopped half-way.
+    entry.lastEvent = { stage: 'saving', progress: 0.99, fileName: 'club.zip' };
+    await tell();
+    expect(screen.queryByTestId('running-cancel-r1')).toBeNull();
+
+    await press('running-show-r1');
+    expect(screen.getByTestId('template-stub')).toBeTruthy();
+  });
+
+  test('a running download alone is no empty list, and its row goes when it ends', async () => {
+    await history.clear();
+    live.mockReturnValue([{ record, lastEvent: null, cancel: jest.fn(), done: new Promise<never>(() => {}) }]);
+    await openList();
+    expect(screen.getByTestId('running-entry-r1')).toBeTruthy();
+    expect(screen.queryByTestId('downloads-empty')).toBeNull();
+    live.mockReturnValue([]);
+    await tell();
+    expect(screen.queryByTestId('running-entry-r1')).toBeNull();
+    expect(screen.getByTestId('downloads-empty')).toBeTruthy();
   });
 });

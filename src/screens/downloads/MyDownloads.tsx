@@ -19,15 +19,18 @@ import { showAlert } from '@/platform/alerts';
 import { colors, spacing } from '@/theme';
 import { DownloadRow } from './DownloadRow';
 import { InterruptedRow } from './InterruptedRow';
+import { RunningRow } from './RunningRow';
 import { openFailureText } from './openFailure';
 import { useDownloadEntries } from './useDownloadEntries';
 import { useInterruptedDownloads } from './useInterruptedDownloads';
+import { useLiveDownloads } from './useLiveDownloads';
 
 export default function MyDownloads() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { entries, readAt, missing, markMissing } = useDownloadEntries();
   const interrupted = useInterruptedDownloads();
+  const running = useLiveDownloads();
 
   // The template's screen follows the resumed download; a failure before it
   // started (no folder, say) is told here, where no screen follows it yet.
@@ -67,6 +70,13 @@ export default function MyDownloads() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.page, { paddingBottom: insets.bottom + spacing.xl }]}
       >
+        {running.map((item) => (
+          <RunningRow
+            key={item.record.id}
+            item={item}
+            onShowTemplate={() => router.push({ pathname: '/template/[id]', params: { id: item.record.templateId } })}
+          />
+        ))}
         {interrupted.map((item) => (
           <InterruptedRow
             key={item.record.id}
@@ -77,7 +87,7 @@ export default function MyDownloads() {
         ))}
         {entries === null ? (
           <ActivityIndicator color={colors.brand} style={styles.loading} />
-        ) : entries.length === 0 && interrupted.length > 0 ? null : entries.length === 0 ? (
+        ) : entries.length === 0 && interrupted.length + running.length > 0 ? null : entries.length === 0 ? (
           <View testID="downloads-empty" style={styles.empty}>
             <Glyph name="download-outline" size={32} color={colors.muted} />
             <Text style={styles.emptyTitle}>No downloads yet</Text>
