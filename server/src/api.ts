@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { compressedFiles } from './plugins/compression';
 import { catalogueRoutes } from './routes';
 import { insideRoot, STATIC_COMMON } from './staticFiles';
 import { faultsPlugin, type Faults } from './testControls';
@@ -27,6 +28,7 @@ export const API_CORS = {
 
 /** Pictures and download files of the catalogue's folders, and the generated ones. */
 const fileRoutes: FastifyPluginAsyncZod<{ mediaDir: string; filesDir: string }> = async (app, o) => {
+  await app.register(compressedFiles);
   await app.register(fastifyStatic, {
     ...STATIC_COMMON,
     root: o.mediaDir,

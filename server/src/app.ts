@@ -1,6 +1,5 @@
 import path from 'node:path';
 
-import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { MAX_ID_LENGTH } from '@orvanta/lib/recordSchema';
@@ -86,10 +85,6 @@ export const defaultOptions = {
   countsPerMinute: 300,
 };
 
-// Compressed on the way out: text only. Archives, pictures, video and the
-// download files are compressed already or gain nothing.
-const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
-
 // An id is one path segment: 1024 characters of any script are at most
 // 12 288 characters once percent-encoded (four bytes of three characters each).
 const MAX_ID_SEGMENT = MAX_ID_LENGTH * 12;
@@ -129,9 +124,6 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   if (o.logger) app.register(requestLogPlugin);
   app.register(bodiesPlugin);
   app.register(errorsPlugin);
-  // Text answers of the static folders are compressed per request (the prepared
-  // API answers carry their own encodings and are passed by).
-  app.register(fastifyCompress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE, threshold: 1024 });
   app.register(fastifyRateLimit, { global: false });
   // This one serves nothing: it gives replies `sendFile` for the files named in
   // code (generated files), without any folder's own checks.

@@ -23,6 +23,11 @@ const BEST_QUALITY_UP_TO = 256 * 1024;
 
 const SUFFIX: Record<Encoding, string> = { br: '-br', gzip: '-gz', identity: '' };
 
+/** The tag of a compressed copy: the plain bytes' tag with the encoding's mark inside its quotes. */
+export function taggedAs(etag: string, encoding: Encoding): string {
+  return `${etag.slice(0, -1)}${SUFFIX[encoding]}"`;
+}
+
 /**
  * The encoding to send for an Accept-Encoding header: the one of highest
  * q-value among brotli, gzip and the plain bytes, brotli first on a tie; the
@@ -80,7 +85,7 @@ export class Prepared {
             },
           })
         : await gzip(this.body, { level: 9 });
-    return { body, etag: `${this.etag.slice(0, -1)}${SUFFIX[encoding]}"`, encoding };
+    return { body, etag: taggedAs(this.etag, encoding), encoding };
   }
 }
 
@@ -98,7 +103,13 @@ export function matchesTag(ifNoneMatch: string | undefined, etag: string): boole
  * request that names that representation's tag. Caches must check it again
  * before every use (`no-cache`); they keep one copy per encoding.
  */
+const preparedReplies = new WeakSet<FastifyReply>();
+
+/** Whether this reply is a prepared answer, which carries its own encoding: nothing compresses it again. */
+export const isPreparedAnswer = (reply: FastifyReply) => preparedReplies.has(reply);
+
 export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: Prepared, type: string) {
+  preparedReplies.add(reply);
   const chosen = await answer.in(chooseEncoding(request.headers['accept-encoding']));
   reply.header('etag', chosen.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
   if (matchesTag(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();

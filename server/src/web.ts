@@ -7,6 +7,7 @@ import fp from 'fastify-plugin';
 
 import { assetLinksStatement, type AssetLinks } from './assetLinks';
 import { preparedFile, sendPrepared } from './encodings';
+import { compressedFiles } from './plugins/compression';
 import { privacyPageHtml } from './privacyPage';
 import { insideRoot, STATIC_COMMON } from './staticFiles';
 import { webCacheControl } from './webCache';
@@ -42,7 +43,8 @@ export const webPlugin = fp<WebOptions>(
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(privacyPage);
     app.get('/privacy.html', sendPrivacyPage);
     if (!webReady) app.get('/privacy', sendPrivacyPage);
-    // The page of every route of the web app, compressed once per version of the file.
+    // The page of every route of the web app (index.html keeps its name, so it is
+    // checked again on every load), compressed once per version of the file.
     const appPage = preparedFile(path.join(o.webDir, 'index.html'));
     const sendAppPage = async (request: FastifyRequest, reply: FastifyReply) =>
       sendPrepared(request, reply, appPage(), 'text/html; charset=utf-8');
@@ -50,16 +52,19 @@ export const webPlugin = fp<WebOptions>(
       // A template's link is the app's page whatever its id holds: the static
       // folder would refuse an encoded "../" or backslash in it.
       app.get('/template/*', sendAppPage);
-      await app.register(fastifyStatic, {
-        ...STATIC_COMMON,
-        root: o.webDir,
-        prefix: '/',
-        index: ['index.html'],
-        // The bundle's file names change with its content: kept for a year.
-        // index.html keeps its name, so it is checked again on every load.
-        cacheControl: false,
-        setHeaders: (res, file) => res.header('cache-control', webCacheControl(file)),
-        onFile: insideRoot(o.webDir),
+      app.get('/', sendAppPage);
+      app.get('/index.html', sendAppPage);
+      await app.register(async (files) => {
+        await files.register(compressedFiles);
+        await files.register(fastifyStatic, {
+          ...STATIC_COMMON,
+          root: o.webDir,
+          prefix: '/',
+          // The bundle's file names change with its content: kept for a year.
+          cacheControl: false,
+          setHeaders: (res, file) => res.header('cache-control', webCacheControl(file)),
+          onFile: insideRoot(o.webDir),
+        });
       });
     }
 

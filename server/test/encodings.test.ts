@@ -114,3 +114,34 @@ describe('files and the web export', () => {
     expect([answer.status, answer.headers['content-encoding'], answer.body.toString()]).toEqual([206, undefined, 'a line of ']);
   });
 });
+
+describe('one tag, one representation', () => {
+  const script = '/_expo/static/js/entry-0123456789abcdef0123.js';
+
+  test.each(['/api/templates', '/', '/index.html', '/settings'])(
+    '%s: a client that prefers the plain bytes gets them, under the plain tag',
+    async (path) => {
+      const plain = await raw(path, {});
+      const answer = await raw(path, { 'accept-encoding': 'br;q=0.9, identity;q=1' });
+      expect([answer.headers['content-encoding'], answer.headers.etag]).toEqual([undefined, plain.headers.etag]);
+      expect(answer.body).toEqual(plain.body);
+    },
+  );
+
+  test.each(['/', '/index.html', script, '/api/files/notes.txt'])(
+    '%s: plain, brotli and gzip each have their own tag, all vary by Accept-Encoding, and each tag gets its 304',
+    async (path) => {
+      const tags = new Set<string>();
+      for (const accept of ['identity', 'br', 'gzip']) {
+        const answer = await raw(path, { 'accept-encoding': accept });
+        expect(answer.headers.vary).toMatch(/accept-encoding/i);
+        expect(answer.headers['content-encoding']).toBe(accept === 'identity' ? undefined : accept);
+        const etag = answer.headers.etag!;
+        tags.add(etag);
+        const again = await raw(path, { 'accept-encoding': accept, 'if-none-match': etag });
+        expect([again.status, again.headers.etag]).toEqual([304, etag]);
+      }
+      expect(tags.size).toBe(3);
+    },
+  );
+});
