@@ -79,8 +79,9 @@ describe('prepared answers in each encoding', () => {
     const again = await raw('/api/templates', { 'accept-encoding': accept, 'if-none-match': etag });
     expect([again.status, again.body.length, again.headers.etag, again.headers['content-encoding']]).toEqual([304, 0, etag, undefined]);
     // A tag of another encoding's bytes is not the bytes this client would get.
-    const other = encoding === 'none' ? 'gzip' : 'identity';
-    expect((await raw('/api/templates', { 'accept-encoding': other, 'if-none-match': etag })).status).toBe(200);
+    const others = ['gzip, deflate, br', 'gzip', 'identity'].filter((other) => other !== accept);
+    const elsewhere = await Promise.all(others.map((other) => raw('/api/templates', { 'accept-encoding': other, 'if-none-match': etag })));
+    expect(elsewhere.map((answer) => answer.status)).toEqual([200, 200]);
   });
 
   test('a small answer is sent plain whatever the client accepts', async () => {

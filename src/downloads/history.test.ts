@@ -90,6 +90,9 @@ describe('what the list keeps', () => {
     expect(storedIds(s.store)).toEqual(after);
     await s.download();
     expect(storedIds(s.store)).toHaveLength(HISTORY_LIMIT);
+    // A download onto a full list writes back no more than the cap.
+    await s.download();
+    expect(storedIds(s.store)).toHaveLength(HISTORY_LIMIT);
   });
 
   test('of two entries stored under one id, removing one removes only that one, at every read', async () => {

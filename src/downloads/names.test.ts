@@ -170,8 +170,13 @@ describe('the name and type a template is saved under', () => {
   });
 });
 
-test('a name shown to people is isolated from its neighbours and cannot reorder them', () => {
-  expect(isolatedName('Neon Pulse.viz')).toBe('\u2068Neon Pulse.viz\u2069');
-  // A name saved before bidirectional controls were refused.
-  expect(isolatedName('invoice\u202Egnp.exe')).toBe('\u2068invoice_gnp.exe\u2069');
+// Names saved before bidirectional controls were refused keep theirs in the store.
+test.each([
+  ['Neon Pulse.viz', 'Neon Pulse.viz'],
+  ['invoice\u202Egnp.exe', 'invoice_gnp.exe'],
+  ['\u202Aa\u202Bb\u202Cc\u202Dd', '_a_b_c_d'],
+  // An isolate left open would take in the text after the name.
+  ['\u2066x\u2067y\u2068z\u2069.zip', '_x_y_z_.zip'],
+])('a name shown to people is isolated from its neighbours and cannot reorder them: %j', (name, shown) => {
+  expect(isolatedName(name)).toBe(`\u2068${shown}\u2069`);
 });

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { createFakePlatform, FOLDER, type Script, type Served } from './__fixtures__/fakePlatform';
 import { createFolderGrant } from './folderGrant';
 import { createDownloader } from './pipeline';
-import { continuesFile } from './resume';
+import { continuesFile, validatorOf } from './resume';
 import { RESUME_MESSAGES } from './resumeStep';
 import type { CancelFlag, DownloadEvent } from './types';
 
@@ -296,6 +296,19 @@ describe('an outage after a drop: the bytes held wait for the server to come bac
     expect(s.fetched).toHaveLength(asked + 1);
     expect((await s.settle()).result?.bytes).toBe(BODY.length);
   });
+});
+
+const DATE = 'Fri, 01 Jan 2027 12:00:00 GMT';
+test.each([
+  ['a strong ETag', { status: 200, etag: '"a"' }, '"a"'],
+  ['a weak ETag and no date', { status: 200, etag: 'W/"a"' }, undefined],
+  ['a date a second older than the answer', { status: 200, lastModified: 'Fri, 01 Jan 2027 11:59:59 GMT', date: DATE }, 'Fri, 01 Jan 2027 11:59:59 GMT'],
+  ['a date within the second of the answer', { status: 200, lastModified: DATE, date: DATE }, undefined],
+  // Offsets into a compressed answer are not those of the bytes written.
+  ['a strong ETag on a compressed answer', { status: 200, etag: '"a"', encoded: true }, undefined],
+  ['an old date on a compressed answer', { status: 200, lastModified: 'Thu, 31 Dec 2026 12:00:00 GMT', date: DATE, encoded: true }, undefined],
+])('what a resume may rely on after a first answer with %s', (_label, answer, validator) => {
+  expect(validatorOf(answer)).toBe(validator);
 });
 
 test.each([

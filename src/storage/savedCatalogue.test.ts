@@ -3,15 +3,17 @@ import { createCatalogueSaver, META_KEY, PART_CHARS, PART_PREFIX } from './saved
 
 function memoryStore(seed: Record<string, string> = {}) {
   const data = new Map(Object.entries(seed));
-  const store: TextStorePort & { data: Map<string, string>; failSetsAfter: number } = {
+  const store: TextStorePort & { data: Map<string, string>; failSetsAfter: number; removals: number } = {
     data,
     failSetsAfter: Infinity,
+    removals: 0,
     getItem: async (key) => data.get(key) ?? null,
     setItem: async (key, value) => {
       if (store.failSetsAfter-- <= 0) throw new Error('disk full');
       data.set(key, value);
     },
     removeItem: async (key) => {
+      store.removals += 1;
       data.delete(key);
     },
   };
@@ -93,6 +95,8 @@ describe('saved catalogue', () => {
     ['a part of another save', { [META_KEY]: goodMeta({}), [`${PART_PREFIX}0`]: goodPart({ saveId: 'other' }) }],
     ['a part that is cut off', { [META_KEY]: goodMeta({}), [`${PART_PREFIX}0`]: goodPart().slice(0, -5) }],
     ['a meta naming too many parts', { [META_KEY]: goodMeta({ parts: 1e6, span: 1e6 }) }],
+    ['a slotted meta naming too many parts', { [META_KEY]: JSON.stringify({ version: 2, saveId: 's', savedAt: 1, slot: 'a', parts: 1e6 }) }],
+    ['a meta of a newer format naming too many parts', { [META_KEY]: JSON.stringify({ version: 3, saveId: 's', savedAt: 1, slot: 'a', parts: 1e6 }) }],
   ])('%s is dropped quietly and a new save works', async (_name, seed) => {
     const store = memoryStore(seed);
     const warn = jest.fn();
@@ -102,6 +106,8 @@ describe('saved catalogue', () => {
     await saver.remember([record(5)]);
     expect((await createCatalogueSaver(store).read())?.items).toEqual([record(5)]);
     expect(warn).not.toHaveBeenCalled();
+    // The save cleared what could be left, not what the head claimed.
+    expect(store.removals).toBeLessThan(1000);
   });
 
   // A head naming one slot whose part belongs to another save, as a torn write leaves it.

@@ -633,6 +633,22 @@ describe('polls with ETags', () => {
     expect(conditional.mock.calls.at(-1)?.[0]).toBe('"v3"');
     expect(cardIds()).toEqual(['1', '2', '3']);
   });
+
+  test('a list that lands after a newer "unchanged" is dropped', async () => {
+    const held: ((answer: TemplateList) => void)[] = [];
+    conditional
+      .mockImplementationOnce(async () => ({ unchanged: false, templates: [item(1)], etag: '"v1"' }))
+      .mockImplementationOnce(() => new Promise<TemplateList>((resolve) => held.push(resolve)))
+      .mockImplementation(async () => ({ unchanged: true }));
+    renderHome();
+    await flush();
+    await advance(8000);
+    await advance(8000);
+    await act(async () => held[0]({ unchanged: false, templates: [item(1), item(2)], etag: '"v0"' }));
+    expect(cardIds()).toEqual(['1']);
+    await advance(8000);
+    expect(conditional.mock.calls.at(-1)?.[0]).toBe('"v1"');
+  });
 });
 
 describe('the saved catalogue', () => {
