@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createServer, defaultOptions, type ServerOptions } from './app';
+import { createServer, defaultOptions } from './app';
 import { DEFAULT_APP_PACKAGE, readAssetLinks, type AssetLinks } from './assetLinks';
 import { checkedOrigin } from './plugins/origin';
+import { trustProxySetting } from './trustProxy';
 
 // The reference catalogue server from the command line; see server/README.md.
 const { values } = parseArgs({
@@ -50,16 +51,6 @@ function numberSetting(name: string, text: string | undefined, fallback: number,
     process.exit(2);
   }
   return value;
-}
-
-/** TRUST_PROXY: "true" (any proxy), a number of proxy hops, or the proxies' addresses and ranges, comma-separated. */
-function trustProxySetting(text: string | undefined): ServerOptions['trustProxy'] {
-  const value = (text ?? '').trim();
-  if (value === '' || value === 'false') return false;
-  if (value === 'true') return true;
-  if (!/^\d+$/.test(value)) return value;
-  const hops = Number(value);
-  return (_address: string, hop: number) => hop < hops;
 }
 
 const catalogueSource = values['catalogue-source'];

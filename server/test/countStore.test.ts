@@ -118,6 +118,31 @@ describe.each(backends)('the count store on %s', (_name, make) => {
     expect([await one.get('x'), await two.get('y')]).toEqual([80, 40]);
   });
 
+  test('two stores adding batches of different ids, orders and sizes at once lose nothing', async () => {
+    const [one, two] = [await open(), await open()];
+    const ids = Array.from({ length: 16 }, (_, i) => `t${i}`);
+    // Each batch a different run of ids, every other one backwards, so two
+    // batches in flight take the same rows in opposite orders.
+    const batches = Array.from({ length: 120 }, (_, i) => {
+      const run = Array.from({ length: 1 + ((i * 7) % 16) }, (_, k) => ids[(i + k * 5) % 16]);
+      return i % 2 ? run.reverse() : run;
+    });
+    const expected = new Map<string, number>();
+    for (const id of batches.flat()) expected.set(id, (expected.get(id) ?? 0) + 1);
+    const results = await Promise.allSettled(batches.map((batch, i) => (i % 2 ? one : two).add(batch)));
+    expect(results.filter((result) => result.status === 'rejected')).toEqual([]);
+    expect(await one.all()).toEqual(expected);
+  });
+
+  test('several stores opening a fresh database at once all open it, once migrated', async () => {
+    const opening = Array.from({ length: 8 }, () => backend.open());
+    stores.push(...opening);
+    expect((await Promise.allSettled(opening.map((store) => store.open()))).filter((result) => result.status === 'rejected')).toEqual([]);
+    await Promise.all(opening.map((store) => store.add(['a'])));
+    expect(await opening[0].get('a')).toBe(8);
+    expect(await backend.version()).toBe(SCHEMA_VERSION);
+  });
+
   test('shown counts are copied once per period, the same for every store, and never go back', async () => {
     const [one, two] = [await open(), await open()];
     await one.add(['a', 'a']);

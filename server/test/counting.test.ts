@@ -8,6 +8,7 @@ import { Client } from 'pg';
 import { Counter } from '../src/counts';
 import type { CountStore } from '../src/counts/store';
 import { makeFixture, start, type Fixture } from './fixture';
+import { trustProxySetting } from '../src/trustProxy';
 import { adminUrl, freshDatabase, notePostgresSkipped } from './postgres';
 
 let fx: Fixture;
@@ -131,6 +132,37 @@ describe('the per-client count limit', () => {
       expect((await refused.json()).detail).toMatch(/Too many downloads counted from this address/);
       // Refused counts were not counted.
       expect((await json(await fetch(`${server.origin}/api/templates/1`))).body.downloads).toBe(10 + statuses.filter((s) => s === 200).length);
+    } finally {
+      await server.close();
+    }
+  });
+
+  // The proxies in front append the address they were reached from; what comes
+  // before is the client's to write, and a new invention must not buy a new limit.
+  test.each([
+    ['1', '203.0.113.7'],
+    ['2', '203.0.113.7, 10.0.0.5'],
+    ['127.0.0.1', '203.0.113.7'],
+    ['127.0.0.0/8, 10.0.0.0/8', '203.0.113.7, 10.0.0.5'],
+  ])('TRUST_PROXY=%s with X-Forwarded-For "<invented>, %s": the limit is of the one client', async (setting, appended) => {
+    const server = await start({ ...fx.options, countsPerMinute: 2, trustProxy: trustProxySetting(setting) });
+    try {
+      const answers = [];
+      for (let i = 1; i <= 6; i++) answers.push((await counts(server.origin, `198.51.100.${i}, ${appended}`)).status);
+      expect(answers).toEqual([200, 200, 429, 429, 429, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a refused client is told to wait out the minute', async () => {
+    const server = await start({ ...fx.options, countsPerMinute: 1 });
+    try {
+      expect((await counts(server.origin)).status).toBe(200);
+      const refused = await counts(server.origin);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(30);
+      expect((await refused.json()).detail).toMatch(/try again in 1 minute$/);
     } finally {
       await server.close();
     }
