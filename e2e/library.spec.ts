@@ -145,7 +145,7 @@ test('an empty Library says how to refresh in the browser, and its Refresh butto
 test('a template added to the catalogue file is announced by the next poll', async ({ page }) => {
   await openLibrary(page);
   await expectCards(page, sampleIds);
-  const catalogue = readCatalogue();
+  const catalogue = await readCatalogue();
   catalogue.templates.push({
     id: 'fresh-drop',
     title: 'Laser Tunnel',
@@ -154,7 +154,7 @@ test('a template added to the catalogue file is announced by the next poll', asy
     media_type: 'image',
     downloads: 0,
   });
-  writeCatalogue(catalogue);
+  await writeCatalogue(catalogue);
   await expect(page.getByTestId('notification-banner')).toContainText('New: Laser Tunnel is now live', {
     timeout: POLL_WAIT,
   });
@@ -182,7 +182,7 @@ test('the download button opens the detail route once', async ({ page }) => {
 test.describe('bad input and faults', () => {
   test('odd records show what they can', async ({ page }) => {
     const html = '<img src=x onerror="window.__pwned=1">Bold';
-    writeCatalogue({
+    await writeCatalogue({
       templates: [
         { id: 101, title: html, category: 'Orvanta Template', template_type: 'free', downloads: 3 },
         { id: 101, title: 'Same id again', category: null, template_type: null, downloads: null },

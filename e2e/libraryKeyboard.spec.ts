@@ -76,10 +76,10 @@ test.describe('the header’s Refresh', () => {
 
     // A new template and a new first announcement; only a refresh (never the
     // background poll) looks at the announcements.
-    const catalogue = readCatalogue();
+    const catalogue = await readCatalogue();
     catalogue.templates.push({ ...catalogue.templates[0], id: 990, title: 'Fresh Drop' });
     catalogue.notifications.unshift({ id: 'fresh-990', title: 'Fresh', body: 'Fresh Drop is out now.' });
-    writeCatalogue(catalogue);
+    await writeCatalogue(catalogue);
     // The answer is held back a while, so the busy look can be seen.
     await setFault({ match: '/api/templates', delayMs: 1500, times: 1 });
 

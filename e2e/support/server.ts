@@ -43,16 +43,26 @@ export async function clearFaults(): Promise<void> {
   await call('DELETE', '/__test/faults');
 }
 
-/** The catalogue file the server reads, as it is now. */
-export function readCatalogue(): Catalogue {
+// The server reads the catalogue file, or (CATALOGUE_SOURCE=database, which
+// the server reads too) serves the version published in its database.
+const fromDatabase = process.env.CATALOGUE_SOURCE === 'database';
+
+/** The catalogue the server serves, as it is now. */
+export async function readCatalogue(): Promise<Catalogue> {
+  if (fromDatabase) return (await call('GET', '/__test/catalogue')) as Catalogue;
   return JSON.parse(fs.readFileSync(catalogueFile, 'utf8')) as Catalogue;
 }
 
 /**
- * Replaces the catalogue file, as an editor on the server would; the server
- * sees it on its next request. A text is written as it is (to try a broken file).
+ * Replaces the catalogue file, as an editor on the server would, or publishes
+ * a new version in the database; the server serves it on its next request. A
+ * text is written as it is (to try a broken file).
  */
-export function writeCatalogue(data: Catalogue | string): void {
+export async function writeCatalogue(data: Catalogue | string): Promise<void> {
+  if (fromDatabase && typeof data !== 'string') {
+    await call('PUT', '/__test/catalogue', data);
+    return;
+  }
   const temp = `${catalogueFile}.edit`;
   fs.writeFileSync(temp, typeof data === 'string' ? data : JSON.stringify(data, null, 2));
   fs.renameSync(temp, catalogueFile);
