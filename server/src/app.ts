@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { MAX_ID_LENGTH } from '@orvanta/lib/recordSchema';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import { API_CORS, apiPlugin } from './api';
@@ -12,7 +12,7 @@ import { healthRoutes } from './health';
 import { bodiesPlugin, UNREAD_BODY_LIMIT } from './plugins/bodies';
 import { errorsPlugin } from './plugins/errors';
 import { originPlugin } from './plugins/origin';
-import { requestLogPlugin } from './plugins/requestLog';
+import { pathOf, requestLogPlugin } from './plugins/requestLog';
 import { storesPlugin } from './plugins/stores';
 import { Faults, testControlRoutes } from './testControls';
 import { webPlugin } from './web';
@@ -89,10 +89,13 @@ export const defaultOptions = {
 // 12 288 characters once percent-encoded (four bytes of three characters each).
 const MAX_ID_SEGMENT = MAX_ID_LENGTH * 12;
 
+const loggedRequest = (request: FastifyRequest) => ({ method: request.method, url: pathOf(request.url) });
+
 export function createServer(options: ServerOptions = {}): FastifyInstance {
   const o = { ...defaultOptions, ...options };
   const app = Fastify({
-    logger: o.logger ?? false,
+    // Fastify's own lines about a request (a stream cut off) name its path, not its query.
+    logger: o.logger ? { ...(o.logger === true ? {} : o.logger), serializers: { req: loggedRequest } } : false,
     // The client's own request id, when a proxy in front sets one, is kept in the logs.
     requestIdHeader: 'x-request-id',
     // One log line per answered request (plugins/requestLog.ts), instead of one on arrival and one on answer.
@@ -123,7 +126,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.register(originPlugin, { origin: o.origin });
   if (o.logger) app.register(requestLogPlugin);
   app.register(bodiesPlugin);
-  app.register(errorsPlugin);
+  app.register(errorsPlugin, { logged: Boolean(o.logger) });
   app.register(fastifyRateLimit, { global: false });
   // This one serves nothing: it gives replies `sendFile` for the files named in
   // code (generated files), without any folder's own checks.

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { PreparedAnswers } from './answers';
+import { CountRefusals } from './countRefusals';
 import { publicReason } from './counts';
 import { type Prepared, sendPrepared as send } from './encodings';
 import { withTimeout } from './timeout';
@@ -16,8 +17,8 @@ const LIVE_COUNT_WAIT_MS = 1000;
  * A count the database did not take: never a success that was not saved. The
  * database's own error (its address, its user) goes to the log, not to the client.
  */
-function unsaved(reply: FastifyReply, error: unknown) {
-  reply.log.error({ err: error }, 'a download could not be counted');
+function unsaved(reply: FastifyReply, error: unknown, refusals: CountRefusals) {
+  refusals.note(error, reply.log);
   return reply
     .code(503)
     .header('retry-after', '30')
@@ -37,6 +38,8 @@ export type CatalogueRoutesOptions = {
 export const catalogueRoutes: FastifyPluginAsyncZod<CatalogueRoutesOptions> = async (app, { countsPerMinute: limit }) => {
   const { catalogue, counts } = app;
   const answers = new PreparedAnswers(catalogue, counts);
+  const refusals = new CountRefusals(app.log);
+  app.addHook('onClose', async () => refusals.stop());
   const countLimit: FastifyContextConfig = limit
     ? {
         rateLimit: {
@@ -72,7 +75,7 @@ export const catalogueRoutes: FastifyPluginAsyncZod<CatalogueRoutesOptions> = as
     try {
       total = await counts.increment(id);
     } catch (error) {
-      return unsaved(reply, error);
+      return unsaved(reply, error, refusals);
     }
     return { id, downloads: answers.downloads(id, total) };
   });
