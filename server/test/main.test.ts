@@ -82,6 +82,7 @@ test.each([
   [['--host', '::'], /Listening on :: needs --origin/],
   [['--host', '192.0.2.7'], /Listening on 192\.0\.2\.7 needs --origin/],
   [['--host', '0.0.0.0', '--origin', 'catalogue.example.com'], /--origin.*is not an http or https address/],
+  [['--catalogue-source', 'db'], /--catalogue-source \(CATALOGUE_SOURCE\) is "file" or "database": db/],
 ])('refuses %j with a message', async (args, message) => {
   const server = run(args);
   expect(await server.exited).toBe(2);
@@ -92,6 +93,8 @@ test.each([
 test.each([
   [{ ANDROID_CERT_SHA256: ',' }, /ANDROID_CERT_SHA256\) holds no fingerprint/],
   [{ ANDROID_PACKAGE: '' }, /ANDROID_PACKAGE\) is empty/],
+  [{ CATALOGUE_KEEP_VERSIONS: '-1' }, /CATALOGUE_KEEP_VERSIONS must be a whole number of at least 0/],
+  [{ CATALOGUE_POLL_SECONDS: '0.5' }, /CATALOGUE_POLL_SECONDS must be a whole number of at least 1/],
 ])('refuses the environment %j with a message', async (env, message) => {
   const server = run(['--port', '0'], env);
   expect(await server.exited).toBe(2);
