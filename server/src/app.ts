@@ -14,6 +14,7 @@ import { errorsPlugin } from './plugins/errors';
 import { originPlugin } from './plugins/origin';
 import { pathOf, requestLogPlugin } from './plugins/requestLog';
 import { storesPlugin } from './plugins/stores';
+import { studioPlugin } from './studio/plugin';
 import { Faults, testControlRoutes } from './testControls';
 import { webPlugin } from './web';
 
@@ -72,6 +73,8 @@ export type ServerOptions = {
   groupCounts?: boolean;
   /** The app's package id and signing fingerprints for /.well-known/assetlinks.json; absent: not served. */
   assetLinks?: AssetLinks | null;
+  /** Keys the studio's session cookies are signed with (the first signs); absent: one kept in the database. */
+  studioSessionSecrets?: string[];
 };
 
 export const defaultOptions = {
@@ -142,6 +145,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     countsPerMinute: o.countsPerMinute,
     faults,
   });
+  app.register(studioPlugin, { prefix: '/studio', origin: o.origin, databaseUrl: o.databaseUrl, sessionSecrets: o.studioSessionSecrets, now: o.now });
   app.register(webPlugin, { webDir: o.webDir, assetLinks: o.assetLinks ?? null });
   return app;
 }

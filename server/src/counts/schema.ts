@@ -1,4 +1,5 @@
 import { POSTGRES_CATALOGUE_MIGRATIONS, SQLITE_CATALOGUE_MIGRATIONS } from '../catalogueDb/schema';
+import { STUDIO_POSTGRES_MIGRATION, STUDIO_SQLITE_MIGRATION } from '../studio/schema';
 
 // The count database's schema, for both databases, and the one rule for its
 // version. A database records how many steps have run (SQLite's
@@ -62,6 +63,8 @@ const SCHEMA_STEPS: readonly { sqlite: string; postgres: string }[] = [
      WHEN (OLD.day IS DISTINCT FROM NEW.day AND OLD.day_downloads > 0)
      EXECUTE FUNCTION template_counts_keep_day();`,
   },
+  // The studio's accounts, sessions, sign-in failures and audit log (studio/schema.ts).
+  { sqlite: STUDIO_SQLITE_MIGRATION, postgres: STUDIO_POSTGRES_MIGRATION },
 ];
 
 /** The schema version this release makes: the number of steps it knows. */

@@ -1,0 +1,184 @@
+import { validateNotificationRecord, validateTemplateRecord, type RecordMessages } from '@orvanta/lib/recordSchema';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import type { CatalogueDatabase, DraftItem } from '../catalogueDb/database';
+import type { ItemKind } from '../catalogueDb/model';
+import { DatabaseCatalogue } from '../catalogueDb/serve';
+import { changeGuards } from './context';
+import { listEntries, SORTS, type Entry } from './listing';
+
+const keyParams = z.object({ key: z.string().min(1) });
+const saveBody = z.object({ revision: z.number().int().min(0), record: z.unknown() });
+const removeQuery = z.object({ revision: z.coerce.number().int().min(1) });
+const noteBody = z.object({ note: z.string().max(2000).default('') });
+const listQuery = z.object({
+  q: z.string().max(200).optional(),
+  category: z.string().optional(),
+  type: z.enum(['free', 'premium']).optional(),
+  priceKind: z.enum(['free', 'priced', 'unpriced']).optional(),
+  flagged: z.enum(['true', 'false']).transform((value) => value === 'true').optional(),
+  sort: z.enum(SORTS).default('position'),
+  order: z.enum(['asc', 'desc']).default('asc'),
+  offset: z.coerce.number().int().min(0).default(0),
+  limit: z.coerce.number().int().min(1).max(200).default(50),
+});
+
+const KINDS: Record<string, { kind: ItemKind; noun: string }> = {
+  templates: { kind: 'template', noun: 'template' },
+  announcements: { kind: 'notification', noun: 'announcement' },
+};
+
+// Records are checked once per text: a list of thousands re-checks only what changed.
+const checked = new Map<string, RecordMessages>();
+function problemsOf(kind: ItemKind, text: string, record: unknown): RecordMessages {
+  const key = `${kind}\0${text}`;
+  let problems = checked.get(key);
+  if (!problems) {
+    if (checked.size > 100_000) checked.clear();
+    problems = kind === 'template' ? validateTemplateRecord(record) : validateNotificationRecord(record);
+    checked.set(key, problems);
+  }
+  return problems;
+}
+
+const entryOf = (item: DraftItem): Entry => {
+  const record: unknown = JSON.parse(item.text);
+  return { key: item.key, position: item.position, revision: item.revision, record, problems: problemsOf(item.kind, item.text, record) };
+};
+const shown = ({ key, revision, record, problems }: Entry) => ({ key, revision, record, problems });
+
+/**
+ * The catalogue's draft, its diff, publishing, history and undo, for editors:
+ * the catalogue database's own operations, with the app's record rules.
+ */
+export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { audit } = app.studio;
+  const editor = app.studio.signedIn('editor');
+  const changes = changeGuards(app, 'editor');
+  const source = app.catalogue instanceof DatabaseCatalogue ? app.catalogue : undefined;
+
+  /** The catalogue database, or a refusal when the server serves the catalogue file. */
+  const database = (reply: FastifyReply): CatalogueDatabase | undefined => {
+    if (source) return source.db;
+    reply.code(409).send({ detail: 'The studio edits the catalogue database: start the server with --catalogue-source database.' });
+    return undefined;
+  };
+  // This instance serves a new version at once; the others learn of it from the database.
+  const follow = () => source?.published.check();
+
+  for (const [path, { kind, noun }] of Object.entries(KINDS)) {
+    const items = async (db: CatalogueDatabase) => (await db.draft()).items.filter((item) => item.kind === kind && item.text != null);
+
+    app.get(`/${path}`, { schema: { querystring: listQuery }, preHandler: editor }, async (request, reply) => {
+      const db = database(reply);
+      if (!db) return reply;
+      const { total, items: page } = listEntries((await items(db)).map(entryOf), request.query);
+      return { total, offset: request.query.offset, items: page.map(shown) };
+    });
+
+    app.get(`/${path}/:key`, { schema: { params: keyParams }, preHandler: editor }, async (request, reply) => {
+      const db = database(reply);
+      if (!db) return reply;
+      const item = (await items(db)).find((i) => i.key === request.params.key);
+      if (!item) return reply.code(404).send({ detail: `The draft has no ${noun} "${request.params.key}".` });
+      return shown(entryOf(item));
+    });
+
+    app.put(`/${path}/:key`, { schema: { params: keyParams, body: saveBody }, preHandler: changes }, async (request, reply) => {
+      const db = database(reply);
+      if (!db) return reply;
+      const { key } = request.params;
+      const result = await db.change(kind, key, request.body.revision, request.body.record ?? null);
+      switch (result.status) {
+        case 'saved':
+          await audit(request, { action: `${noun}-save`, target: `${noun} ${key}`, detail: { revision: result.revision } });
+          return { key, revision: result.revision };
+        case 'stale':
+          return reply.code(412).send({ detail: `Someone else changed this ${noun} since you opened it.`, current: result.current });
+        case 'invalid':
+          return reply.code(422).send({ detail: `This ${noun} does not pass the app's rules.`, problems: result.problems });
+        case 'missing':
+          return reply.code(404).send({ detail: `The draft has no ${noun} "${key}".` });
+      }
+    });
+
+    app.delete(`/${path}/:key`, { schema: { params: keyParams, querystring: removeQuery }, preHandler: changes }, async (request, reply) => {
+      const db = database(reply);
+      if (!db) return reply;
+      const { key } = request.params;
+      const result = await db.change(kind, key, request.query.revision, null);
+      switch (result.status) {
+        case 'saved':
+          await audit(request, { action: `${noun}-remove`, target: `${noun} ${key}`, detail: { revision: result.revision } });
+          return { key, revision: result.revision };
+        case 'stale':
+          return reply.code(412).send({ detail: `Someone else changed this ${noun} since you opened it.`, current: result.current });
+        default:
+          return reply.code(404).send({ detail: `The draft has no ${noun} "${key}".` });
+      }
+    });
+  }
+
+  app.get('/diff', { preHandler: editor }, async (_request, reply) => {
+    const db = database(reply);
+    if (!db) return reply;
+    return db.diff();
+  });
+
+  app.get('/history', { preHandler: editor }, async (_request, reply) => {
+    const db = database(reply);
+    if (!db) return reply;
+    return db.history();
+  });
+
+  app.post(
+    '/publish',
+    { schema: { body: noteBody.extend({ rebase: z.boolean().default(false) }) }, preHandler: changes },
+    async (request, reply) => {
+      const db = database(reply);
+      if (!db) return reply;
+      const { note, rebase } = request.body;
+      if (!note.trim()) return reply.code(422).send({ detail: 'Say in a note what this version changes.' });
+      const result = await db.publish({ by: request.studioAccount!.name, note, rebase });
+      if (result.status === 'stale') {
+        return reply.code(409).send({
+          detail: `The draft was started from version ${result.base}, but version ${result.published} is published now. Publish with rebase to make the draft's changes on it.`,
+          base: result.base,
+          published: result.published,
+        });
+      }
+      if (result.status === 'unchanged') return reply.code(409).send({ detail: 'The draft is the published version: nothing to publish.', version: result.version });
+      await audit(request, { action: 'publish', target: `version ${result.version}`, detail: { note, rebase } });
+      await follow();
+      return { version: result.version };
+    },
+  );
+
+  app.post('/undo', { schema: { body: noteBody.optional() }, preHandler: changes }, async (request, reply) => {
+    const db = database(reply);
+    if (!db) return reply;
+    const note = request.body?.note ?? '';
+    const result = await db.undo({ by: request.studioAccount!.name, note });
+    if (result.status === 'unknown') return reply.code(409).send({ detail: `Nothing to undo: ${result.detail}.` });
+    await audit(request, { action: 'undo', target: `version ${result.version}`, detail: { from: result.from, note } });
+    await follow();
+    return { version: result.version, from: result.from };
+  });
+
+  app.post(
+    '/versions/:version/republish',
+    { schema: { params: z.object({ version: z.coerce.number().int().min(1) }), body: noteBody.optional() }, preHandler: changes },
+    async (request, reply) => {
+      const db = database(reply);
+      if (!db) return reply;
+      const note = request.body?.note ?? '';
+      const result = await db.republish(request.params.version, { by: request.studioAccount!.name, note });
+      if (result.status === 'unknown') return reply.code(404).send({ detail: `Cannot republish: ${result.detail}.` });
+      await audit(request, { action: 'republish', target: `version ${result.version}`, detail: { from: result.from, note } });
+      await follow();
+      return { version: result.version, from: result.from };
+    },
+  );
+};

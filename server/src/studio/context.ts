@@ -1,0 +1,29 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Account, AuditInput, Role, StudioDatabase } from './database';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    studio: Studio;
+  }
+  interface FastifyRequest {
+    /** The signed-in account, set by `signedIn`. */
+    studioAccount: Account | null;
+  }
+}
+
+/** What the studio's routes share (a decorator of the studio's scope). */
+export type Studio = {
+  db: StudioDatabase;
+  now: () => number;
+  /** Adds an entry to the audit log, by this request's account unless `by` names another. */
+  audit: (request: FastifyRequest, entry: Omit<AuditInput, 'address' | 'by'> & { by?: string }) => Promise<void>;
+  /** A preHandler: the request's session must be signed in with at least `role`. */
+  signedIn: (role: Role) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+};
+
+/** An admin may do whatever an editor may. */
+export const RANK: Record<Role, number> = { editor: 1, admin: 2 };
+
+/** The preHandlers of a route that changes something: signed in with `role`, then the session's CSRF token. */
+export const changeGuards = (app: FastifyInstance, role: Role) => [app.studio.signedIn(role), app.csrfProtection];

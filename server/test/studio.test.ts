@@ -1,0 +1,209 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { DatabaseCatalogue } from '../src/catalogueDb/serve';
+import { adminUrl, notePostgresSkipped } from './postgres';
+import { addAdmin, postgresDatabase, sqliteDatabase, startInstance, StudioClient, type Database, type Instance } from './studioClient';
+
+const PASSWORD = 'a long admin password';
+const record = (id: string, title: string) => ({ id, title, category: 'Beats', template_type: 'free', media_type: 'image', downloads: 0 });
+const MINUTE = 60_000;
+
+const databases: Database[] = adminUrl ? [sqliteDatabase, postgresDatabase] : [sqliteDatabase];
+notePostgresSkipped('the studio');
+// The fixture's odd records are named at each first start; that warning is not what these tests look at.
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+describe.each(databases)('the studio on $name', (database) => {
+  let clock: number;
+  let a: Instance;
+  let b: Instance;
+  let cleanUp: () => Promise<void>;
+
+  beforeEach(async () => {
+    clock = Date.parse('2027-01-01T10:00:00Z');
+    const opened = await database.open();
+    cleanUp = opened.cleanUp;
+    const options = { ...opened.options, now: () => clock };
+    await addAdmin(options, 'Ana', PASSWORD);
+    // Two instances on one database, as behind a proxy.
+    a = await startInstance(options);
+    b = await startInstance(options);
+  });
+  afterEach(async () => {
+    await a.app.close();
+    await b.app.close();
+    await cleanUp();
+  });
+
+  const catalogueDb = (app: FastifyInstance) => (app.catalogue as DatabaseCatalogue).db;
+
+  test('signs in, ends a session on every instance, and ends sessions left idle or too old', async () => {
+    const ana = new StudioClient(a.origin);
+    const wrong = await ana.signIn('Ana', 'not the password');
+    const unknown = await ana.signIn('Nobody', PASSWORD);
+    expect([wrong.status, wrong.body]).toEqual([401, { detail: 'Wrong name or password.' }]);
+    expect([unknown.status, unknown.body]).toEqual([wrong.status, wrong.body]);
+
+    const signedIn = await ana.signIn('ana', PASSWORD);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.account).toEqual({ name: 'Ana', role: 'admin' });
+    expect(signedIn.headers.get('set-cookie')).toMatch(/^studio-session=[^;]+; Path=\/; HttpOnly; SameSite=Strict$/);
+    const onB = ana.on(b.origin);
+    expect((await onB.send('GET', '/studio/api/session')).status).toBe(200);
+    expect((await ana.send('POST', '/studio/api/sign-out')).status).toBe(204);
+    expect((await onB.send('GET', '/studio/api/session')).status).toBe(401);
+
+    // A new sign-in gives a new session id: the one from before stays ended.
+    const before = onB.cookie;
+    await ana.signIn('Ana', PASSWORD);
+    expect(ana.cookie).not.toBe(before);
+    clock += 59 * MINUTE;
+    expect((await ana.send('GET', '/studio/api/session')).status).toBe(200);
+    clock += 59 * MINUTE;
+    expect((await ana.on(b.origin).send('GET', '/studio/api/session')).status).toBe(200);
+    clock += 61 * MINUTE;
+    expect((await ana.send('GET', '/studio/api/session')).status).toBe(401);
+
+    // Used every 50 minutes, a session still ends 12 hours after its sign-in.
+    await ana.signIn('Ana', PASSWORD);
+    const start = clock;
+    while (clock + 50 * MINUTE < start + 12 * 60 * MINUTE) {
+      clock += 50 * MINUTE;
+      expect((await ana.send('GET', '/studio/api/session')).status).toBe(200);
+    }
+    clock = start + 12 * 60 * MINUTE + 1;
+    expect((await ana.send('GET', '/studio/api/session')).status).toBe(401);
+  });
+
+  test('ten failed sign-ins spread over two instances lock the name, known or not, for a while', async () => {
+    for (const name of ['Ana', 'Nobody']) {
+      const answers = [];
+      for (let i = 0; i < 10; i++) answers.push((await new StudioClient(i % 2 ? b.origin : a.origin).signIn(name, `wrong ${i}`)).status);
+      expect(answers).toEqual(Array(10).fill(401));
+      const locked = await new StudioClient(a.origin).signIn(name, PASSWORD);
+      expect(locked.status).toBe(429);
+      expect(locked.body.detail).toBe('Too many failed sign-ins: try again in 15 minutes.');
+      expect(Number(locked.headers.get('retry-after'))).toBe(15 * 60);
+    }
+    clock += 16 * MINUTE;
+    const ana = new StudioClient(b.origin);
+    expect((await ana.signIn('Ana', PASSWORD)).status).toBe(200);
+    const audit = await ana.send('GET', '/studio/api/audit?limit=500');
+    const actions = audit.body.entries.map((e: { by: string; action: string }) => `${e.by} ${e.action}`);
+    expect(actions.filter((e: string) => e === 'Ana sign-in-failed')).toHaveLength(11);
+    expect(actions[0]).toBe('Ana sign-in');
+  });
+
+  test('every change is refused without a live session, the role, the CSRF token or the studio Origin, and changes nothing', async () => {
+    const stale = new StudioClient(a.origin);
+    await stale.signIn('Ana', PASSWORD);
+    clock += 61 * MINUTE;
+    const ana = new StudioClient(a.origin);
+    await ana.signIn('Ana', PASSWORD);
+    const added = await ana.send('POST', '/studio/api/accounts', { name: 'Eve', role: 'editor' });
+    expect(added.status).toBe(201);
+    const eve = new StudioClient(a.origin);
+    expect((await eve.signIn('Eve', added.body.password)).status).toBe(200);
+    expect((await eve.send('GET', '/studio/api/templates/two')).body.revision).toBe(1);
+
+    const routes: { method: string; path: string; body?: unknown; admin?: boolean }[] = [
+      { method: 'POST', path: '/studio/api/sign-out' },
+      { method: 'POST', path: '/studio/api/accounts', body: { name: 'Zed', role: 'admin' }, admin: true },
+      { method: 'POST', path: '/studio/api/accounts/Ana/password', body: { password: 'another long password' }, admin: true },
+      { method: 'DELETE', path: '/studio/api/accounts/Ana/sessions', admin: true },
+      { method: 'PUT', path: '/studio/api/templates/new', body: { revision: 0, record: record('new', 'New') } },
+      { method: 'DELETE', path: '/studio/api/templates/two?revision=1' },
+      { method: 'PUT', path: '/studio/api/announcements/n2', body: { revision: 0, record: { id: 'n2', title: 'Hi' } } },
+      { method: 'DELETE', path: '/studio/api/announcements/n1?revision=1' },
+      { method: 'POST', path: '/studio/api/publish', body: { note: 'a note' } },
+      { method: 'POST', path: '/studio/api/undo', body: { note: 'back' } },
+      { method: 'POST', path: '/studio/api/versions/1/republish', body: {} },
+    ];
+    const nobody = new StudioClient(a.origin);
+    nobody.csrf = ana.csrf;
+    const refusals: { name: string; send: (r: (typeof routes)[number]) => Promise<number>; only?: 'admin' }[] = [
+      { name: 'no session', send: (r) => nobody.send(r.method, r.path, r.body).then((x) => x.status) },
+      { name: 'an expired session', send: (r) => stale.send(r.method, r.path, r.body).then((x) => x.status) },
+      { name: 'an editor on an admin route', only: 'admin', send: (r) => eve.send(r.method, r.path, r.body).then((x) => x.status) },
+      { name: 'no CSRF token', send: (r) => ana.send(r.method, r.path, r.body, { csrf: false }).then((x) => x.status) },
+      { name: "another session's CSRF token", send: (r) => ana.send(r.method, r.path, r.body, { headers: { 'x-csrf-token': eve.csrf! } }).then((x) => x.status) },
+      { name: 'a foreign Origin', send: (r) => ana.send(r.method, r.path, r.body, { origin: 'https://evil.example' }).then((x) => x.status) },
+      { name: 'no Origin', send: (r) => ana.send(r.method, r.path, r.body, { origin: null }).then((x) => x.status) },
+      { name: "the other instance's Origin", send: (r) => ana.send(r.method, r.path, r.body, { origin: b.origin }).then((x) => x.status) },
+    ];
+    const state = async () => ({
+      draft: await catalogueDb(a.app).draft(),
+      history: await catalogueDb(a.app).history(),
+      accounts: (await ana.send('GET', '/studio/api/accounts')).body,
+      sessions: [(await ana.send('GET', '/studio/api/session')).status, (await eve.send('GET', '/studio/api/session')).status],
+    });
+    const before = await state();
+    expect(before.sessions).toEqual([200, 200]);
+    const accepted: string[] = [];
+    for (const refusal of refusals) {
+      for (const route of routes.filter((r) => !refusal.only || r.admin)) {
+        const status = await refusal.send(route);
+        if (![401, 403].includes(status)) accepted.push(`${route.method} ${route.path} with ${refusal.name}: ${status}`);
+      }
+    }
+    expect(accepted).toEqual([]);
+    expect(await state()).toEqual(before);
+  });
+
+  test('a save made on a stale revision is refused with the current value', async () => {
+    const ana = new StudioClient(a.origin);
+    await ana.signIn('Ana', PASSWORD);
+    const eve = (await ana.send('POST', '/studio/api/accounts', { name: 'Eve', role: 'editor', password: 'eve has a long one' })).status;
+    expect(eve).toBe(201);
+    const editor = new StudioClient(b.origin);
+    await editor.signIn('Eve', 'eve has a long one');
+
+    const opened = await editor.send('GET', '/studio/api/templates/two');
+    const first = await ana.send('PUT', '/studio/api/templates/two', { revision: opened.body.revision, record: record('two', 'By Ana') });
+    expect(first.body).toEqual({ key: 'two', revision: opened.body.revision + 1 });
+    const second = await editor.send('PUT', '/studio/api/templates/two', { revision: opened.body.revision, record: record('two', 'By Eve') });
+    expect(second.status).toBe(412);
+    expect(second.body.current).toEqual({ record: record('two', 'By Ana'), revision: opened.body.revision + 1 });
+    expect((await editor.send('GET', '/studio/api/templates/two')).body.record.title).toBe('By Ana');
+
+    const invalid = await editor.send('PUT', '/studio/api/templates/two', { revision: 2, record: { ...record('two', ''), price: -1 } });
+    expect(invalid.status).toBe(422);
+    expect(Object.keys(invalid.body.problems).sort()).toEqual(['price', 'title']);
+  });
+
+  test('an editor publishes, the phones get it, and undo brings the previous answer back', async () => {
+    const ana = new StudioClient(a.origin);
+    await ana.signIn('Ana', PASSWORD);
+    await ana.send('POST', '/studio/api/accounts', { name: 'Eve', role: 'editor', password: 'eve has a long one' });
+    const eve = new StudioClient(a.origin);
+    await eve.signIn('Eve', 'eve has a long one');
+    const list = () => fetch(`${a.origin}/api/templates`).then(async (r) => ({ etag: r.headers.get('etag'), body: await r.json() }));
+    const original = await list();
+
+    expect((await eve.send('PUT', '/studio/api/templates/new', { revision: 0, record: record('new', 'Brand new') })).status).toBe(200);
+    expect((await eve.send('GET', '/studio/api/diff')).body.added).toEqual([{ kind: 'template', key: 'new', fields: [] }]);
+    expect((await eve.send('POST', '/studio/api/publish', { note: '' })).status).toBe(422);
+    const published = await eve.send('POST', '/studio/api/publish', { note: 'A new one' });
+    expect(published.body).toEqual({ version: 2 });
+    const after = await list();
+    expect(after.body.map((t: { id: unknown }) => t.id)).toContain('new');
+
+    const history = await eve.send('GET', '/studio/api/history');
+    expect(history.body.versions.at(-1)).toMatchObject({ version: 2, publishedBy: 'Eve', note: 'A new one' });
+    expect((await eve.send('POST', '/studio/api/undo', { note: 'too soon' })).body).toEqual({ version: 1, from: 2 });
+    expect((await list()).etag).toBe(original.etag);
+    expect((await eve.send('POST', '/studio/api/versions/2/republish', {})).body).toEqual({ version: 2, from: 1 });
+    expect((await list()).etag).toBe(after.etag);
+
+    expect((await eve.send('GET', '/studio/api/audit')).status).toBe(403);
+    const audit = await ana.send('GET', '/studio/api/audit');
+    expect(audit.body.entries.map((e: { by: string; action: string; target: string }) => `${e.by} ${e.action} ${e.target}`).slice(0, 5)).toEqual([
+      'Eve republish version 2',
+      'Eve undo version 1',
+      'Eve publish version 2',
+      'Eve template-save template new',
+      'Eve sign-in account Eve',
+    ]);
+  });
+});
