@@ -48,8 +48,8 @@ const tables = (t: { text: string; int: string; id: string }) => `
     note ${t.text} NOT NULL
   );`;
 
-export const SQLITE_CATALOGUE_MIGRATIONS = [tables({ text: 'TEXT', int: 'INTEGER', id: 'INTEGER PRIMARY KEY' })];
-
-export const POSTGRES_CATALOGUE_MIGRATIONS = [
-  tables({ text: 'text', int: 'integer', id: 'bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY' }),
-];
+/** The catalogue's tables: one step of the count database's schema (counts/schema.ts). */
+export const CATALOGUE_TABLES_STEP = {
+  sqlite: tables({ text: 'TEXT', int: 'INTEGER', id: 'INTEGER PRIMARY KEY' }),
+  postgres: tables({ text: 'text', int: 'integer', id: 'bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY' }),
+};

@@ -1,4 +1,4 @@
-import { POSTGRES_CATALOGUE_MIGRATIONS, SQLITE_CATALOGUE_MIGRATIONS } from '../catalogueDb/schema';
+import { CATALOGUE_TABLES_STEP } from '../catalogueDb/schema';
 import { STUDIO_POSTGRES_MIGRATION, STUDIO_SQLITE_MIGRATION } from '../studio/schema';
 
 // The count database's schema, for both databases, and the one rule for its
@@ -24,9 +24,7 @@ const SCHEMA_STEPS: readonly { sqlite: string; postgres: string }[] = [
      INSERT INTO count_state (key, value) VALUES ('shown_period', -1);
      CREATE TABLE count_imports (key text PRIMARY KEY, imported_at timestamptz NOT NULL DEFAULT now());`,
   },
-  // The catalogue's tables (catalogueDb/schema.ts). Steps that land later
-  // go after the last entry of this list, never into the spread.
-  ...SQLITE_CATALOGUE_MIGRATIONS.map((sqlite, i) => ({ sqlite, postgres: POSTGRES_CATALOGUE_MIGRATIONS[i] })),
+  CATALOGUE_TABLES_STEP,
   // Each id's row also holds the count of the last day it was counted on, so
   // a count stays one row's update; when a count of another day comes, the
   // trigger moves the old day's count into the table of past days (in
