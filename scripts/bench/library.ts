@@ -2,8 +2,10 @@
 // catalogues of 20, 2000 and 20000 items: catalogue answer to first card,
 // keystroke in the search field to the updated list, the main-thread cost of
 // an unchanged poll and of a poll that brings one new item, and the JS heap
-// after the load. Medians over at least five navigations per size; the ratios
-// compare each size with the smallest. Every host but the reference server is
+// after the load, and, at the largest size, how long a fast scroll shows blank
+// cells in the phone layout beside the desktop window's columns. Medians over
+// at least five navigations per size; the ratios compare each size with the
+// smallest. Every host but the reference server is
 // unreachable for the browser, so nothing outside the machine is timed.
 //
 //   npm run bench:library [-- --web <export dir> --port <its port>] [--runs 5] [--label <name>]
@@ -157,6 +159,85 @@ function pollCosts(events: TraceEvent[], afterMs: number): PollCost[] {
   });
 }
 
+type BlankScroll = { frames: number; blankFrames: number; blankMs: number; longestBlankPx: number };
+
+// Flings: the list moves this far every frame, down and back up; the faster
+// one outruns any list on this machine now and then.
+const SCROLL_PX_PER_FRAME = [80, 400];
+const SCROLL_FRAMES = 240;
+const SAMPLE_STEP_PX = 24;
+
+/**
+ * Scrolls the list by a fixed distance every frame and, at each frame, looks
+ * down the middle of every card column below the header: a frame is blank when
+ * a stretch longer than the gap between rows shows no drawn, visible card.
+ */
+async function blankWhileScrolling(
+  browser: Browser,
+  origin: string,
+  viewport: { width: number; height: number },
+  pxPerFrame: number,
+): Promise<BlankScroll> {
+  const context = await browser.newContext({ viewport });
+  try {
+    await context.addInitScript('window.__name = (f) => f');
+    const page = await context.newPage();
+    await firstCard(page, origin);
+    // Past the enter animations of the first cards.
+    await page.waitForTimeout(3000);
+    return await page.evaluate(
+      ({ step, frames, sampleStep }) =>
+        new Promise<BlankScroll>((resolve) => {
+          const list = document.querySelector<HTMLElement>('[data-testid="template-list"]')!;
+          const header = document.querySelector('[data-testid="home-header"]')!.getBoundingClientRect();
+          const columns = [...new Set(
+            Array.from(document.querySelectorAll('[data-testid^="template-card-"]'))
+              .map((card) => card.getBoundingClientRect())
+              .filter((r) => r.bottom > header.bottom && r.top < window.innerHeight)
+              .map((r) => Math.round(r.left + r.width / 2)),
+          )];
+          const drawn = (x: number, y: number) => {
+            const card = document.elementFromPoint(x, y)?.closest('[data-testid^="template-card-"]');
+            const cell = card?.parentElement;
+            return !!cell && Number(getComputedStyle(cell).opacity) > 0.5;
+          };
+          const result = { frames: 0, blankFrames: 0, blankMs: 0, longestBlankPx: 0 };
+          let last = performance.now();
+          let frame = 0;
+          const tick = (now: number) => {
+            let longest = 0;
+            for (const x of columns) {
+              let run = 0;
+              for (let y = header.bottom + 1; y < window.innerHeight - 1; y += sampleStep) {
+                run = drawn(x, y) ? 0 : run + sampleStep;
+                longest = Math.max(longest, run);
+              }
+            }
+            result.frames += 1;
+            // The gap between rows is 16; a longer stretch is a cell not drawn.
+            if (longest > 16 + sampleStep) {
+              result.blankFrames += 1;
+              result.blankMs += now - last;
+            }
+            result.longestBlankPx = Math.max(result.longestBlankPx, longest);
+            last = now;
+            frame += 1;
+            if (frame >= frames) {
+              resolve(result);
+              return;
+            }
+            list.scrollTop += frame < frames / 2 ? step : -step;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      { step: pxPerFrame, frames: SCROLL_FRAMES, sampleStep: SAMPLE_STEP_PX },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function navigate(browser: Browser, origin: string, size: number, catalogueFile: string, typing: boolean) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const outside: string[] = [];
@@ -266,6 +347,26 @@ async function main() {
       console.log(
         `ratio ${r.size}/${base.size}: answer→card ${(r.afterAnswer / base.afterAnswer).toFixed(2)}, key→list ${(r.key / base.key).toFixed(2)}`,
       );
+    }
+    // Blank cells while scrolling fast, the phone's one column beside a desktop window's three.
+    const largest = SIZES[SIZES.length - 1];
+    fs.writeFileSync(catalogueFile, JSON.stringify(catalogueOf(largest)));
+    const layouts: [string, { width: number; height: number }][] = [
+      ['phone 412×915, 1 column', { width: 412, height: 915 }],
+      ['desktop 1280×800, 3 columns', { width: 1280, height: 800 }],
+    ];
+    console.log(`\nBlank cells at ${largest} items, scrolled for ${SCROLL_FRAMES} frames (medians of ${RUNS} runs)`);
+    console.log('    layout                        px/frame  blank frames  blank ms  longest blank px');
+    for (const speed of SCROLL_PX_PER_FRAME) {
+      for (const [name, viewport] of layouts) {
+        const runs: BlankScroll[] = [];
+        for (let run = 0; run < RUNS; run++) runs.push(await blankWhileScrolling(browser, origin, viewport, speed));
+        const m = (f: (b: BlankScroll) => number) => median(runs.map(f));
+        console.log(
+          `    ${name.padEnd(30)}${String(speed).padStart(8)}${String(m((b) => b.blankFrames)).padStart(14)}` +
+            `${m((b) => b.blankMs).toFixed(1).padStart(10)}${String(m((b) => b.longestBlankPx)).padStart(18)}`,
+        );
+      }
     }
     console.log(`requests to other hosts, blocked: ${outside}`);
   } finally {
