@@ -74,7 +74,6 @@ export class PreparedAnswers {
     return remember(this.lists, key, prepare(withOrigin(`[${parts.join(',')}]`, origin)), MAX_LISTS);
   }
 
-  /** Whether a record has this id. */
   has(id: string): boolean {
     this.fresh();
     return this.index.has(id);

@@ -1,4 +1,3 @@
-export * from '@orvanta/lib/records';
 export { fetchWithRetry, type RetryOptions, type RetryRequest } from './fetchWithRetry';
 export {
   catalogueClient,

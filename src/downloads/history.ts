@@ -79,7 +79,6 @@ export function createDownloadHistory(store: TextStorePort, now: () => number = 
 
     clear: () => change(() => []),
 
-    /** The newest download of a template, or null. */
     async latestFor(templateId: string): Promise<DownloadEntry | null> {
       return (await list()).find((e) => e.templateId === templateId) ?? null;
     },

@@ -93,7 +93,6 @@ export function createRunningDownloads(store: TextStorePort) {
       return change((records) => records.filter((r) => r.id !== id));
     },
 
-    /** The live download of a template, or null. */
     liveFor(templateId: string): LiveDownload | null {
       for (const entry of live.values()) if (entry.record.templateId === templateId) return entry;
       return null;
@@ -106,7 +105,6 @@ export function createRunningDownloads(store: TextStorePort) {
       return [...live.values()].sort((a, b) => b.record.startedAt - a.record.startedAt);
     },
 
-    /** Whether any download runs in this app now. */
     anyLive: () => live.size > 0,
 
     /** Downloads a previous run of the app left unfinished, newest first; none when the store cannot be read. */

@@ -105,7 +105,6 @@ export class Storage extends StorageBase {
 
 export { type CatalogueSaver, type SavedList } from './savedCatalogue';
 
-/** The app's one store instance. */
 export const storage = new Storage();
 
 /** The app's one saved copy of the catalogue list, in the same persistent store. */

@@ -93,7 +93,6 @@ export class Counter {
     clearTimeout(timer);
   }
 
-  /** The live count of one id. */
   live(id: string): Promise<number> {
     return this.store.get(id);
   }

@@ -14,7 +14,6 @@ export interface CountStore {
    * order. Resolves only once the counts are committed.
    */
   add(ids: readonly string[], day?: string): Promise<number[]>;
-  /** The live count of one id. */
   get(id: string): Promise<number>;
   /** Every id's live count above 0. */
   all(): Promise<Map<string, number>>;

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isVideoItem, isYouTubeItem, type TemplateRecord } from '@/api';
+import { isVideoItem, isYouTubeItem, type TemplateRecord } from '@orvanta/lib/records';
 import { Glyph } from '@/components/Glyph';
 import { YouTubeEmbed } from '@/components/YouTubeEmbed';
 import { colors, radius, spacing } from '@/theme';

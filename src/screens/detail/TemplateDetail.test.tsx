@@ -1,7 +1,8 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { getTemplate, trackDownload, type TemplateRecord } from '@/api';
+import type { TemplateRecord } from '@orvanta/lib/records';
+import { getTemplate, trackDownload } from '@/api';
 import { CATALOGUE_BASE_URL } from '@/config/settings';
 import {
   hasSavedDownloadDir,

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isPremiumItem, isTutorialItem, plainText, textOf, type TemplateRecord } from '@/api';
+import { isPremiumItem, isTutorialItem, plainText, textOf, type TemplateRecord } from '@orvanta/lib/records';
 import { AdBanner } from '@/ads';
 import { RoundButton } from '@/components/RoundButton';
 import { OfflineNote } from '@/components/OfflineNote';

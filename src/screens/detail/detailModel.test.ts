@@ -1,4 +1,4 @@
-import type { TemplateRecord } from '@/api';
+import type { TemplateRecord } from '@orvanta/lib/records';
 import { CATALOGUE_BASE_URL } from '@/config/settings';
 import {
   aboutLabelOf,

@@ -1,15 +1,5 @@
-import {
-  isPremiumItem,
-  isRecord,
-  isTutorialItem,
-  isVideoItem,
-  isYouTubeItem,
-  itemId,
-  mediaUrl,
-  plainText,
-  textOf,
-  type TemplateRecord,
-} from '@/api';
+import { isPremiumItem, isRecord, isTutorialItem, isVideoItem, isYouTubeItem, itemId, plainText, textOf, type TemplateRecord } from '@orvanta/lib/records';
+import { mediaUrl } from '@/api';
 import type { GlyphName } from '@/components/Glyph';
 import { messageOf } from '@orvanta/lib/failures';
 import { isHttpUrl, resolveMediaUrl } from '@orvanta/lib/links';

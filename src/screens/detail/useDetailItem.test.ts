@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { getTemplate, type TemplateRecord } from '@/api';
+import type { TemplateRecord } from '@orvanta/lib/records';
+import { getTemplate } from '@/api';
 import { log } from '@orvanta/lib/log';
 import { getVideoPoster } from '@/media';
 import { useDetailItem, useHeroPoster } from './useDetailItem';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { getTemplate, isRecord, itemId, wasAnswered, type TemplateRecord } from '@/api';
+import { isRecord, itemId, type TemplateRecord } from '@orvanta/lib/records';
+import { getTemplate, wasAnswered } from '@/api';
 import { useLatestAnswer } from '@/hooks/useLatestAnswer';
 import { log } from '@orvanta/lib/log';
 import { getVideoPoster } from '@/media';

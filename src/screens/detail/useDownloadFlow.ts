@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import { showInterstitialBeforeAction } from '@/ads';
-import { trackDownload, type TemplateRecord } from '@/api';
+import type { TemplateRecord } from '@orvanta/lib/records';
+import { trackDownload } from '@/api';
 import { defaultExtensionFor, downloadFileToDevice, hasSavedDownloadDir, resolveDownloadUrl, runningDownloads } from '@/downloads';
 import { showAlert } from '@/platform/alerts';
 import { folderPromptText } from '@/platform/folderAccess';

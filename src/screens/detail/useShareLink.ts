@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { itemId, plainText, templateLink, type TemplateRecord } from '@/api';
+import { itemId, plainText, type TemplateRecord } from '@orvanta/lib/records';
+import { templateLink } from '@/api';
 import { useMounted } from '@/hooks/useMounted';
 import { showAlert } from '@/platform/alerts';
 import { shareLink } from '@/platform/share';

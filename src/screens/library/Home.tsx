@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isNativeAdsEnabled } from '@/ads';
-import { isAddressableId } from '@/api';
+import { isAddressableId } from '@orvanta/lib/records';
 import { BannerDock } from '@/components/BannerDock';
 import { cardGeometry } from '@/components/cardGeometry';
 import { useWindowClass } from '@/components/useWindowClass';
