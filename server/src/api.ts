@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { sendGenerated } from './generated';
 import { compressedFiles } from './plugins/compression';
 import { catalogueRoutes } from './routes';
 import { insideRoot, STATIC_COMMON } from './staticFiles';
@@ -53,7 +54,7 @@ const fileRoutes: FastifyPluginAsyncZod<{ mediaDir: string; filesDir: string }> 
       request.log.error({ err: error }, `cannot make the generated file ${name}`);
       return reply.code(503).header('retry-after', '60').send({ detail: 'This file cannot be made on the server now; try again later' });
     }
-    return reply.sendFile(name, app.generated.dir, { maxAge: '1h' });
+    return sendGenerated(request, reply, app.generated.dir, name);
   });
 };
 

@@ -3,6 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { once } from 'node:events';
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { matchesTag } from './encodings';
+
 // Large files for download tests and benchmarks, made on this machine instead of
 // being committed. Their content is deterministic: the file is a run of 64 KiB
 // chunks, each a fixed pseudo-random block whose first 8 bytes are replaced by
@@ -48,6 +52,34 @@ export function generatedSha256(size: number): string {
   const hash = createHash('sha256');
   for (const chunk of generatedChunks(size)) hash.update(chunk);
   return hash.digest('hex');
+}
+
+/**
+ * A strong ETag of a generated file: its bytes follow from its size and the
+ * base block alone, so the tag names both (a change of how files are made
+ * must change the base block's seed, and so the tag).
+ */
+export function generatedTag(size: number): string {
+  const seed = createHash('sha256').update(base()).digest('base64url').slice(0, 16);
+  return `"gen-${seed}-${size.toString(16)}"`;
+}
+
+/**
+ * Sends a generated file with its strong ETag, so that a download cut off
+ * mid-file is continued from any origin. The static-file plugin knows only
+ * weak tags, so this answers If-None-Match and judges If-Range by the strong
+ * one: a Range request whose If-Range names another version gets the whole file.
+ */
+export async function sendGenerated(request: FastifyRequest, reply: FastifyReply, dir: string, name: string) {
+  const tag = generatedTag(GENERATED_FILES[name]);
+  reply.header('etag', tag);
+  if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).header('cache-control', 'public, max-age=3600').send();
+  const ifRange = String(request.headers['if-range'] ?? '');
+  if (ifRange.includes('"')) {
+    if (ifRange.trim() !== tag) delete request.headers.range;
+    delete request.headers['if-range'];
+  }
+  return reply.sendFile(name, dir, { maxAge: '1h', etag: false });
 }
 
 /**

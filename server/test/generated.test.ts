@@ -63,6 +63,29 @@ describe('generated files', () => {
     expect(Buffer.from(await answer.arrayBuffer()).equals(whole.subarray(start2, start2 + 12))).toBe(true);
   });
 
+  test('a generated file has a strong ETag, which If-None-Match and If-Range are judged by', async () => {
+    server = await start(fx.options);
+    const url = `${server!.origin}/api/files/generated/24mb.bin`;
+    const first = await fetch(url, { headers: { range: 'bytes=0-9' } });
+    const etag = first.headers.get('etag')!;
+    expect([first.status, etag]).toEqual([206, expect.stringMatching(/^"[^"]+"$/)]);
+    const whole = Buffer.concat([...generatedChunks(CHUNK_SIZE)]);
+    const cases: [Record<string, string>, number, Buffer | null][] = [
+      [{ 'if-none-match': etag }, 304, Buffer.alloc(0)],
+      [{ range: 'bytes=100-109', 'if-range': etag }, 206, whole.subarray(100, 110)],
+      // Another version's tag, or a weak one: the whole file, from its first byte.
+      [{ range: 'bytes=100-109', 'if-range': '"another"' }, 200, null],
+      [{ range: 'bytes=100-109', 'if-range': `W/${etag}` }, 200, null],
+    ];
+    for (const [headers, status, body] of cases) {
+      const answer = await fetch(url, { headers });
+      expect([answer.status, answer.headers.get('etag')]).toEqual([status, etag]);
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      if (body) expect(bytes.equals(body)).toBe(true);
+      else expect([bytes.length, bytes.subarray(0, 10).equals(whole.subarray(0, 10))]).toEqual([GENERATED_FILES['24mb.bin'], true]);
+    }
+  });
+
   test.each(['1gb.bin', '24mb.bin.partial', 'counts.json'])('%s is not a generated file', async (name) => {
     server = await start(fx.options);
     expect((await fetch(`${server!.origin}/api/files/generated/${name}`)).status).toBe(404);
