@@ -17,6 +17,20 @@ export function withOrigin(json: string, origin: string): string {
   return json.split(ORIGIN_MARK).join(JSON.stringify(origin).slice(1, -1));
 }
 
+/**
+ * How long a shared cache (a CDN, nginx, Varnish) may hold the answers and
+ * answer polls itself: 10 s, then, for lists, 20 s more from its copy while it
+ * revalidates, so an edit reaches phones within about 31 s at most
+ * (server/README.md). A phone's or browser's own cache revalidates every time
+ * (max-age=0); the app's list requests pass it by anyway, but items and
+ * announcements are asked for plainly, so they carry no stale-while-revalidate
+ * that a browser could take as leave to show an old answer.
+ */
+export const CACHE_CONTROL = {
+  list: 'public, max-age=0, s-maxage=10, stale-while-revalidate=20',
+  item: 'public, max-age=0, s-maxage=10',
+} as const;
+
 const prepare = (json: string): Prepared => new Prepared(Buffer.from(json));
 
 /** The id as the app uses it: text, or undefined when a record has none usable. */

@@ -100,18 +100,19 @@ export function matchesTag(ifNoneMatch: string | undefined, etag: string): boole
 
 /**
  * Sends a prepared answer in the encoding the client prefers, or 304 to a
- * request that names that representation's tag. Caches must check it again
- * before every use (`no-cache`); they keep one copy per encoding.
+ * request that names that representation's tag. Caches keep one copy per
+ * encoding, for as long as `cacheControl` lets them (by default they check it
+ * again before every use).
  */
 const preparedReplies = new WeakSet<FastifyReply>();
 
 /** Whether this reply is a prepared answer, which carries its own encoding: nothing compresses it again. */
 export const isPreparedAnswer = (reply: FastifyReply) => preparedReplies.has(reply);
 
-export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: Prepared, type: string) {
+export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: Prepared, type: string, cacheControl = 'no-cache') {
   preparedReplies.add(reply);
   const chosen = await answer.in(chooseEncoding(request.headers['accept-encoding']));
-  reply.header('etag', chosen.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+  reply.header('etag', chosen.etag).header('cache-control', cacheControl).header('vary', 'Accept-Encoding');
   if (matchesTag(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
   if (chosen.encoding !== 'identity') reply.header('content-encoding', chosen.encoding);
   return reply.type(type).send(chosen.body);

@@ -2,14 +2,15 @@ import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { PreparedAnswers } from './answers';
+import { CACHE_CONTROL, PreparedAnswers } from './answers';
 import { CountRefusals } from './countRefusals';
 import { publicReason } from './counts';
 import { type Prepared, sendPrepared as send } from './encodings';
 import { withTimeout } from './timeout';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const sendPrepared = (request: FastifyRequest, reply: FastifyReply, answer: Prepared) => send(request, reply, answer, JSON_TYPE);
+const sendPrepared = (request: FastifyRequest, reply: FastifyReply, answer: Prepared, kind: keyof typeof CACHE_CONTROL) =>
+  send(request, reply, answer, JSON_TYPE, CACHE_CONTROL[kind]);
 
 const LIVE_COUNT_WAIT_MS = 1000;
 
@@ -55,7 +56,7 @@ export const catalogueRoutes: FastifyPluginAsyncZod<CatalogueRoutesOptions> = as
 
   app.get('/templates', { schema: { querystring: listQuery } }, async (request, reply) => {
     await counts.refresh();
-    return sendPrepared(request, reply, answers.list(app.originOf(request), request.query.type));
+    return sendPrepared(request, reply, answers.list(app.originOf(request), request.query.type), 'list');
   });
 
   app.get('/templates/:id', { schema: { params: byId } }, async (request, reply) => {
@@ -64,7 +65,7 @@ export const catalogueRoutes: FastifyPluginAsyncZod<CatalogueRoutesOptions> = as
     // The detail screen shows the live count; without the database (or when it
     // is slow to answer), the last shown one.
     const count = await withTimeout(counts.live(id), LIVE_COUNT_WAIT_MS).catch(() => counts.shown(id));
-    return sendPrepared(request, reply, answers.item(app.originOf(request), id, count)!);
+    return sendPrepared(request, reply, answers.item(app.originOf(request), id, count)!, 'item');
   });
 
   // The counter reads no body: whatever a client sends with it is dropped unread.
@@ -80,5 +81,5 @@ export const catalogueRoutes: FastifyPluginAsyncZod<CatalogueRoutesOptions> = as
     return { id, downloads: answers.downloads(id, total) };
   });
 
-  app.get('/notifications', async (request, reply) => sendPrepared(request, reply, answers.notifications(app.originOf(request))));
+  app.get('/notifications', async (request, reply) => sendPrepared(request, reply, answers.notifications(app.originOf(request)), 'item'));
 };
