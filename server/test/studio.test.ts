@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { ServerOptions } from '../src/app';
+
 import type { DatabaseCatalogue } from '../src/catalogueDb/serve';
 import { adminUrl, notePostgresSkipped } from './postgres';
 import { addAdmin, postgresDatabase, sqliteDatabase, startInstance, StudioClient, type Database, type Instance } from './studioClient';
@@ -151,6 +153,35 @@ describe.each(databases)('the studio on $name', (database) => {
     expect(await state()).toEqual(before);
   });
 
+  test('an admin adds editors, resets their passwords and ends their sessions on every instance', async () => {
+    const ana = new StudioClient(a.origin);
+    await ana.signIn('Ana', PASSWORD);
+    const added = await ana.send('POST', '/studio/api/accounts', { name: 'Eve', role: 'editor' });
+    expect(added.body).toEqual({ account: { name: 'Eve', role: 'editor' }, password: expect.stringMatching(/^\S{24}$/) });
+    const refused = [
+      await ana.send('POST', '/studio/api/accounts', { name: 'EVE', role: 'admin' }),
+      await ana.send('POST', '/studio/api/accounts', { name: 'Max', role: 'editor', password: 'short' }),
+      await ana.send('POST', '/studio/api/accounts', { name: ' ', role: 'editor' }),
+    ];
+    expect(refused.map((r) => r.status)).toEqual([409, 422, 422]);
+
+    const eve = new StudioClient(b.origin);
+    expect((await eve.signIn('eve', added.body.password)).body.account).toEqual({ name: 'Eve', role: 'editor' });
+    expect((await ana.send('DELETE', '/studio/api/accounts/Eve/sessions')).body).toEqual({ ended: 1 });
+    expect((await eve.send('GET', '/studio/api/session')).status).toBe(401);
+
+    await eve.signIn('Eve', added.body.password);
+    const reset = await ana.send('POST', '/studio/api/accounts/Eve/password', { password: 'a brand new password' });
+    expect(reset.status).toBe(200);
+    expect((await eve.send('GET', '/studio/api/session')).status).toBe(401);
+    expect((await eve.signIn('Eve', added.body.password)).status).toBe(401);
+    expect((await eve.signIn('Eve', 'a brand new password')).status).toBe(200);
+    expect((await ana.send('GET', '/studio/api/accounts')).body.accounts.map((x: { name: string; role: string }) => `${x.name} ${x.role}`)).toEqual([
+      'Ana admin',
+      'Eve editor',
+    ]);
+  });
+
   test('a save made on a stale revision is refused with the current value', async () => {
     const ana = new StudioClient(a.origin);
     await ana.signIn('Ana', PASSWORD);
@@ -182,6 +213,8 @@ describe.each(databases)('the studio on $name', (database) => {
     const original = await list();
 
     expect((await eve.send('PUT', '/studio/api/templates/new', { revision: 0, record: record('new', 'Brand new') })).status).toBe(200);
+    const found = await eve.send('GET', '/studio/api/templates?q=brand&flagged=false&sort=title');
+    expect([found.body.total, found.body.items[0]]).toEqual([1, { key: 'new', revision: 1, record: record('new', 'Brand new'), problems: {} }]);
     expect((await eve.send('GET', '/studio/api/diff')).body.added).toEqual([{ kind: 'template', key: 'new', fields: [] }]);
     expect((await eve.send('POST', '/studio/api/publish', { note: '' })).status).toBe(422);
     const published = await eve.send('POST', '/studio/api/publish', { note: 'A new one' });
@@ -205,5 +238,73 @@ describe.each(databases)('the studio on $name', (database) => {
       'Eve template-save template new',
       'Eve sign-in account Eve',
     ]);
+  });
+});
+
+describe('studio answers', () => {
+  let cleanUp: () => Promise<void>;
+  let instances: Instance[];
+  const start = async (options: Partial<ServerOptions> = {}) => {
+    const opened = await sqliteDatabase.open();
+    cleanUp = opened.cleanUp;
+    await addAdmin(opened.options, 'Ana', PASSWORD);
+    const instance = await startInstance({ ...opened.options, ...options });
+    instances.push(instance);
+    return instance;
+  };
+  beforeEach(() => {
+    instances = [];
+  });
+  afterEach(async () => {
+    for (const instance of instances) await instance.app.close();
+    await cleanUp();
+  });
+
+  test('are never cached, framed or readable by another origin, whatever they say', async () => {
+    const { origin } = await start();
+    const ana = new StudioClient(origin);
+    await ana.signIn('Ana', PASSWORD);
+    const foreign = { origin: 'https://evil.example' };
+    const answers = [
+      await ana.send('GET', '/studio/'),
+      await ana.send('GET', '/studio/api/session', undefined, { headers: foreign }),
+      await ana.send('GET', '/studio/api/templates?limit=0'),
+      await ana.send('GET', '/studio/nothing-here'),
+      await new StudioClient(origin).send('GET', '/studio/api/session', undefined, { headers: foreign }),
+      await ana.send('OPTIONS', '/studio/api/sign-in', undefined, { headers: { ...foreign, 'access-control-request-method': 'POST' } }),
+      await ana.send('PUT', '/studio/api/templates/x', { revision: 0, record: {} }, { origin: foreign.origin }),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 400, 404, 401, 404, 403]);
+    for (const { headers } of answers) {
+      expect(headers.get('cache-control')).toBe('no-store');
+      expect(headers.get('content-security-policy')).toMatch(/(^|; )default-src 'self'; .*frame-ancestors 'none'$/);
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect([...headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    }
+    // The phone's API still answers any origin.
+    const api = await fetch(`${origin}/api/templates`, { headers: foreign });
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  test('give a __Host- cookie that is Secure at an https origin, behind a proxy that says so', async () => {
+    const { origin } = await start({ origin: 'https://studio.example', trustProxy: true });
+    const ana = new StudioClient(origin);
+    const send = (proto: string) =>
+      ana.send(
+        'POST',
+        '/studio/api/sign-in',
+        { name: 'Ana', password: PASSWORD },
+        { origin: 'https://studio.example', headers: { 'x-forwarded-proto': proto } },
+      );
+    expect((await send('https')).headers.get('set-cookie')).toMatch(/^__Host-studio-session=[^;]+; Path=\/; HttpOnly; Secure; SameSite=Strict$/);
+  });
+
+  test('refuse to edit the catalogue file: the studio edits the catalogue database', async () => {
+    const { origin } = await start({ catalogueSource: 'file' });
+    const ana = new StudioClient(origin);
+    await ana.signIn('Ana', PASSWORD);
+    const answer = await ana.send('PUT', '/studio/api/templates/new', { revision: 0, record: record('new', 'New') });
+    expect(answer.status).toBe(409);
+    expect(answer.body.detail).toMatch(/--catalogue-source database/);
   });
 });

@@ -58,6 +58,8 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       return reply.code(401).send({ detail: WRONG });
     }
     await db.clearFailures(accountKey);
+    // Sessions that ended by time are dropped now and then; each one is refused when it comes back anyway.
+    await db.endSessionsSeenBefore(at - app.studio.limits.idleMs, at - app.studio.limits.maxMs);
     // A new session id at every sign-in: a session id known before it is worth nothing after.
     request.session.set('accountId', found.account.id);
     request.session.set('signedInAt', at);
@@ -69,6 +71,7 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/sign-out', { preHandler: changeGuards(app, 'editor') }, async (request, reply) => {
     await request.session.destroy();
+    reply.clearCookie(app.studio.cookieName, { path: '/' });
     await audit(request, { action: 'sign-out', target: `account ${request.studioAccount!.name}` });
     return reply.code(204).send();
   });

@@ -90,7 +90,9 @@ export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
       const db = database(reply);
       if (!db) return reply;
       const { key } = request.params;
-      const result = await db.change(kind, key, request.body.revision, request.body.record ?? null);
+      // Removing is DELETE's: a save without a record is a mistake, not a removal.
+      if (request.body.record == null) return reply.code(422).send({ detail: `Send the ${noun} as "record".`, problems: { '': 'No record was sent.' } });
+      const result = await db.change(kind, key, request.body.revision, request.body.record);
       switch (result.status) {
         case 'saved':
           await audit(request, { action: `${noun}-save`, target: `${noun} ${key}`, detail: { revision: result.revision } });

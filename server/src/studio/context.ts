@@ -16,6 +16,9 @@ declare module 'fastify' {
 export type Studio = {
   db: StudioDatabase;
   now: () => number;
+  /** How long a session may be left unused, and how long it may last, in ms. */
+  limits: { idleMs: number; maxMs: number };
+  cookieName: string;
   /** Adds an entry to the audit log, by this request's account unless `by` names another. */
   audit: (request: FastifyRequest, entry: Omit<AuditInput, 'address' | 'by'> & { by?: string }) => Promise<void>;
   /** A preHandler: the request's session must be signed in with at least `role`. */

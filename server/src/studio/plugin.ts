@@ -1,7 +1,7 @@
 import fastifyCookie, { Signer } from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifySession from '@fastify/session';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { readsJson } from '../plugins/bodies';
 import { isLoopback } from '../plugins/origin';
@@ -83,16 +83,14 @@ export const studioPlugin: FastifyPluginAsync<StudioOptions> = async (app, o) =>
   });
 
   const plain = isPlainLoopback(o.origin);
+  const limits = { idleMs: (o.idleMinutes ?? 60) * 60_000, maxMs: (o.maxHours ?? 12) * 3_600_000 };
+  const cookieName = sessionCookieName(o.origin);
   await app.register(fastifyCookie);
   await app.register(fastifySession, {
     secret: { sign: (value: string) => signer!.sign(value), unsign: (value: string) => signer!.unsign(value) },
-    cookieName: sessionCookieName(o.origin),
+    cookieName,
     cookie: { path: '/', httpOnly: true, secure: !plain, sameSite: 'strict' },
-    store: databaseSessionStore(db, {
-      idleMs: (o.idleMinutes ?? 60) * 60_000,
-      maxMs: (o.maxHours ?? 12) * 3_600_000,
-      now,
-    }),
+    store: databaseSessionStore(db, { ...limits, now }),
     saveUninitialized: false,
     rolling: true,
   });
@@ -105,6 +103,8 @@ export const studioPlugin: FastifyPluginAsync<StudioOptions> = async (app, o) =>
   const studio: Studio = {
     db,
     now,
+    limits,
+    cookieName,
     audit: (request, entry) =>
       db.audit({ by: request.studioAccount?.name ?? '', ...entry, address: request.ip }, new Date(now())),
     signedIn: (role) => async (request, reply) => {
@@ -127,5 +127,8 @@ export const studioPlugin: FastifyPluginAsync<StudioOptions> = async (app, o) =>
       .type('text/html; charset=utf-8')
       .send('<!doctype html><html lang="en"><meta charset="utf-8"><title>Studio</title><p>The studio API is at /studio/api/.</p></html>'),
   );
-  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ detail: 'Not found' }));
+  // Nothing else under /studio/ is the web app's: an unknown path is a 404 with the studio's headers.
+  const notFound = async (_request: unknown, reply: FastifyReply) => reply.code(404).send({ detail: 'Not found' });
+  app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], url: '/*', handler: notFound });
+  app.setNotFoundHandler(notFound);
 };
