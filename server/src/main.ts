@@ -67,6 +67,17 @@ const countsPerMinute = numberSetting('COUNT_RATE_LIMIT', process.env.COUNT_RATE
 const catalogueCheckMs = numberSetting('CATALOGUE_CHECK_MS', process.env.CATALOGUE_CHECK_MS, 1000, 0);
 const shutdownSeconds = numberSetting('SHUTDOWN_TIMEOUT_SECONDS', process.env.SHUTDOWN_TIMEOUT_SECONDS, 10, 1);
 
+/** STUDIO_SESSION_SECRETS: keys the studio's cookies are signed with, comma-separated, the first signing; each of 32 characters or more. */
+function sessionSecrets(text: string | undefined): string[] | undefined {
+  const secrets = (text ?? '').split(',').map((secret) => secret.trim()).filter(Boolean);
+  if (secrets.some((secret) => secret.length < 32)) {
+    console.error('STUDIO_SESSION_SECRETS: each key needs at least 32 characters');
+    process.exit(2);
+  }
+  return secrets.length ? secrets : undefined;
+}
+const studioSessionSecrets = sessionSecrets(process.env.STUDIO_SESSION_SECRETS);
+
 let assetLinks: AssetLinks | null;
 let origin: string | undefined;
 try {
@@ -97,6 +108,7 @@ try {
     countsPerMinute,
     catalogueCheckMs,
     trustProxy: trustProxySetting(process.env.TRUST_PROXY),
+    studioSessionSecrets,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
 } catch (error) {

@@ -32,8 +32,9 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/sign-in', { schema: { body: signInBody } }, async (request, reply) => {
     const { name, password } = request.body;
     const accountKey = `account:${nameKey(name)}`;
+    const addressKey = `address:${request.ip}`;
     const at = now();
-    const locked = await db.lockedUntil([accountKey, `address:${request.ip}`], at);
+    const locked = await db.lockedUntil([accountKey, addressKey], at);
     const typed = name.trim().slice(0, 64);
     if (locked) {
       await audit(request, { by: typed, action: 'sign-in-failed', target: `account ${typed}`, detail: { reason: 'locked' } });
@@ -49,7 +50,7 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       await db.recordFailure(
         new Map([
           [accountKey, ACCOUNT_FAILURE_LIMIT],
-          [`address:${request.ip}`, ADDRESS_FAILURE_LIMIT],
+          [addressKey, ADDRESS_FAILURE_LIMIT],
         ]),
         at,
         LOCK_MINUTES * 60_000,
@@ -58,6 +59,7 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       return reply.code(401).send({ detail: WRONG });
     }
     await db.clearFailures(accountKey);
+    await db.clearFailures(addressKey);
     // Sessions that ended by time are dropped now and then; each one is refused when it comes back anyway.
     await db.endSessionsSeenBefore(at - app.studio.limits.idleMs, at - app.studio.limits.maxMs);
     // A new session id at every sign-in: a session id known before it is worth nothing after.
