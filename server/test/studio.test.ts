@@ -47,6 +47,10 @@ describe.each(databases)('the studio on $name', (database) => {
     expect([wrong.status, wrong.body]).toEqual([401, { detail: 'Wrong name or password.' }]);
     expect([unknown.status, unknown.body]).toEqual([wrong.status, wrong.body]);
 
+    // Another site's page cannot sign anyone in.
+    const fromElsewhere = await ana.send('POST', '/studio/api/sign-in', { name: 'Ana', password: PASSWORD }, { origin: 'https://evil.example' });
+    expect([fromElsewhere.status, fromElsewhere.headers.get('set-cookie')]).toEqual([403, null]);
+
     const signedIn = await ana.signIn('ana', PASSWORD);
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.account).toEqual({ name: 'Ana', role: 'admin' });
