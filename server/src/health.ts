@@ -40,7 +40,8 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     if (problems.length) return reply.code(503).headers(noStore).send({ status: 'unready', detail: problems.join('; ') });
     // A broken edit of the file is no reason to leave the pool: every instance
     // shares the file, and each serves the last good catalogue meanwhile.
-    const served = snap.problem ? { detail: `serving the last good catalogue: ${snap.problem}` } : {};
+    const why = snap.problem?.replace(/; keeping the last good catalogue$/, '');
+    const served = why ? { detail: `serving the last good catalogue: ${why}` } : {};
     return reply.headers(noStore).send({ status: 'ready', database: store.kind, ...served });
   });
 };

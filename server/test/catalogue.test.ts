@@ -131,7 +131,7 @@ describe('a broken file under a fleet of polls', () => {
     expect(await ready()).toEqual({
       status: 'ready',
       database: 'sqlite',
-      detail: expect.stringMatching(/^serving the last good catalogue: .*"templates" is not a list/),
+      detail: expect.stringMatching(/^serving the last good catalogue: .*"templates" is not a list$/),
     });
     edit(JSON.stringify({ templates: [] }));
     expect(await ready()).toEqual({ status: 'ready', database: 'sqlite' });
