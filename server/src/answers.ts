@@ -88,6 +88,12 @@ export class PreparedAnswers {
     return remember(this.lists, key, prepare(withOrigin(`[${parts.join(',')}]`, origin)), MAX_LISTS);
   }
 
+  /** What the lists depend on now: the catalogue's version and that of the shown counts. */
+  state(): string {
+    return `${this.catalogue.current().version}:${this.counts.version}`;
+  }
+
+  /** Whether a record has this id. */
   has(id: string): boolean {
     this.fresh();
     return this.index.has(id);

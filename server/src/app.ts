@@ -10,6 +10,7 @@ import { API_CORS, apiPlugin } from './api';
 import type { AssetLinks } from './assetLinks';
 import { healthRoutes } from './health';
 import { bodiesPlugin, UNREAD_BODY_LIMIT } from './plugins/bodies';
+import { earlyAnswersPlugin } from './plugins/earlyAnswers';
 import { errorsPlugin } from './plugins/errors';
 import { originPlugin } from './plugins/origin';
 import { pathOf, requestLogPlugin } from './plugins/requestLog';
@@ -126,6 +127,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const warn = (message: string) => (o.logger ? app.log.warn(message) : console.warn(`[server] ${message}`));
 
   app.register(storesPlugin, { ...o, warn });
+  // The test controls' faults meet every request in the framework's hooks.
+  app.register(earlyAnswersPlugin, { enabled: !o.testControls });
   app.register(originPlugin, { origin: o.origin });
   if (o.logger) app.register(requestLogPlugin);
   app.register(bodiesPlugin);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -109,14 +110,38 @@ const preparedReplies = new WeakSet<FastifyReply>();
 /** Whether this reply is a prepared answer, which carries its own encoding: nothing compresses it again. */
 export const isPreparedAnswer = (reply: FastifyReply) => preparedReplies.has(reply);
 
-export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: Prepared, type: string, cacheControl = 'no-cache') {
+export async function sendPrepared(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Prepared,
+  type: string,
+  cacheControl = 'no-cache',
+  /** Told the representation sent (or confirmed) and the headers a 304 for it carries. */
+  sent?: (chosen: Representation, notModified: OutgoingHttpHeaders) => void,
+) {
   preparedReplies.add(reply);
   const chosen = await answer.in(chooseEncoding(request.headers['accept-encoding']));
   reply.header('etag', chosen.etag).header('cache-control', cacheControl).header('vary', 'Accept-Encoding');
-  if (matchesTag(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
+  if (sent) sent(chosen, notModifiedHeaders(reply));
+  if (matchesTag(request.headers['if-none-match'], chosen.etag)) {
+    // The client reads nothing of a 304 but its status: no header needs exposing.
+    reply.removeHeader('access-control-expose-headers');
+    return reply.code(304).send();
+  }
   if (chosen.encoding !== 'identity') reply.header('content-encoding', chosen.encoding);
   return reply.type(type).send(chosen.body);
 }
+
+/** The reply's headers so far, less those that only a body needs, as a 304 would carry them. */
+function notModifiedHeaders(reply: FastifyReply): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined && !BODY_HEADERS.has(name)) headers[name] = value;
+  }
+  return headers;
+}
+
+const BODY_HEADERS = new Set(['access-control-expose-headers', 'content-type', 'content-length', 'content-encoding']);
 
 /** A small file (the web app's index.html) as a prepared answer, read again when it changes. */
 export function preparedFile(file: string): () => Prepared {

@@ -6,6 +6,7 @@ import { CACHE_CONTROL, PreparedAnswers } from './answers';
 import { CountRefusals } from './countRefusals';
 import { publicReason } from './counts';
 import { type Prepared, sendPrepared as send } from './encodings';
+import { NotModifiedAnswers } from './notModified';
 import { withTimeout } from './timeout';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -54,9 +55,17 @@ export const catalogueRoutes: FastifyPluginAsyncZod<CatalogueRoutesOptions> = as
       }
     : {};
 
+  // Once answered here, a poll naming the same tag in the same state is answered 304 before routing.
+  const early = new NotModifiedAnswers({ state: () => (counts.shownAreCurrent() ? answers.state() : undefined) });
+  app.answerEarly(early);
+
   app.get('/templates', { schema: { querystring: listQuery } }, async (request, reply) => {
     await counts.refresh();
-    return sendPrepared(request, reply, answers.list(app.originOf(request), request.query.type), 'list');
+    const state = counts.shownAreCurrent() ? answers.state() : undefined;
+    const answer = answers.list(app.originOf(request), request.query.type);
+    return send(request, reply, answer, JSON_TYPE, CACHE_CONTROL.list, (chosen, headers) => {
+      if (state !== undefined) early.remember(request.url, state, chosen.encoding, chosen.etag, headers);
+    });
   });
 
   app.get('/templates/:id', { schema: { params: byId } }, async (request, reply) => {

@@ -63,6 +63,14 @@ export class Counter {
     return this.shownCounts.get(id) ?? 0;
   }
 
+  /** Whether `refresh` would change nothing now: the shown counts are this period's, or a retry is not due. */
+  shownAreCurrent(): boolean {
+    const { refreshMs } = this.options;
+    if (refreshMs <= 0) return false;
+    const now = this.now();
+    return Math.floor(now / refreshMs) * refreshMs === this.shownPeriod || now < this.retryAt;
+  }
+
   /** Brings the shown counts up to date when a new period has begun; never fails. */
   async refresh(): Promise<void> {
     const { refreshMs } = this.options;
