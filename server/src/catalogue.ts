@@ -94,6 +94,7 @@ export class CatalogueStore {
   private loadedKey = '';
   private failedKey = '';
   private problem: string | undefined;
+  private made: CatalogueSnapshot | undefined;
   private checkedAt = -Infinity;
   private readonly warn: (message: string) => void;
   private readonly now: () => number;
@@ -125,8 +126,9 @@ export class CatalogueStore {
     return this.snapshot();
   }
 
+  // Made again only when the data or its problem change: every poll asks for it.
   private snapshot(): CatalogueSnapshot {
-    return { ...this.data, version: this.version, problem: this.problem };
+    return (this.made ??= { ...this.data, version: this.version, problem: this.problem });
   }
 
   /** Replaces the file's content (atomically) and loads it at once. */
@@ -170,10 +172,12 @@ export class CatalogueStore {
     this.loadedKey = key;
     this.failedKey = '';
     this.problem = undefined;
+    this.made = undefined;
   }
 
   private report(problem: string): void {
     if (problem !== this.problem) this.warn(problem);
     this.problem = problem;
+    this.made = undefined;
   }
 }
