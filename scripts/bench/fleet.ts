@@ -97,10 +97,10 @@ async function startInstance(work: string, port: number, core: number, env: Reco
   return { child, stop: stopper(child) };
 }
 
-async function startBare(work: string, port: number, core: number, body: Buffer, etag: string): Promise<Proc> {
+async function startBare(work: string, port: number, core: number, body: Buffer, etag: string, cacheControl: string): Promise<Proc> {
   const bodyFile = path.join(work, 'bare-body');
   fs.writeFileSync(bodyFile, body);
-  const child = spawn(...pinned(String(core), process.execPath, [...TSX, path.join(__dirname, 'bareServer.ts'), String(port), bodyFile, etag]), {
+  const child = spawn(...pinned(String(core), process.execPath, [...TSX, path.join(__dirname, 'bareServer.ts'), String(port), bodyFile, etag, cacheControl]), {
     cwd: ROOT,
     stdio: 'ignore',
   });
@@ -311,7 +311,7 @@ async function main() {
   const fleet: PollFigures[][] = [];
   const counts = { sqlite: [] as number[], postgres: [] as number[] };
   const kills: [number, number][] = [];
-  let firstList: { body: Buffer; etag: string } | undefined;
+  let firstList: { body: Buffer; etag: string; cacheControl: string } | undefined;
   let listBytes = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -332,7 +332,7 @@ async function main() {
               }),
             ),
         );
-        firstList = { body: raw, etag: answer.headers.get('etag') ?? '' };
+        firstList = { body: raw, etag: answer.headers.get('etag') ?? '', cacheControl: answer.headers.get('cache-control') ?? 'no-cache' };
         listBytes = raw.length;
         const plain = await (await fetch(`${origin}/api/templates`, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer();
         console.log(
@@ -348,7 +348,7 @@ async function main() {
 
       // The bare node:http server answering the same 304s.
       const barePort = await freePort();
-      const b = await startBare(work, barePort, 1, firstList.body, firstList.etag);
+      const b = await startBare(work, barePort, 1, firstList.body, firstList.etag, firstList.cacheControl);
       await warmUp(`http://127.0.0.1:${barePort}/api/templates`);
       bare.push([]);
       for (const rate of RATES) bare[run].push(await polls(`http://127.0.0.1:${barePort}/api/templates`, origin, rate, [b.child]));
