@@ -10,7 +10,12 @@ export async function cardInView(page: Page, id: string, part: 'template-card' |
   const list = page.getByTestId('template-list');
   const target = page.getByTestId(`${part}-${id}`).first();
   await expect(async () => {
-    if ((await target.count()) > 0) return;
+    // Brought into view inside the retry: the list may reuse the cell for
+    // another row between finding it and scrolling to it.
+    if ((await target.count()) > 0) {
+      await target.scrollIntoViewIfNeeded({ timeout: 2000 });
+      return;
+    }
     await list.evaluate((el) => {
       const before = el.scrollTop;
       el.scrollBy(0, el.clientHeight / 3);
@@ -18,6 +23,5 @@ export async function cardInView(page: Page, id: string, part: 'template-card' |
     });
     throw new Error(`card ${id} is not drawn yet`);
   }).toPass({ timeout: 30_000, intervals: [100] });
-  await target.scrollIntoViewIfNeeded();
   return target;
 }
