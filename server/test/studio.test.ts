@@ -228,7 +228,12 @@ describe.each(databases)('the studio on $name', (database) => {
 
     const history = await eve.send('GET', '/studio/api/history');
     expect(history.body.versions.at(-1)).toMatchObject({ version: 2, publishedBy: 'Eve', note: 'A new one' });
+    const onB = eve.on(b.origin);
+    const brandNew = async () => (await onB.send('GET', '/studio/api/templates?q=brand')).body.total;
+    expect(await brandNew()).toBe(1);
     expect((await eve.send('POST', '/studio/api/undo', { note: 'too soon' })).body).toEqual({ version: 1, from: 2 });
+    // The draft had nothing of its own, so it follows the undo, on every instance.
+    expect(await brandNew()).toBe(0);
     expect((await list()).etag).toBe(original.etag);
     expect((await eve.send('POST', '/studio/api/versions/2/republish', {})).body).toEqual({ version: 2, from: 1 });
     expect((await list()).etag).toBe(after.etag);

@@ -127,6 +127,11 @@ export class CatalogueDatabase {
     });
   }
 
+  /** A number that moves whenever the draft changes, on any instance (what a copy of the draft is kept by). */
+  draftRevision(): Promise<number> {
+    return this.read(async (sql) => Number((await sql.all<State>('SELECT draft_revision FROM catalogue_state WHERE id = 1'))[0].draft_revision));
+  }
+
   /** What the draft adds, changes and removes against the published version. */
   async diff(): Promise<Diff> {
     const published = await this.published();
@@ -345,6 +350,8 @@ export class CatalogueDatabase {
       if (!wanted.has(k) && old.hash !== null) writes.push([old.kind, old.key, old.position, null, old.revision + 1]);
     }
     await sql.upsert('catalogue_draft_items', [...DRAFT_COLUMNS], ['kind', 'key'], ['position', 'hash', 'revision'], writes);
+    // Whatever changed the draft (an import, a rebase, a draft following an undo) moves its revision.
+    if (writes.length) await sql.run('UPDATE catalogue_state SET draft_revision = draft_revision + 1 WHERE id = 1');
   }
 
   private async publishDraft(sql: Sql, state: State, who: Who, action: string): Promise<number> {

@@ -68,13 +68,28 @@ export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
   // This instance serves a new version at once; the others learn of it from the database.
   const follow = () => source?.published.check();
 
+  // The draft as read and checked, kept while its revision stays: a list of
+  // thousands then costs its filter and sort, not reading every record again.
+  let copy: { revision: number; items: DraftItem[]; entries: Map<ItemKind, Entry[]> } | undefined;
+  const draft = async (db: CatalogueDatabase) => {
+    const revision = await db.draftRevision();
+    if (copy?.revision !== revision) {
+      const { items } = await db.draft();
+      const entries = new Map<ItemKind, Entry[]>(Object.values(KINDS).map(({ kind }) => [kind, []]));
+      for (const item of items) entries.get(item.kind)?.push(entryOf(item));
+      // Read after the revision: a change in between makes the next request read again.
+      copy = { revision, items, entries };
+    }
+    return copy;
+  };
+
   for (const [path, { kind, noun }] of Object.entries(KINDS)) {
-    const items = async (db: CatalogueDatabase) => (await db.draft()).items.filter((item) => item.kind === kind && item.text != null);
+    const items = async (db: CatalogueDatabase) => (await draft(db)).items.filter((item) => item.kind === kind);
 
     app.get(`/${path}`, { schema: { querystring: listQuery }, preHandler: editor }, async (request, reply) => {
       const db = database(reply);
       if (!db) return reply;
-      const { total, items: page } = listEntries((await items(db)).map(entryOf), request.query);
+      const { total, items: page } = listEntries((await draft(db)).entries.get(kind)!, request.query);
       return { total, offset: request.query.offset, items: page.map(shown) };
     });
 

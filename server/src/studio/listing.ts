@@ -41,6 +41,18 @@ export function priceKindOf(record: unknown): PriceKind {
 
 const folded = (value: string) => value.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
 
+// What a search looks in, made once per entry (entries are kept while the draft stays as it is).
+const searched = new WeakMap<Entry, string>();
+function searchTextOf(entry: Entry): string {
+  let found = searched.get(entry);
+  if (found === undefined) {
+    const { record } = entry;
+    found = folded([entry.key, text(record, 'title'), text(record, 'category'), text(record, 'description')].join('\n'));
+    searched.set(entry, found);
+  }
+  return found;
+}
+
 function matches(entry: Entry, query: ListQuery, words: string[]): boolean {
   const { record } = entry;
   if (query.category !== undefined && text(record, 'category') !== query.category) return false;
@@ -48,7 +60,7 @@ function matches(entry: Entry, query: ListQuery, words: string[]): boolean {
   if (query.priceKind !== undefined && priceKindOf(record) !== query.priceKind) return false;
   if (query.flagged !== undefined && Object.keys(entry.problems).length > 0 !== query.flagged) return false;
   if (!words.length) return true;
-  const haystack = folded([entry.key, text(record, 'title'), text(record, 'category'), text(record, 'description')].join('\n'));
+  const haystack = searchTextOf(entry);
   return words.every((word) => haystack.includes(word));
 }
 
