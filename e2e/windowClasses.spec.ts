@@ -99,8 +99,9 @@ test.describe('the Library at each window class', () => {
 
     for (const width of [412, 800, 1280]) {
       await page.setViewportSize({ width, height: 800 });
-      await expect.poll(() => inView(page, page.getByTestId('template-card-c22'))).toBe(true);
-      expect(await focusedId(page)).toBe('template-card-c22');
+      // The list lays itself out again, then scrolls the card back and focuses it anew.
+      const settled = async () => (await inView(page, page.getByTestId('template-card-c22'))) && (await focusedId(page));
+      await expect.poll(settled).toBe('template-card-c22');
       expect(await page.getByTestId('template-list').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     }
     // The same screen throughout: nothing was drawn again from scratch or loaded again.
