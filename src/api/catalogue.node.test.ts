@@ -49,7 +49,7 @@ describe('listTemplates', () => {
   test('an OK body that is not JSON fails with the parser error', async () => {
     const api = await serve((_req, res) => res.writeHead(200).end('<html>maintenance</html>'));
     const error = await api.listTemplates().catch((e) => e);
-    expect(error.name).toBe('SyntaxError');
+    expect([error.status, error.cause.name, error.message]).toEqual([200, 'SyntaxError', error.cause.message]);
   });
 });
 
@@ -85,7 +85,7 @@ describe('listTemplatesIfChanged', () => {
   test('a body that is not JSON fails with the parser error, as an answer', async () => {
     const api = await serve((_req, res) => res.writeHead(200).end('<html>maintenance</html>'));
     const error: unknown = await api.listTemplatesIfChanged('"v1"').catch((e: unknown) => e);
-    expect((error as Error).name).toBe('SyntaxError');
+    expect(((error as Error).cause as Error).name).toBe('SyntaxError');
     expect(wasAnswered(error)).toBe(true);
   });
 

@@ -1,5 +1,5 @@
 import { CATALOGUE_BASE_URL } from '@/config/settings';
-import { answerStatus } from '@orvanta/lib/failures';
+import { answerStatus, messageOf, StatusError } from '@orvanta/lib/failures';
 import { isHttpUrl } from '@orvanta/lib/links';
 import { isAddressableId, plainText, type NotificationRecord, type TemplateRecord } from '@orvanta/lib/records';
 import { pastTheCache } from '@/platform/httpCache';
@@ -65,8 +65,6 @@ const CONDITIONED_RETRY: RetryOptions = { retries: 2 };
 // one that refuses the condition.
 const CONDITION_STRIKES = 2;
 
-const statusError = (message: string, status: number) => Object.assign(new Error(message), { status });
-
 /**
  * The catalogue operations against one server. Answers are passed on as
  * parsed, without a shape check: readers use the helpers of ./records.
@@ -114,7 +112,7 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
     // A 304 to a request that named no tag says nothing about the list.
     if (!response.ok) {
       discard(response);
-      throw statusError('Failed to load templates', response.status);
+      throw new StatusError('Failed to load templates', response.status);
     }
     let templates: unknown;
     try {
@@ -122,7 +120,7 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
     } catch (error) {
       // The server did answer: a body that is not JSON is no network failure.
       // (Compared by name: the parser's error may come from another realm.)
-      if ((error as { name?: unknown } | null)?.name === 'SyntaxError') Object.assign(error as object, { status: response.status });
+      if ((error as { name?: unknown } | null)?.name === 'SyntaxError') throw new StatusError(messageOf(error), response.status, { cause: error });
       throw error;
     }
     return { unchanged: false, templates, etag: response.headers.get('etag') };
@@ -139,9 +137,9 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
     async getTemplate(id) {
       const segment = idSegment(id);
       // No server could name this id: as settled as the server's own 404.
-      if (segment === null) throw Object.assign(new Error('Template not found'), { status: 404 });
+      if (segment === null) throw new StatusError('Template not found', 404);
       const response = await fetchWithRetry(`${baseUrl}/templates/${segment}`);
-      if (!response.ok) throw Object.assign(new Error('Template not found'), { status: response.status });
+      if (!response.ok) throw new StatusError('Template not found', response.status);
       return response.json();
     },
 
@@ -158,7 +156,7 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
       } catch {
         // A body that is not JSON carries no detail.
       }
-      throw new Error(detail !== '' ? detail : `Download not counted (HTTP ${response.status})`);
+      throw new StatusError(detail !== '' ? detail : `Download not counted (HTTP ${response.status})`, response.status);
     },
 
     async listNotifications() {

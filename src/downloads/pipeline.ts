@@ -1,7 +1,7 @@
 // One download: link -> name and type -> folder -> fetch into the cache (with
 // the Drive confirmation when a warning page comes back, and continuing after a
 // dropped connection) -> copy into the folder.
-import { messageOf } from '@orvanta/lib/failures';
+import { CancelledError, messageOf } from '@orvanta/lib/failures';
 import { isHttpUrl, resolveMediaUrl } from '@orvanta/lib/links';
 import { maybeResolveDriveConfirmUrl } from './drive';
 import { PermissionDeniedError } from './errors';
@@ -178,7 +178,7 @@ export function createDownloader(
     const { link, fileName, folder, cachePath, signal, send } = job;
     const cancelled = (): never => {
       send({ stage: 'cancelled', progress: 0 });
-      throw new Error(MESSAGES.cancelled);
+      throw new CancelledError(MESSAGES.cancelled);
     };
     const onHeld = (held: { total: number; validator?: string }) => {
       if (id) void running?.note(id, { total: held.total || undefined, validator: held.validator }).catch(() => undefined);

@@ -7,6 +7,7 @@
 // bytes it announces. Anything else starts the file again from zero, and a
 // file whose length is not the one announced is never given back as complete,
 // so two versions of a file are never stitched together.
+import { CancelledError } from '@orvanta/lib/failures';
 import { BlockedError, HttpStatusError, RangeRefusedError } from '@/platform/transferErrors';
 import type { FileSystemPort, TransferAnswer, TransferPort, TransferProgress } from '@/platform/ports';
 import { initialState, nextStep, RESUME_MESSAGES, stepMessage, type Held, type Run } from './resumeStep';
@@ -95,7 +96,7 @@ function wait(ms: number, signal: CancelFlag | undefined, networkBack: TransferP
     };
     const done = setTimeout(() => end(resolve), ms);
     const check = setInterval(() => {
-      if (signal?.aborted) end(() => reject(new Error(RESUME_MESSAGES.cancelled)));
+      if (signal?.aborted) end(() => reject(new CancelledError(RESUME_MESSAGES.cancelled)));
     }, CANCEL_CHECK_MS);
     const unsubscribe = networkBack?.(() => end(resolve));
   });

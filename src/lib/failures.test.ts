@@ -1,4 +1,4 @@
-import { messageOf, runQuietly } from './failures';
+import { answerStatus, CancelledError, isCancel, messageOf, runQuietly, StatusError } from './failures';
 
 test.each<[string, unknown, string]>([
   ['an error', new Error('disk full'), 'disk full'],
@@ -9,6 +9,20 @@ test.each<[string, unknown, string]>([
   ['a number', 7, ''],
 ])('messageOf(%s)', (_label, error, expected) => {
   expect(messageOf(error)).toBe(expected);
+});
+
+// What a caller branches on: the answer's status, and whether the user cancelled.
+test.each<[string, unknown, number | null, boolean]>([
+  ['an answer with an error status', new StatusError('Template not found', 404), 404, false],
+  ['an answer that was not the list asked for', new StatusError('The catalogue answer is not a list', 200), 200, false],
+  ['a cancel', new CancelledError('Download cancelled'), null, true],
+  // A platform module says the user cancelled in its message only.
+  ['a failure whose message says it was cancelled', new Error('User Cancelled the picker'), null, true],
+  ['a lost connection', new TypeError('Failed to fetch'), null, false],
+  ['a record that only looks like an answer', { status: 404, message: 'Not found' }, null, false],
+  ['a bare text', 'cancel', null, false],
+])('%s: status %j, cancel %j', (_label, error, status, cancel) => {
+  expect([answerStatus(error), isCancel(error)]).toEqual([status, cancel]);
 });
 
 describe('runQuietly', () => {

@@ -1,5 +1,36 @@
-// How the app treats failures it does not act on: the message a thrown value
-// carries, and steps whose failure must never reach their caller.
+// The failures a caller tells apart, and how the app treats those it does not
+// act on: the message a thrown value carries, and steps whose failure must
+// never reach their caller. A caller branches on the kind: an answer with a
+// status (StatusError, a refusal being one below 500), a cancel
+// (CancelledError), and anything else, which is no answer at all.
+
+/** A server's answer that is not what was asked for, with its HTTP status; the message is what the user may be shown. */
+export class StatusError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'StatusError';
+  }
+}
+
+/** The user stopped the work; its message is what the user may be shown. */
+export class CancelledError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CancelledError';
+  }
+}
+
+/**
+ * Whether a failure is a cancel: a CancelledError, or a failure whose message
+ * says "cancel" (a platform module reports the user's cancel in words only).
+ */
+export function isCancel(error: unknown): boolean {
+  return error instanceof CancelledError || /cancel/i.test(messageOf(error));
+}
 
 /**
  * The message a thrown value carries: an error's (or an error-like record's)
@@ -18,8 +49,7 @@ export function messageOf(error: unknown): string {
  * where the failure carries one; null when no answer came.
  */
 export function answerStatus(error: unknown): number | null {
-  const status = error !== null && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
-  return typeof status === 'number' ? status : null;
+  return error instanceof StatusError ? error.status : null;
 }
 
 /**

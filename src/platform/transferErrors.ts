@@ -1,9 +1,10 @@
 // The failures a transfer adapter reports, for the download pipeline to tell apart.
+import { StatusError } from '@orvanta/lib/failures';
 
 /** The file's server answered with an error status: an answer, not a dropped connection. */
-export class HttpStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`The file's server answered with HTTP status ${status}, so nothing was saved.`);
+export class HttpStatusError extends StatusError {
+  constructor(status: number) {
+    super(`The file's server answered with HTTP status ${status}, so nothing was saved.`, status);
     this.name = 'HttpStatusError';
   }
 }

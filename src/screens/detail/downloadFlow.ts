@@ -1,5 +1,5 @@
 import type { CancelFlag, DownloadEvent, DownloadResult, DownloadStage } from '@/downloads/types';
-import { messageOf, runQuietly } from '@orvanta/lib/failures';
+import { isCancel, messageOf, runQuietly } from '@orvanta/lib/failures';
 import { formatBytes } from './formats';
 
 // The detail screen's download flow without React: taps, the folder alert, the
@@ -159,7 +159,7 @@ export function createDownloadFlow(
 
   const failed = (error: unknown) => {
     const message = messageOf(error) || 'Download failed';
-    if (/cancel/i.test(message)) update({ stage: 'cancelled', errorMessage: 'Download cancelled.' });
+    if (isCancel(error)) update({ stage: 'cancelled', errorMessage: 'Download cancelled.' });
     else update({ stage: 'error', errorMessage: message });
     runQuietly(deps.error);
   };

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { TemplateRecord } from '@orvanta/lib/records';
 import { getTemplate } from '@/api';
+import { StatusError } from '@orvanta/lib/failures';
 import { log } from '@orvanta/lib/log';
 import { getVideoPoster } from '@/media';
 import { useDetailItem, useHeroPoster } from './useDetailItem';
@@ -36,7 +37,7 @@ afterEach(() => warn.mockRestore());
 
 describe('useDetailItem', () => {
   const SAVED = { items: [{ id: 'a/b', title: 'Saved A' }, { id: 7, title: 'Seven' }], savedAt: 1000 };
-  const status = (code: number) => Object.assign(new Error('Template not found'), { status: code });
+  const status = (code: number) => new StatusError('Template not found', code);
 
   test.each([
     ['no answer', new TypeError('Network request failed'), 'a/b', SAVED, { id: 'a/b', title: 'Saved A' }],

@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { listNotifications, listTemplates, listTemplatesIfChanged, type TemplateList } from '@/api/catalogue';
+import { StatusError } from '@orvanta/lib/failures';
 import { log } from '@orvanta/lib/log';
 import { createCatalogueSaver, type CatalogueSaver } from '@/storage/savedCatalogue';
 import { libraryHeadStart } from './headStart';
@@ -215,8 +216,8 @@ describe('loading the catalogue', () => {
 
   test.each([
     ['no answer', new Error('Network request failed'), 'Check your internet connection'],
-    ['a proxy\'s 502 page', Object.assign(new Error('Failed to load templates'), { status: 502 }), 'answered with an error (HTTP 502)'],
-    ['a body that is not JSON', Object.assign(new SyntaxError('Unexpected token <'), { status: 200 }), 'answered, but not with a catalogue'],
+    ['a proxy\'s 502 page', new StatusError('Failed to load templates', 502), 'answered with an error (HTTP 502)'],
+    ['a body that is not JSON', new StatusError('Unexpected token <', 200), 'answered, but not with a catalogue'],
   ])('a first load that fails with %s says why, and only then asks to check the connection', async (_case, failure, why) => {
     templates.mockRejectedValue(failure);
     renderHome();
@@ -228,7 +229,7 @@ describe('loading the catalogue', () => {
 
   test.each([
     ['no answer', new Error('Network request failed'), 'the catalogue could not be reached'],
-    ['an error page of a proxy', Object.assign(new Error('Failed to load templates'), { status: 502 }), "the catalogue's server answered with an error (HTTP 502)"],
+    ['an error page of a proxy', new StatusError('Failed to load templates', 502), "the catalogue's server answered with an error (HTTP 502)"],
   ])('a refresh that gets %s over a shown list says so for a while and keeps the list; a failing poll says nothing', async (_name, error, cause) => {
     templates.mockImplementationOnce(answer([item(1)])).mockRejectedValue(error);
     renderHome();
@@ -703,7 +704,7 @@ describe('the saved catalogue', () => {
     ['no answer', () => Promise.reject(new Error('offline')), 'Offline — showing templates saved 5 minutes ago'],
     [
       'a 304 to a request without a condition',
-      () => Promise.reject(Object.assign(new Error('Failed to load templates'), { status: 304 })),
+      () => Promise.reject(new StatusError('Failed to load templates', 304)),
       "Couldn't update — showing templates saved 5 minutes ago",
     ],
     ['an answer that is not a list', () => Promise.resolve({ detail: 'x' } as never), "Couldn't update — showing templates saved 5 minutes ago"],

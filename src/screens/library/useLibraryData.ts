@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listNotifications, listTemplatesIfChanged, wasAnswered } from '@/api/catalogue';
-import { answerStatus } from '@orvanta/lib/failures';
+import { answerStatus, StatusError } from '@orvanta/lib/failures';
 import { log } from '@orvanta/lib/log';
 import { isRecord, itemId, textOf, type NotificationRecord } from '@orvanta/lib/records';
 import type { SavedNote } from '@/components/offlineNote';
@@ -105,7 +105,7 @@ export function useLibraryData() {
           return;
         }
         const list = recordsOf(answer.templates);
-        if (list === null) throw Object.assign(new Error('The catalogue answer is not a list'), { status: 200 });
+        if (list === null) throw new StatusError('The catalogue answer is not a list', 200);
         // A large answer took a long task to parse: the comparing starts in the next.
         if (list.length > SLICE_RECORDS) await nextTask();
         if (outdated()) return;
