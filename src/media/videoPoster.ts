@@ -1,7 +1,7 @@
 import { isHttpUrl, resolveMediaUrl } from '@orvanta/lib/links';
 import { log } from '@orvanta/lib/log';
 import { extractVideoFrame } from '@/platform/videoFrames';
-import { storage } from '@/storage';
+import { readValue, removeValue, writeValue } from '@/storage';
 import { storedPoster } from '@/storage/keys';
 
 // Early frames first: 1000 ms skips a black lead-in; the others catch short clips.
@@ -21,7 +21,8 @@ async function extractPoster(resolved: string): Promise<string | null> {
         // This time gave no frame; the next one may.
       }
       if (typeof picture === 'string' && picture !== '') {
-        await storage.writeValue(storedPoster(resolved), picture);
+        // Not kept, it is cut again next time; it is shown all the same.
+        await writeValue(storedPoster(resolved), picture).catch((error: unknown) => log.warn('[videoPoster] could not keep the poster', error));
         return picture;
       }
     }
@@ -43,9 +44,12 @@ export async function getVideoPoster(url: unknown): Promise<string | null> {
     const resolved = resolveMediaUrl(url);
     // The extractor opens whatever it is given: only web addresses reach it.
     if (!isHttpUrl(resolved)) return null;
-    const stored = await storage.readValue(storedPoster(resolved));
+    const stored = await readValue(storedPoster(resolved)).catch((error: unknown) => {
+      log.warn('[videoPoster] could not read the kept poster', error);
+      return null;
+    });
     // The stored file is not checked for existence: posters are never deleted by the app.
-    if (stored !== null) return stored;
+    if (stored) return stored;
     const running = inFlight.get(resolved);
     if (running) return await running;
     const extraction = extractPoster(resolved).finally(() => inFlight.delete(resolved));
@@ -60,5 +64,5 @@ export async function getVideoPoster(url: unknown): Promise<string | null> {
 /** @public Forgets the poster of the video, so that the next request cuts it anew; no screen asks yet. */
 export async function clearVideoPosterCache(url: unknown): Promise<void> {
   if (typeof url !== 'string' || url === '') return;
-  await storage.removeValue(storedPoster(resolveMediaUrl(url)));
+  await removeValue(storedPoster(resolveMediaUrl(url)));
 }

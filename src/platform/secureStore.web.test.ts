@@ -1,13 +1,7 @@
-import { log } from '@orvanta/lib/log';
-import { Storage } from '@/storage';
 import { secureStore } from './secureStore.web';
 
-test('in the browser every secure operation takes the failure path', async () => {
-  const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-  const s = new Storage(undefined, secureStore);
-  await expect(s.secureSet('token', 'v')).resolves.toBe(false);
-  await expect(s.secureGet('token', 'fb')).resolves.toBe('fb');
-  await expect(s.secureRemove('token')).resolves.toBe(false);
-  expect(warn).toHaveBeenCalledTimes(3);
-  warn.mockRestore();
+test('in the browser every secure operation fails: no secret goes to plain browser storage', async () => {
+  await expect(secureStore.setItem('token', 'v')).rejects.toThrow('not available in the browser');
+  await expect(secureStore.getItem('token')).rejects.toThrow('not available in the browser');
+  await expect(secureStore.removeItem('token')).rejects.toThrow('not available in the browser');
 });

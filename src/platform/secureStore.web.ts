@@ -1,9 +1,8 @@
 import type { TextStorePort } from './ports';
 import * as self from './secureStore.web';
 
-// Browsers have no secure store; every operation fails, so callers take their
-// usual failure path (a warning and the fallback) instead of keeping secrets
-// in plain browser storage.
+// Browsers have no secure store; every operation fails, as a failing store
+// does (src/storage/keys.ts), instead of keeping secrets in plain browser storage.
 const unavailable = (): Promise<never> =>
   Promise.reject(new Error('The secure store is not available in the browser'));
 

@@ -1,6 +1,7 @@
 import type { TextStorePort } from '@/platform/ports';
 import {
   readStored,
+  removeStored,
   storedFolder,
   storedHistory,
   storedPoster,
@@ -56,5 +57,22 @@ describe('a stored value that fails its check is not used', () => {
   test('a failing store fails the read, so no change overwrites what it holds', async () => {
     const store = { ...memoryStore(), getItem: () => Promise.reject(new Error('locked')) };
     await expect(readStored(store, storedHistory)).rejects.toThrow('locked');
+  });
+});
+
+describe('a write that cannot be done fails and changes nothing', () => {
+  test.each<[string, () => Promise<void>]>([
+    ['a store that refuses writes', () => writeStored({ ...memoryStore(), setItem: () => Promise.reject(new Error('disk full')) }, storedPoster('v'), 'file:///p.jpg')],
+    ['a store that refuses removals', () => removeStored({ ...memoryStore(), removeItem: () => Promise.reject(new Error('disk full')) }, storedPoster('v'))],
+  ])('%s', async (_name, write) => {
+    await expect(write()).rejects.toThrow('disk full');
+  });
+
+  test('a value without JSON form is refused, keeping the previous entry', async () => {
+    const store = memoryStore();
+    const mark = storedSeen('7');
+    await writeStored(store, mark, true);
+    await expect(writeStored(store, mark, undefined as never)).rejects.toThrow('no JSON form');
+    expect(await readStored(store, mark)).toBe(true);
   });
 });

@@ -1,6 +1,12 @@
 // Every value the app keeps in the phone's key-value store: its key, and the
 // check a stored value must pass before the app uses it. The key texts are on
 // users' phones already; renaming one loses what is kept under it.
+//
+// The one failure rule of reading and writing them: a store that fails makes
+// the call fail, and a write that fails changes nothing, so that no caller
+// overwrites what it could not read. Nothing stored reads as undefined, a value
+// that fails its check as null. A caller for which a value is a nicety (a
+// poster, a seen mark) catches the failure itself.
 import { isRecord } from '@orvanta/lib/records';
 import type { TextStorePort } from '@/platform/ports';
 
@@ -32,10 +38,7 @@ const json = <T>(key: string, check: (stored: unknown) => T | null): JsonValue<T
 
 const nonEmptyText = (stored: unknown): string | null => (typeof stored === 'string' && stored !== '' ? stored : null);
 
-/**
- * What a stored value holds: undefined when nothing is stored, null when what
- * is stored fails its check. A failing store fails.
- */
+/** What a stored value holds: undefined when nothing is stored, null when what is stored fails its check. */
 export async function readStored<T, W>(store: TextStorePort, value: StoredValue<T, W>): Promise<T | null | undefined> {
   const text = await store.getItem(value.key);
   if (text === null) return undefined;
@@ -48,7 +51,9 @@ export async function readStored<T, W>(store: TextStorePort, value: StoredValue<
 }
 
 export async function writeStored<T, W>(store: TextStorePort, value: StoredValue<T, W>, data: W): Promise<void> {
-  const text = value.format ? value.format(data) : value.form === 'text' ? String(data) : JSON.stringify(data);
+  const text: string | undefined = value.format ? value.format(data) : value.form === 'text' ? String(data) : JSON.stringify(data);
+  // undefined and functions have no JSON text; storing nothing would be a silent loss.
+  if (text === undefined) throw new Error(`The value for "${value.key}" has no JSON form`);
   await store.setItem(value.key, text);
 }
 
@@ -140,7 +145,7 @@ export const storedFolder: StoredValue<string> = { key: SAF_DIR_KEY, form: 'text
 // checks are the saved catalogue's own (./savedCatalogue.ts), which reads and
 // writes many entries as one copy.
 
-// --- Kept through `storage` -------------------------------------------------
+// --- Niceties ---------------------------------------------------------------
 
 /** The local link of a poster frame cut from the video at this resolved link. */
 export const storedPoster = (resolvedLink: string) => json(POSTER_PREFIX + resolvedLink, nonEmptyText);

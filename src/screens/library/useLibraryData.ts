@@ -6,7 +6,7 @@ import { log } from '@orvanta/lib/log';
 import { isRecord, itemId, textOf, type NotificationRecord } from '@orvanta/lib/records';
 import type { SavedNote } from '@/components/offlineNote';
 import { useMounted } from '@/hooks/useMounted';
-import { savedCatalogue, storage } from '@/storage';
+import { readValue, savedCatalogue, writeValue } from '@/storage';
 import { storedSeen } from '@/storage/keys';
 import {
   firstNewItem,
@@ -159,10 +159,12 @@ export function useLibraryData() {
       // Nothing to say: leave it unseen rather than show an empty banner.
       if (text === '') return;
       const mark = storedSeen(itemId(record));
-      const seen = await storage.readValue(mark);
+      // A store that cannot be read shows the announcement, as one never seen.
+      const seen = await readValue(mark).catch(() => null);
       if (seen || !mounted()) return;
       showNotice(text);
-      await storage.writeValue(mark, true);
+      // A mark that could not be kept shows the announcement again next launch.
+      await writeValue(mark, true).catch(() => {});
       hideNoticeLater();
     } catch {
       // An announcement is a nicety: its failures stay silent.
