@@ -37,7 +37,7 @@ module.exports = {
       resolver,
       moduleNameMapper,
       transformIgnorePatterns: nodeTransformIgnore,
-      testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/server/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/server/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/studio/**/*.test.ts'],
     },
   ],
 };

@@ -62,6 +62,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`The web export failed:\n${exported.stdout}\n${exported.stderr}`);
   }
 
+  // The studio's pages, which the studio's tests open.
+  const studioBuilt = spawnSync('npm', ['run', '--silent', 'studio:build'], { cwd: repoRoot, encoding: 'utf8' });
+  if (studioBuilt.status !== 0) throw new Error(`The studio's build failed:\n${studioBuilt.stdout}\n${studioBuilt.stderr}`);
+
   let output = '';
   const server = spawn(
     process.execPath,

@@ -76,6 +76,8 @@ export type ServerOptions = {
   assetLinks?: AssetLinks | null;
   /** Keys the studio's session cookies are signed with (the first signs); absent: one kept in the database. */
   studioSessionSecrets?: string[];
+  /** The studio's built pages (`npm run studio:build`). */
+  studioPagesDir?: string;
 };
 
 export const defaultOptions = {
@@ -83,6 +85,7 @@ export const defaultOptions = {
   dataDir: path.join(SERVER_DIR, '.runtime'),
   webDir: path.resolve(SERVER_DIR, '..', 'dist'),
   mediaDir: path.join(SERVER_DIR, 'sample', 'media'),
+  studioPagesDir: path.resolve(SERVER_DIR, '..', 'studio', 'dist'),
   filesDir: path.join(SERVER_DIR, 'sample', 'files'),
   generateAtStart: [] as string[],
   countsRefreshSeconds: 300,
@@ -148,7 +151,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     countsPerMinute: o.countsPerMinute,
     faults,
   });
-  app.register(studioPlugin, { prefix: '/studio', origin: o.origin, databaseUrl: o.databaseUrl, sessionSecrets: o.studioSessionSecrets, now: o.now });
+  app.register(studioPlugin, { prefix: '/studio', origin: o.origin, databaseUrl: o.databaseUrl, sessionSecrets: o.studioSessionSecrets, now: o.now, pagesDir: o.studioPagesDir });
   app.register(webPlugin, { webDir: o.webDir, assetLinks: o.assetLinks ?? null });
   return app;
 }

@@ -1,7 +1,10 @@
 import fastifyCookie, { Signer } from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifySession from '@fastify/session';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { z } from 'zod';
 
 import { readsJson } from '../plugins/bodies';
 import { isLoopback } from '../plugins/origin';
@@ -23,6 +26,8 @@ export type StudioOptions = {
   idleMinutes?: number;
   /** A session is over this long after its sign-in, used or not (12 hours). */
   maxHours?: number;
+  /** The folder of the studio's built pages (`npm run studio:build`); absent: no pages, the API only. */
+  pagesDir?: string;
 };
 
 const STUDIO_BODY_LIMIT = 1024 * 1024;
@@ -121,12 +126,23 @@ export const studioPlugin: FastifyPluginAsync<StudioOptions> = async (app, o) =>
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(catalogueRoutes, { prefix: '/api' });
 
-  // The studio's screens come here; until then, a page that says where the API is.
-  app.get('/', async (_request, reply) =>
-    reply
+  // The studio's page: one script and one stylesheet of its own, nothing inline (the policy allows none).
+  app.get('/', async (_request, reply) => {
+    const built = o.pagesDir !== undefined && (await fs.stat(path.join(o.pagesDir, 'studio.js')).catch(() => null));
+    const body = built
+      ? '<link rel="stylesheet" href="/studio/assets/studio.css"><script src="/studio/assets/studio.js" defer></script><body><div id="studio"></div></body>'
+      : '<p>The studio\'s pages are not built: run <code>npm run studio:build</code>. Its API is at /studio/api/.</p>';
+    return reply
       .type('text/html; charset=utf-8')
-      .send('<!doctype html><html lang="en"><meta charset="utf-8"><title>Studio</title><p>The studio API is at /studio/api/.</p></html>'),
-  );
+      .send(`<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Studio</title>${body}</html>`);
+  });
+  const ASSET_TYPES: Record<string, string> = { '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+  app.get('/assets/:file', { schema: { params: z.object({ file: z.enum(['studio.js', 'studio.css']) }) } }, async (request, reply) => {
+    const { file } = request.params as { file: 'studio.js' | 'studio.css' };
+    const text = o.pagesDir !== undefined ? await fs.readFile(path.join(o.pagesDir, file)).catch(() => null) : null;
+    if (!text) return reply.code(404).send({ detail: 'Not found' });
+    return reply.type(ASSET_TYPES[path.extname(file)]).send(text);
+  });
   // Nothing else under /studio/ is the web app's: an unknown path is a 404 with the studio's headers.
   const notFound = async (_request: unknown, reply: FastifyReply) => reply.code(404).send({ detail: 'Not found' });
   app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], url: '/*', handler: notFound });

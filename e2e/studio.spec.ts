@@ -1,0 +1,125 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+import { openApp } from './support/app';
+import { openTemplate, phoneReadsFrom, signIn, startStudioServer, type StudioServer } from './support/studio';
+
+let studio: StudioServer;
+
+test.beforeAll(async () => {
+  studio = await startStudioServer();
+});
+test.afterAll(async () => {
+  await studio?.stop();
+});
+
+async function expectNoAxeFindings(page: Page, screen: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
+    `accessibility findings on ${screen}`,
+  ).toEqual([]);
+}
+
+test('a wrong password is refused; an edit published with a note reaches the phone, and Undo takes it back', async ({ page, browser }) => {
+  await page.goto(`${studio.origin}/studio/`);
+  await expectNoAxeFindings(page, 'sign-in');
+  await signIn(page, studio, 'not the password at all');
+  await expect(page.getByRole('alert')).toHaveText('Wrong name or password.');
+  await expect(page.getByLabel('Name')).toHaveValue(studio.name);
+
+  await signIn(page, studio);
+  await expect(page.getByRole('heading', { name: 'Templates' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Neon Pulse', exact: true })).toBeVisible();
+  await expectNoAxeFindings(page, 'templates');
+  await page.getByRole('searchbox', { name: 'Search' }).fill('aurora');
+  await expect(page.getByRole('link', { name: 'Neon Pulse', exact: true })).toHaveCount(0);
+  await expect(page.getByText('1–1 of 1')).toBeVisible();
+  await page.getByRole('searchbox', { name: 'Search' }).fill('');
+
+  await page.getByRole('link', { name: 'Neon Pulse', exact: true }).click();
+  const title = page.getByLabel('Title');
+  await expect(title).toHaveValue('Neon Pulse');
+  await expectNoAxeFindings(page, 'editor');
+
+  // A field that breaks a rule: the server's message under it, the form kept.
+  await page.getByLabel('Downloads').fill('many');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('The downloads figure must be a number.')).toBeVisible();
+  await expect(page.getByLabel('Downloads')).toHaveAttribute('aria-invalid', 'true');
+  await page.getByLabel('Downloads').fill('1240');
+  await title.fill('Neon Pulse Remix');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Saved to the draft.' })).toBeVisible();
+
+  await page.getByRole('link', { name: 'Changes' }).click();
+  await expect(page.getByRole('row', { name: /Changed Template 1 title/ })).toBeVisible();
+  await expectNoAxeFindings(page, 'changes');
+  const publish = page.getByRole('button', { name: 'Publish', exact: true });
+  await expect(publish).toBeDisabled();
+  await page.getByLabel('Note for this version').fill('A livelier name');
+  await publish.click();
+  await expect(page.getByText(/Published as version 2\./)).toBeVisible();
+
+  const phoneContext = await browser.newContext();
+  await phoneReadsFrom(phoneContext, studio.origin);
+  const phone = await phoneContext.newPage();
+  await openApp(phone, '/');
+  await expect(phone.getByText('Neon Pulse Remix')).toBeVisible();
+
+  await page.getByRole('link', { name: 'History' }).click();
+  await expect(page.getByRole('row', { name: /2 \(published\).*Ana.*A livelier name/ })).toBeVisible();
+  await expectNoAxeFindings(page, 'history');
+  await page.getByRole('button', { name: 'Undo the last publish' }).click();
+  await expect(page.getByText('Undone: version 1 is published.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Republish version 2' })).toBeVisible();
+
+  // The next poll brings the old title back.
+  await expect(phone.getByText('Neon Pulse', { exact: true })).toBeVisible();
+  await expect(phone.getByText('Neon Pulse Remix')).toHaveCount(0);
+  await phoneContext.close();
+});
+
+test('of two people saving one template, the second is refused and sees both values', async ({ browser }) => {
+  const [first, second] = await Promise.all([browser.newContext(), browser.newContext()]);
+  const [a, b] = await Promise.all([first.newPage(), second.newPage()]);
+  await openTemplate(a, studio, 'Club Night Project');
+  await openTemplate(b, studio, 'Club Night Project');
+
+  await a.getByLabel('Title').fill('Club Night by A');
+  await a.getByRole('button', { name: 'Save' }).click();
+  await expect(a.getByText('Saved to the draft.')).toBeVisible();
+
+  await b.getByLabel('Title').fill('Club Night by B');
+  await b.getByLabel('Category').fill('Shockwaves');
+  await b.getByRole('button', { name: 'Save' }).click();
+  await expect(b.getByRole('alert')).toContainText('Someone else saved this template');
+  await expect(b.getByLabel('Title')).toHaveValue('Club Night by B');
+  await expect(b.getByLabel('Title')).toHaveAccessibleDescription('Their value: Club Night by A');
+  // Only the fields that differ from theirs say so.
+  await expect(b.getByLabel('Category')).toHaveAccessibleDescription('Their value: Project File');
+  await expect(b.getByLabel('Downloads')).toHaveAccessibleDescription('');
+
+  await b.getByRole('button', { name: 'Keep my values' }).click();
+  await b.getByRole('button', { name: 'Save' }).click();
+  await expect(b.getByText('Saved to the draft.')).toBeVisible();
+  await first.close();
+  await second.close();
+});
+
+test('a session that ends keeps the typed form and asks to sign in again', async ({ page, context }) => {
+  await openTemplate(page, studio, 'Aurora Spectrum');
+  await page.getByLabel('Title').fill('Aurora typed before the end');
+  await context.clearCookies();
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  const again = page.getByRole('dialog', { name: 'Sign in again' });
+  await expect(again).toBeVisible();
+  await again.getByLabel('Name').fill(studio.name);
+  await again.getByLabel('Password').fill(studio.password);
+  await again.getByRole('button', { name: 'Sign in' }).click();
+  await expect(again).toHaveCount(0);
+  await expect(page.getByLabel('Title')).toHaveValue('Aurora typed before the end');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Saved to the draft.')).toBeVisible();
+});

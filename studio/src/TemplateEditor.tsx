@@ -1,0 +1,177 @@
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+
+import { Refused, SessionEnded, type Api } from './api';
+import { differingFields, recordOf, TEMPLATE_FIELDS, valuesOf, type FormValues } from './recordForm';
+import { oneAtATime } from './saveQueue';
+
+type Loaded = { key: string; revision: number; record: unknown };
+type Conflict = { revision: number; record: unknown };
+
+// One queue for the whole tab: its saves go one at a time, in order.
+const inOrder = oneAtATime();
+
+/** The editor of one template of the draft, made from the record schema's fields. */
+export function TemplateEditor({ api, templateKey }: { api: Api; templateKey: string }) {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [values, setValues] = useState<FormValues>({});
+  const [problems, setProblems] = useState<Record<string, string>>({});
+  const [conflict, setConflict] = useState<Conflict | null>(null);
+  const [status, setStatus] = useState('');
+  const [message, setMessage] = useState('');
+  const [saving, setSaving] = useState(false);
+  const revision = useRef(0);
+
+  useEffect(() => {
+    let current = true;
+    api
+      .call<Loaded & { problems: Record<string, string> }>('GET', `/templates/${encodeURIComponent(templateKey)}`)
+      .then((answer) => {
+        if (!current) return;
+        revision.current = answer.revision;
+        setLoaded(answer);
+        setValues(valuesOf(TEMPLATE_FIELDS, answer.record));
+        setProblems(answer.problems);
+      })
+      .catch((error: Error) => current && !(error instanceof SessionEnded) && setMessage(error.message));
+    return () => {
+      current = false;
+    };
+  }, [api, templateKey]);
+
+  const theirs = useMemo(() => (conflict ? new Set(differingFields(TEMPLATE_FIELDS, values, conflict.record)) : new Set<string>()), [conflict, values]);
+  const theirValues = useMemo(() => (conflict ? valuesOf(TEMPLATE_FIELDS, conflict.record) : {}), [conflict]);
+
+  async function save(event: FormEvent) {
+    event.preventDefault();
+    if (!loaded) return;
+    const record = recordOf(TEMPLATE_FIELDS, values, loaded.record);
+    setSaving(true);
+    setStatus('');
+    setMessage('');
+    try {
+      const answer = await inOrder(() =>
+        api.call<{ revision: number }>('PUT', `/templates/${encodeURIComponent(templateKey)}`, { revision: revision.current, record }),
+      );
+      revision.current = answer.revision;
+      setLoaded({ key: templateKey, revision: answer.revision, record });
+      setProblems({});
+      setConflict(null);
+      setStatus('Saved to the draft.');
+    } catch (error) {
+      if (error instanceof Refused && error.status === 412) {
+        setConflict(error.body.current as Conflict);
+        setMessage(error.message);
+      } else if (error instanceof Refused && error.status === 422) {
+        setProblems((error.body.problems as Record<string, string>) ?? {});
+        setMessage(error.message);
+      } else if (error instanceof SessionEnded) {
+        setMessage('Not saved: your session ended. Sign in again, then save.');
+      } else {
+        setMessage((error as Error).message);
+      }
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  /** Keep the typed values, now on top of the other person's version (the next save replaces it). */
+  function keepMine() {
+    if (!conflict) return;
+    revision.current = conflict.revision;
+    setLoaded({ key: templateKey, revision: conflict.revision, record: conflict.record });
+    setConflict(null);
+    setMessage('');
+    setStatus('Your values are kept: save to replace the other version.');
+  }
+
+  function takeTheirs() {
+    if (!conflict) return;
+    revision.current = conflict.revision;
+    setLoaded({ key: templateKey, revision: conflict.revision, record: conflict.record });
+    setValues(valuesOf(TEMPLATE_FIELDS, conflict.record));
+    setConflict(null);
+    setMessage('');
+    setStatus('The other version is shown; nothing of yours was saved.');
+  }
+
+  if (!loaded) {
+    return message ? (
+      <p className="error" role="alert">
+        {message}
+      </p>
+    ) : (
+      <p role="status">Loading…</p>
+    );
+  }
+
+  return (
+    <form className="editor" onSubmit={save} aria-labelledby="editor-title" noValidate>
+      <h1 id="editor-title">Edit template {templateKey}</h1>
+      {conflict && (
+        <div className="conflict" role="alert">
+          <p>Someone else saved this template since you opened it. Their values are shown beside yours; nothing of yours is lost.</p>
+          <div className="actions">
+            <button type="button" onClick={keepMine}>
+              Keep my values
+            </button>
+            <button type="button" onClick={takeTheirs}>
+              Take their values
+            </button>
+          </div>
+        </div>
+      )}
+      {problems[''] && <p className="error">{problems['']}</p>}
+      {TEMPLATE_FIELDS.map((field) => {
+        const id = `field-${field.name}`;
+        const problem = problems[field.name];
+        const described = [problem && `${id}-problem`, theirs.has(field.name) && `${id}-theirs`].filter(Boolean).join(' ') || undefined;
+        const common = {
+          id,
+          name: field.name,
+          value: values[field.name] ?? '',
+          'aria-invalid': problem ? true : undefined,
+          'aria-describedby': described,
+          onChange: (e: { target: { value: string } }) => setValues((before) => ({ ...before, [field.name]: e.target.value })),
+        };
+        return (
+          <div className="field" key={field.name}>
+            <label htmlFor={id}>{field.label}</label>
+            {field.kind === 'choice' ? (
+              <select {...common}>
+                {field.optional || !field.options.includes(values[field.name] ?? '') ? <option value="">(none)</option> : null}
+                {field.options.map((option) => (
+                  <option key={option} value={option}>
+                    {option}
+                  </option>
+                ))}
+              </select>
+            ) : field.kind === 'long' ? (
+              <textarea {...common} rows={3} />
+            ) : (
+              <input {...common} inputMode={field.kind === 'number' ? 'decimal' : undefined} />
+            )}
+            {problem && (
+              <p className="error" id={`${id}-problem`}>
+                {problem}
+              </p>
+            )}
+            {theirs.has(field.name) && (
+              <p className="theirs" id={`${id}-theirs`}>
+                Their value: <span>{theirValues[field.name] || '(empty)'}</span>
+              </p>
+            )}
+          </div>
+        );
+      })}
+      {message && !conflict && (
+        <p className="error" role="alert">
+          {message}
+        </p>
+      )}
+      <p role="status">{status}</p>
+      <button type="submit" disabled={saving}>
+        Save
+      </button>
+    </form>
+  );
+}
