@@ -36,6 +36,11 @@ test('a wrong password is refused; an edit published with a note reaches the pho
   await expect(page.getByRole('link', { name: 'Neon Pulse', exact: true })).toHaveCount(0);
   await expect(page.getByText('1–1 of 1')).toBeVisible();
   await page.getByRole('searchbox', { name: 'Search' }).fill('');
+  await page.getByLabel('Category (exactly)').fill('Project File');
+  await page.getByLabel('Order').selectOption('desc');
+  await expect(page.getByText('1–3 of 3')).toBeVisible();
+  await expect(page.getByRole('row').nth(1)).toContainText('Midnight Drive Project');
+  await page.getByLabel('Category (exactly)').fill('');
 
   await page.getByRole('link', { name: 'Neon Pulse', exact: true }).click();
   const title = page.getByLabel('Title');

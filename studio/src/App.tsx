@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { createApi, type Account } from './api';
 import { Changes, HistoryView } from './Publishing';
@@ -28,8 +28,10 @@ export function App() {
   const [route, setRoute] = useState(() => routeOf(location.hash));
   const [problem, setProblem] = useState('');
 
+  const main = useRef<HTMLElement>(null);
   useEffect(() => {
-    const follow = () => setRoute(routeOf(location.hash));
+    // A new screen takes the keyboard's focus, so that it starts at its top.
+    const follow = () => (setRoute(routeOf(location.hash)), main.current?.focus());
     addEventListener('hashchange', follow);
     return () => removeEventListener('hashchange', follow);
   }, []);
@@ -71,7 +73,7 @@ export function App() {
           Sign out
         </button>
       </header>
-      <main inert={expired || undefined}>
+      <main ref={main} tabIndex={-1} aria-label={NAV.find(([href]) => href === here)?.[1]} inert={expired || undefined}>
         {route.screen === 'templates' && <TemplateList api={api} onOpen={(key) => (location.hash = `#/templates/${encodeURIComponent(key)}`)} />}
         {route.screen === 'template' && <TemplateEditor key={route.key} api={api} templateKey={route.key} />}
         {route.screen === 'changes' && <Changes api={api} />}

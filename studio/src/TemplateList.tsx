@@ -14,15 +14,18 @@ export function TemplateList({ api, onOpen }: { api: Api; onOpen: (key: string) 
   const [type, setType] = useState('');
   const [priceKind, setPriceKind] = useState('');
   const [flagged, setFlagged] = useState('');
+  const [category, setCategory] = useState('');
   const [sort, setSort] = useState('position');
+  const [order, setOrder] = useState('asc');
   const [offset, setOffset] = useState(0);
   const [page, setPage] = useState<Page | null>(null);
   const [message, setMessage] = useState('');
 
   useEffect(() => {
     let current = true;
-    const query = new URLSearchParams({ sort, offset: String(offset), limit: String(PAGE) });
+    const query = new URLSearchParams({ sort, order, offset: String(offset), limit: String(PAGE) });
     if (q.trim()) query.set('q', q.trim());
+    if (category) query.set('category', category);
     if (type) query.set('type', type);
     if (priceKind) query.set('priceKind', priceKind);
     if (flagged) query.set('flagged', flagged);
@@ -33,7 +36,7 @@ export function TemplateList({ api, onOpen }: { api: Api; onOpen: (key: string) 
     return () => {
       current = false;
     };
-  }, [api, q, type, priceKind, flagged, sort, offset]);
+  }, [api, q, category, type, priceKind, flagged, sort, order, offset]);
 
   const filter = (set: (value: string) => void) => (value: string) => {
     set(value);
@@ -44,45 +47,56 @@ export function TemplateList({ api, onOpen }: { api: Api; onOpen: (key: string) 
     <section aria-labelledby="list-title">
       <h1 id="list-title">Templates</h1>
       <div className="filters" role="search">
-        <label>
-          Search
-          <input type="search" value={q} onChange={(e) => filter(setQ)(e.target.value)} />
-        </label>
-        <label>
-          Type
-          <select value={type} onChange={(e) => filter(setType)(e.target.value)}>
+        <div>
+          <label htmlFor="filter-search">Search</label>
+          <input id="filter-search" type="search" value={q} onChange={(e) => filter(setQ)(e.target.value)} />
+        </div>
+        <div>
+          <label htmlFor="filter-category-exactly">Category (exactly)</label>
+          <input id="filter-category-exactly" value={category} onChange={(e) => filter(setCategory)(e.target.value)} />
+        </div>
+        <div>
+          <label htmlFor="filter-type">Type</label>
+          <select id="filter-type" value={type} onChange={(e) => filter(setType)(e.target.value)}>
             <option value="">Any</option>
             <option value="free">Free</option>
             <option value="premium">Premium</option>
           </select>
-        </label>
-        <label>
-          Price
-          <select value={priceKind} onChange={(e) => filter(setPriceKind)(e.target.value)}>
+        </div>
+        <div>
+          <label htmlFor="filter-price">Price</label>
+          <select id="filter-price" value={priceKind} onChange={(e) => filter(setPriceKind)(e.target.value)}>
             <option value="">Any</option>
             <option value="free">Free</option>
             <option value="priced">Priced</option>
             <option value="unpriced">Premium without a price</option>
           </select>
-        </label>
-        <label>
-          Problems
-          <select value={flagged} onChange={(e) => filter(setFlagged)(e.target.value)}>
+        </div>
+        <div>
+          <label htmlFor="filter-problems">Problems</label>
+          <select id="filter-problems" value={flagged} onChange={(e) => filter(setFlagged)(e.target.value)}>
             <option value="">Any</option>
             <option value="true">Breaks a rule</option>
             <option value="false">Passes</option>
           </select>
-        </label>
-        <label>
-          Sort by
-          <select value={sort} onChange={(e) => filter(setSort)(e.target.value)}>
+        </div>
+        <div>
+          <label htmlFor="filter-sort-by">Sort by</label>
+          <select id="filter-sort-by" value={sort} onChange={(e) => filter(setSort)(e.target.value)}>
             <option value="position">Catalogue order</option>
             <option value="title">Title</option>
             <option value="category">Category</option>
             <option value="downloads">Downloads</option>
             <option value="price">Price</option>
           </select>
-        </label>
+        </div>
+        <div>
+          <label htmlFor="filter-order">Order</label>
+          <select id="filter-order" value={order} onChange={(e) => filter(setOrder)(e.target.value)}>
+            <option value="asc">Ascending</option>
+            <option value="desc">Descending</option>
+          </select>
+        </div>
       </div>
       {message && (
         <p className="error" role="alert">
