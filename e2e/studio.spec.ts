@@ -112,6 +112,23 @@ test('of two people saving one template, the second is refused and sees both val
   await second.close();
 });
 
+test('an announcement is edited with its own form', async ({ page }) => {
+  await page.goto(`${studio.origin}/studio/#/announcements`);
+  await signIn(page, studio);
+  await expect(page.getByRole('heading', { name: 'Announcements' })).toBeVisible();
+  await page.getByRole('table').getByRole('link').first().click();
+  await expect(page.getByRole('heading', { name: /^Edit announcement / })).toBeVisible();
+  await expect(page.getByLabel('Downloads')).toHaveCount(0);
+  await page.getByLabel('Title').fill('');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Give the item a title.')).toBeVisible();
+  await page.getByLabel('Title').fill('Fresh news');
+  await page.getByLabel('Text').fill('Something new to read.');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Saved to the draft.')).toBeVisible();
+  await expectNoAxeFindings(page, 'announcement editor');
+});
+
 test('a session that ends keeps the typed form and asks to sign in again', async ({ page, context }) => {
   await openTemplate(page, studio, 'Aurora Spectrum');
   await page.getByLabel('Title').fill('Aurora typed before the end');

@@ -1,22 +1,29 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { createApi, type Account } from './api';
+import { AnnouncementList } from './AnnouncementList';
+import { ItemEditor } from './ItemEditor';
 import { Changes, HistoryView } from './Publishing';
+import { ANNOUNCEMENTS, TEMPLATES } from './recordForm';
 import { SignIn } from './SignIn';
-import { TemplateEditor } from './TemplateEditor';
 import { TemplateList } from './TemplateList';
 
-type Route = { screen: 'templates' } | { screen: 'template'; key: string } | { screen: 'changes' } | { screen: 'history' };
+type Route =
+  | { screen: 'templates' | 'announcements' | 'changes' | 'history' }
+  | { screen: 'template'; key: string }
+  | { screen: 'announcement'; key: string };
 
 function routeOf(hash: string): Route {
   const [, screen, key] = hash.replace(/^#/, '').split('/');
   if (screen === 'templates' && key) return { screen: 'template', key: decodeURIComponent(key) };
-  if (screen === 'changes' || screen === 'history') return { screen };
+  if (screen === 'announcements' && key) return { screen: 'announcement', key: decodeURIComponent(key) };
+  if (screen === 'announcements' || screen === 'changes' || screen === 'history') return { screen };
   return { screen: 'templates' };
 }
 
 const NAV: [string, string][] = [
   ['#/templates', 'Templates'],
+  ['#/announcements', 'Announcements'],
   ['#/changes', 'Changes'],
   ['#/history', 'History'],
 ];
@@ -53,7 +60,7 @@ export function App() {
   if (account === undefined) return <p role="status">Loading…</p>;
   if (account === null) return <SignIn api={api} again={false} onSignedIn={(signedIn) => (setAccount(signedIn), setExpired(false))} />;
 
-  const here = route.screen === 'template' ? '#/templates' : `#/${route.screen}`;
+  const here = route.screen === 'template' ? '#/templates' : route.screen === 'announcement' ? '#/announcements' : `#/${route.screen}`;
   return (
     <>
       <header className="bar">
@@ -75,7 +82,11 @@ export function App() {
       </header>
       <main ref={main} tabIndex={-1} aria-label={NAV.find(([href]) => href === here)?.[1]} inert={expired || undefined}>
         {route.screen === 'templates' && <TemplateList api={api} onOpen={(key) => (location.hash = `#/templates/${encodeURIComponent(key)}`)} />}
-        {route.screen === 'template' && <TemplateEditor key={route.key} api={api} templateKey={route.key} />}
+        {route.screen === 'template' && <ItemEditor key={route.key} api={api} kind={TEMPLATES} itemKey={route.key} />}
+        {route.screen === 'announcements' && (
+          <AnnouncementList api={api} onOpen={(key) => (location.hash = `#/announcements/${encodeURIComponent(key)}`)} />
+        )}
+        {route.screen === 'announcement' && <ItemEditor key={`a-${route.key}`} api={api} kind={ANNOUNCEMENTS} itemKey={route.key} />}
         {route.screen === 'changes' && <Changes api={api} />}
         {route.screen === 'history' && <HistoryView api={api} />}
       </main>

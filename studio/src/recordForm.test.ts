@@ -1,6 +1,6 @@
 import { validateTemplateRecord } from '@orvanta/lib/recordSchema';
 
-import { differingFields, recordOf, TEMPLATE_FIELDS, valuesOf } from './recordForm';
+import { ANNOUNCEMENT_FIELDS, differingFields, recordOf, TEMPLATE_FIELDS, valuesOf } from './recordForm';
 import { oneAtATime } from './saveQueue';
 
 const opened = {
@@ -37,6 +37,16 @@ describe('the template form', () => {
   ])('%s', (_name, typed, check) => {
     const start = { ...opened, extra: { kept: true } };
     check(recordOf(TEMPLATE_FIELDS, { ...valuesOf(TEMPLATE_FIELDS, start), ...typed }, start));
+  });
+
+  it('makes the announcement form from its own schema, its text in a long box', () => {
+    expect(ANNOUNCEMENT_FIELDS.map((field) => [field.name, field.kind])).toEqual([
+      ['id', 'text'],
+      ['title', 'text'],
+      ['body', 'long'],
+    ]);
+    const note = { id: 'n1', title: 'Hello' };
+    expect(recordOf(ANNOUNCEMENT_FIELDS, { ...valuesOf(ANNOUNCEMENT_FIELDS, note), body: '' }, note)).toEqual(note);
   });
 
   it('names only the fields whose other version differs from what is typed', () => {

@@ -1,4 +1,4 @@
-import { templateRecordSchema } from '@orvanta/lib/recordSchema';
+import { notificationRecordSchema, templateRecordSchema } from '@orvanta/lib/recordSchema';
 import { z } from 'zod';
 
 // The editor's form, made from the shared record schema: one field per field
@@ -23,6 +23,7 @@ const LABELS: Record<string, string> = {
   downloads: 'Downloads',
   price: 'Price',
   download_link: 'Download link',
+  body: 'Text',
 };
 
 function fieldOf(name: string, schema: z.ZodType): FormField {
@@ -31,11 +32,20 @@ function fieldOf(name: string, schema: z.ZodType): FormField {
   const label = LABELS[name] ?? name;
   if (inner instanceof z.ZodEnum) return { name, label, kind: 'choice', options: inner.options.map(String), optional };
   if (inner instanceof z.ZodNumber) return { name, label, kind: 'number', options: [], optional };
-  return { name, label, kind: name === 'description' ? 'long' : 'text', options: [], optional };
+  return { name, label, kind: name === 'description' || name === 'body' ? 'long' : 'text', options: [], optional };
 }
 
+const fieldsOf = (shape: Record<string, unknown>): FormField[] => Object.entries(shape).map(([name, schema]) => fieldOf(name, schema as z.ZodType));
+
 /** The template form's fields, in the schema's order. */
-export const TEMPLATE_FIELDS: readonly FormField[] = Object.entries(templateRecordSchema.shape).map(([name, schema]) => fieldOf(name, schema as z.ZodType));
+export const TEMPLATE_FIELDS: readonly FormField[] = fieldsOf(templateRecordSchema.shape);
+/** The announcement form's fields. */
+export const ANNOUNCEMENT_FIELDS: readonly FormField[] = fieldsOf(notificationRecordSchema.shape);
+
+/** What the studio edits: where its API is, what it is called, its form. */
+export type ItemKind = { path: 'templates' | 'announcements'; noun: string; fields: readonly FormField[] };
+export const TEMPLATES: ItemKind = { path: 'templates', noun: 'template', fields: TEMPLATE_FIELDS };
+export const ANNOUNCEMENTS: ItemKind = { path: 'announcements', noun: 'announcement', fields: ANNOUNCEMENT_FIELDS };
 
 const shownValue = (value: unknown): string =>
   value === undefined || value === null ? '' : typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value);

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 
 import { Refused, SessionEnded, type Api } from './api';
-import { differingFields, recordOf, TEMPLATE_FIELDS, valuesOf, type FormValues } from './recordForm';
+import { differingFields, recordOf, valuesOf, type FormValues, type ItemKind } from './recordForm';
 import { oneAtATime } from './saveQueue';
 
 type Loaded = { key: string; revision: number; record: unknown };
@@ -10,8 +10,10 @@ type Conflict = { revision: number; record: unknown };
 // One queue for the whole tab: its saves go one at a time, in order.
 const inOrder = oneAtATime();
 
-/** The editor of one template of the draft, made from the record schema's fields. */
-export function TemplateEditor({ api, templateKey }: { api: Api; templateKey: string }) {
+/** The editor of one template or announcement of the draft, made from the record schema's fields. */
+export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; itemKey: string }) {
+  const { fields, noun } = kind;
+  const address = `/${kind.path}/${encodeURIComponent(itemKey)}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [values, setValues] = useState<FormValues>({});
   const [problems, setProblems] = useState<Record<string, string>>({});
@@ -24,36 +26,36 @@ export function TemplateEditor({ api, templateKey }: { api: Api; templateKey: st
   useEffect(() => {
     let current = true;
     api
-      .call<Loaded & { problems: Record<string, string> }>('GET', `/templates/${encodeURIComponent(templateKey)}`)
+      .call<Loaded & { problems: Record<string, string> }>('GET', address)
       .then((answer) => {
         if (!current) return;
         revision.current = answer.revision;
         setLoaded(answer);
-        setValues(valuesOf(TEMPLATE_FIELDS, answer.record));
+        setValues(valuesOf(fields, answer.record));
         setProblems(answer.problems);
       })
       .catch((error: Error) => current && !(error instanceof SessionEnded) && setMessage(error.message));
     return () => {
       current = false;
     };
-  }, [api, templateKey]);
+  }, [api, address, fields]);
 
-  const theirs = useMemo(() => (conflict ? new Set(differingFields(TEMPLATE_FIELDS, values, conflict.record)) : new Set<string>()), [conflict, values]);
-  const theirValues = useMemo(() => (conflict ? valuesOf(TEMPLATE_FIELDS, conflict.record) : {}), [conflict]);
+  const theirs = useMemo(() => (conflict ? new Set(differingFields(fields, values, conflict.record)) : new Set<string>()), [conflict, values, fields]);
+  const theirValues = useMemo(() => (conflict ? valuesOf(fields, conflict.record) : {}), [conflict, fields]);
 
   async function save(event: FormEvent) {
     event.preventDefault();
     if (!loaded) return;
-    const record = recordOf(TEMPLATE_FIELDS, values, loaded.record);
+    const record = recordOf(fields, values, loaded.record);
     setSaving(true);
     setStatus('');
     setMessage('');
     try {
       const answer = await inOrder(() =>
-        api.call<{ revision: number }>('PUT', `/templates/${encodeURIComponent(templateKey)}`, { revision: revision.current, record }),
+        api.call<{ revision: number }>('PUT', address, { revision: revision.current, record }),
       );
       revision.current = answer.revision;
-      setLoaded({ key: templateKey, revision: answer.revision, record });
+      setLoaded({ key: itemKey, revision: answer.revision, record });
       setProblems({});
       setConflict(null);
       setStatus('Saved to the draft.');
@@ -78,7 +80,7 @@ export function TemplateEditor({ api, templateKey }: { api: Api; templateKey: st
   function keepMine() {
     if (!conflict) return;
     revision.current = conflict.revision;
-    setLoaded({ key: templateKey, revision: conflict.revision, record: conflict.record });
+    setLoaded({ key: itemKey, revision: conflict.revision, record: conflict.record });
     setConflict(null);
     setMessage('');
     setStatus('Your values are kept: save to replace the other version.');
@@ -87,8 +89,8 @@ export function TemplateEditor({ api, templateKey }: { api: Api; templateKey: st
   function takeTheirs() {
     if (!conflict) return;
     revision.current = conflict.revision;
-    setLoaded({ key: templateKey, revision: conflict.revision, record: conflict.record });
-    setValues(valuesOf(TEMPLATE_FIELDS, conflict.record));
+    setLoaded({ key: itemKey, revision: conflict.revision, record: conflict.record });
+    setValues(valuesOf(fields, conflict.record));
     setConflict(null);
     setMessage('');
     setStatus('The other version is shown; nothing of yours was saved.');
@@ -106,10 +108,12 @@ export function TemplateEditor({ api, templateKey }: { api: Api; templateKey: st
 
   return (
     <form className="editor" onSubmit={save} aria-labelledby="editor-title" noValidate>
-      <h1 id="editor-title">Edit template {templateKey}</h1>
+      <h1 id="editor-title">
+        Edit {noun} {itemKey}
+      </h1>
       {conflict && (
         <div className="conflict" role="alert">
-          <p>Someone else saved this template since you opened it. Their values are shown beside yours; nothing of yours is lost.</p>
+          <p>Someone else saved this {noun} since you opened it. Their values are shown beside yours; nothing of yours is lost.</p>
           <div className="actions">
             <button type="button" onClick={keepMine}>
               Keep my values
@@ -121,7 +125,7 @@ export function TemplateEditor({ api, templateKey }: { api: Api; templateKey: st
         </div>
       )}
       {problems[''] && <p className="error">{problems['']}</p>}
-      {TEMPLATE_FIELDS.map((field) => {
+      {fields.map((field) => {
         const id = `field-${field.name}`;
         const problem = problems[field.name];
         const described = [problem && `${id}-problem`, theirs.has(field.name) && `${id}-theirs`].filter(Boolean).join(' ') || undefined;
