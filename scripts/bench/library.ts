@@ -1,7 +1,8 @@
 // Library benchmark: in Chromium against the reference server, for generated
 // catalogues of 20, 2000 and 20000 items: catalogue answer to first card,
 // keystroke in the search field to the updated list, the main-thread cost of
-// an unchanged poll and of a poll that brings one new item, and the JS heap
+// an unchanged poll, of a poll that brings one new item and of one that brings
+// new download figures for 1% of the items (a counts refresh), and the JS heap
 // after the load, and, at the largest size, how long a fast scroll shows blank
 // cells in the phone layout beside the desktop window's columns. Medians over
 // at least five navigations per size; the ratios compare each size with the
@@ -40,7 +41,7 @@ const RUNS = Math.max(5, Number(values.runs) || 5);
 type Item = Record<string, unknown>;
 type TraceEvent = { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } };
 type PollCost = { status: number; totalMs: number; longestMs: number; idleMs: number };
-type Navigation = { afterAnswer: number; heapMiB: number; unchanged: PollCost; changed: PollCost };
+type Navigation = { afterAnswer: number; heapMiB: number; unchanged: PollCost; changed: PollCost; counts: PollCost };
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -257,18 +258,27 @@ async function navigate(browser: Browser, origin: string, size: number, catalogu
     const base = catalogueOf(size);
     const added = { ...base.templates[0], id: 'bench-new', title: 'Fresh drop' };
     const changedCatalogue = { ...base, templates: [added, ...base.templates] };
+    // A counts refresh: every hundredth item (one at least) shows a new downloads figure.
+    const every = Math.min(100, changedCatalogue.templates.length);
+    const recounted = {
+      ...changedCatalogue,
+      templates: changedCatalogue.templates.map((t: Item, i) => (i % every === 0 ? { ...t, downloads: (Number(t.downloads) || 0) + 7 } : t)),
+    };
     const isList = (url: string) => url.startsWith(`${origin}/api/templates`);
     const events = await trace(cdp, async () => {
-      // The next poll finds the catalogue as loaded; the one after, one item more.
+      // The next poll finds the catalogue as loaded; the one after, one item
+      // more; the one after that, new figures.
       await page.waitForResponse((r) => isList(r.url()), { timeout: POLL_MS + 5000 });
       fs.writeFileSync(catalogueFile, JSON.stringify(changedCatalogue));
       await page.waitForResponse((r) => isList(r.url()), { timeout: POLL_MS + 5000 });
+      fs.writeFileSync(catalogueFile, JSON.stringify(recounted));
+      await page.waitForResponse((r) => isList(r.url()), { timeout: POLL_MS + 5000 });
       await page.waitForTimeout(5000);
     });
-    const [unchanged, changed] = pollCosts(events, 1000).slice(-2);
+    const [unchanged, changed, counts] = pollCosts(events, 1000).slice(-3);
     const keys = typing ? await keystrokes(page, changedCatalogue.templates) : [];
     fs.writeFileSync(catalogueFile, JSON.stringify(base));
-    return { figures: { afterAnswer, heapMiB, unchanged, changed } as Navigation, keys, outside };
+    return { figures: { afterAnswer, heapMiB, unchanged, changed, counts } as Navigation, keys, outside };
   } finally {
     await context.close();
   }
@@ -299,7 +309,7 @@ async function main() {
     args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
   try {
-    type Row = { size: number; afterAnswer: number; key: number; heap: number; unchanged: PollCost; changed: PollCost; statuses: string };
+    type Row = { size: number; afterAnswer: number; key: number; heap: number; unchanged: PollCost; changed: PollCost; counts: PollCost; statuses: string };
     const rows: Row[] = [];
     let outside = 0;
     for (const size of SIZES) {
@@ -325,7 +335,8 @@ async function main() {
         heap: median(navs.map((n) => n.heapMiB)),
         unchanged: pick((n) => n.unchanged),
         changed: pick((n) => n.changed),
-        statuses: [...new Set(navs.map((n) => `${n.unchanged.status}/${n.changed.status}`))].join(' '),
+        counts: pick((n) => n.counts),
+        statuses: [...new Set(navs.map((n) => `${n.unchanged.status}/${n.changed.status}/${n.counts.status}`))].join(' '),
       });
       console.log(`  ${size} items measured`);
     }
@@ -335,12 +346,16 @@ async function main() {
       `\nLibrary benchmark${values.label ? ` (${values.label})` : ''}, Chromium ${browser.version()}, ` +
         `medians of ${RUNS} navigations per size, ms unless marked`,
     );
-    console.log('    items  answer→card  key→list  heap MiB | unchanged poll: total  longest  (idle) | changed poll: total  longest  (idle) | poll statuses');
+    console.log(
+      '    items  answer→card  key→list  heap MiB | unchanged poll: total  longest  (idle) | new item: total  longest  (idle) |' +
+        ' 1% recounted: total  longest  (idle) | poll statuses',
+    );
     for (const r of rows) {
       console.log(
         `${String(r.size).padStart(9)}${f(r.afterAnswer, 13)}${f(r.key, 10)}${f(r.heap, 10)} |` +
           `${f(r.unchanged.totalMs, 22)}${f(r.unchanged.longestMs)}  (${r.unchanged.idleMs.toFixed(1)}) |` +
-          `${f(r.changed.totalMs, 20)}${f(r.changed.longestMs)}  (${r.changed.idleMs.toFixed(1)}) | ${r.statuses}`,
+          `${f(r.changed.totalMs, 16)}${f(r.changed.longestMs)}  (${r.changed.idleMs.toFixed(1)}) |` +
+          `${f(r.counts.totalMs, 20)}${f(r.counts.longestMs)}  (${r.counts.idleMs.toFixed(1)}) | ${r.statuses}`,
       );
     }
     for (const r of rows.slice(1)) {

@@ -101,3 +101,25 @@ describe('polls of a list', () => {
     expect(poll.headers.etag).not.toBe(etag);
   });
 });
+
+it('with each request logged, a poll answered early has its line as well', async () => {
+  const fx = makeFixture();
+  const lines: Record<string, unknown>[] = [];
+  const stream = { write: (line: string) => lines.push(JSON.parse(line)) };
+  const server = await start({ ...fx.options, countsRefreshSeconds: 300, logger: { level: 'info', stream } });
+  try {
+    const first = await get(server.origin, '/api/templates?type=free', { 'accept-encoding': 'br' });
+    for (const id of ['poll-1', 'poll-2']) {
+      await get(server.origin, '/api/templates?type=free', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag), 'x-request-id': id });
+    }
+    const answered = lines.filter((l) => l.msg === 'answered');
+    expect(answered.map(({ reqId, url, status }) => ({ reqId, url, status }))).toEqual([
+      { reqId: expect.any(String), url: '/api/templates', status: 200 },
+      { reqId: 'poll-1', url: '/api/templates', status: 304 },
+      { reqId: 'poll-2', url: '/api/templates', status: 304 },
+    ]);
+  } finally {
+    await server.close();
+    fs.rmSync(fx.dir, { recursive: true, force: true });
+  }
+});

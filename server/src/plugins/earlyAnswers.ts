@@ -1,9 +1,9 @@
-import type { RequestListener } from 'node:http';
+import type { IncomingMessage, RequestListener } from 'node:http';
 
 import fp from 'fastify-plugin';
 
 import type { NotModifiedAnswers } from '../notModified';
-import { logsEachRequest } from './requestLog';
+import { logsEachRequest, pathOf } from './requestLog';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,21 +15,33 @@ declare module 'fastify' {
 /**
  * Puts early answers in front of the framework's own request handler. Off
  * (`enabled: false`) where every request must meet the framework's hooks, as
- * the test controls' faults, and where each request is logged (an operator
- * who reads every poll's line pays for it).
+ * the test controls' faults. Where each request is logged, an early answer
+ * gets its line too, with the client's request id or one of its own.
  */
 export const earlyAnswersPlugin = fp<{ enabled: boolean }>(
   async (app, { enabled }) => {
-    const on = enabled && !logsEachRequest(app);
     const all: NotModifiedAnswers[] = [];
     app.decorate('answerEarly', (answers: NotModifiedAnswers) => {
-      if (on) all.push(answers);
+      if (enabled) all.push(answers);
     });
-    if (!on) return;
+    if (!enabled) return;
+    const logged = logsEachRequest(app);
+    let answered = 0;
+    const log = (request: IncomingMessage, startedAt: number) => {
+      const reqId = request.headers['x-request-id'] ?? `early-${(answered += 1).toString(36)}`;
+      const ms = Math.round((performance.now() - startedAt) * 10) / 10;
+      app.log.info({ reqId, method: request.method, url: pathOf(request.url ?? ''), status: 304, ms }, 'answered');
+    };
     const listeners = app.server.listeners('request') as RequestListener[];
     app.server.removeAllListeners('request');
     app.server.on('request', (request, response) => {
-      for (const answers of all) if (answers.answer(request, response)) return;
+      const startedAt = logged ? performance.now() : 0;
+      for (const answers of all) {
+        if (answers.answer(request, response)) {
+          if (logged) log(request, startedAt);
+          return;
+        }
+      }
       for (const listener of listeners) listener(request, response);
     });
   },
