@@ -39,7 +39,7 @@ async function openMyDownloads(page: Page) {
   await expect(page.getByTestId('downloads-screen')).toBeVisible();
 }
 
-test('a download still running is listed with its progress and Cancel, and its Library card says it runs', async ({ page }) => {
+test('a download still running is listed with its progress and Cancel', async ({ page }) => {
   // The file's server holds back the first byte, so the download stays running.
   await setFault({ match: '/api/files/neon-pulse.viz', delayMs: -1 });
   await openApp(page, '/');
@@ -51,7 +51,6 @@ test('a download still running is listed with its progress and Cancel, and its L
   // Within the app, not by loading a page, which would end the download.
   await page.getByTestId('detail-back').click();
   await expect(await cardInView(page, '1')).toBeVisible();
-  await expect(page.getByTestId('card-running-1')).toContainText('Downloading…');
   await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-downloads').click();
   const row = page.locator('[data-testid^="running-entry-"]');

@@ -17,7 +17,6 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`) };
 });
 jest.mock('@/media/videoPoster', () => ({ getVideoPoster: jest.fn() }));
-jest.mock('@/downloads', () => ({ runningDownloads: jest.requireActual('@/testing/memoryRunning').memoryRunningDownloads() }));
 
 const poster = getVideoPoster as jest.Mock;
 
@@ -278,26 +277,3 @@ describe('TemplateCard presses', () => {
   );
 });
 
-describe('TemplateCard of a download that runs', () => {
-  const running: import('@/downloads/running').RunningDownloads = jest.requireMock('@/downloads').runningDownloads;
-  const record = { id: 'd1', templateId: '4', title: 'Club', link: 'https://cdn.test/club.zip', fileName: 'club.zip', cacheUri: 'file:///c/club.zip', startedAt: 1 };
-  const badge = (id: string) => screen.queryByTestId(`card-running-${id}`);
-
-  test('says so on its own card only, with the share once the length is known, until the download ends', async () => {
-    render(
-      <>
-        <TemplateCard item={{ id: 4, title: 'Club' }} index={0} onPress={jest.fn()} geometry={geometry} />
-        <TemplateCard item={{ id: 5, title: 'Other' }} index={1} onPress={jest.fn()} geometry={geometry} />
-      </>,
-    );
-    expect(badge('4')).toBeNull();
-    await act(async () => running.begin(record, { aborted: false }));
-    expect(badge('4')).toHaveTextContent('Downloading…', { exact: false });
-    act(() => running.progress('d1', { stage: 'downloading', progress: 0.45, fileName: 'club.zip', bytesWritten: 45, totalBytes: 100 }));
-    expect(badge('4')).toHaveTextContent('Downloading 45%', { exact: false });
-    expect(screen.getByTestId('template-card-4').props.accessibilityLabel).toMatch(/, Downloading 45%$/);
-    expect(badge('5')).toBeNull();
-    await act(async () => running.end('d1', { error: new Error('cancelled') }));
-    expect(badge('4')).toBeNull();
-  });
-});

@@ -21,7 +21,6 @@ import { colors, radius, spacing } from '@/theme';
 import { CardPicture } from './CardPicture';
 import { cardGeometry, type CardGeometry } from './cardGeometry';
 import { cardName, cardTexts, downloadButtonName, lineText } from './cardText';
-import { useRunningBadge } from './runningBadge';
 
 type Props = {
   item: TemplateRecord;
@@ -76,14 +75,13 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
   const picture =
     thumbnail || poster || (youTube ? youTubeThumbnailFromUrl(item.youtube_url) : null) || null;
   const texts = cardTexts(item);
-  const running = useRunningBadge(id);
 
   return (
     <SlideInView delayMs={enterDelayMs} style={[styles.card, { width: cardWidth }]}>
       <Pressable
         testID={`template-card-${id}`}
         accessibilityRole="button"
-        accessibilityLabel={running ? `${cardName(item)}, ${running}` : cardName(item)}
+        accessibilityLabel={cardName(item)}
         onPress={onPress}
         style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
       >
@@ -120,15 +118,6 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
               <Glyph name={video ? 'play' : 'logo-youtube'} size={9} color={colors.onBrand} />
               <Text style={styles.mediaTagText} numberOfLines={1}>
                 {texts.tag}
-                {WORD_GAP}
-              </Text>
-            </View>
-          ) : null}
-          {running ? (
-            <View testID={`card-running-${id}`} style={styles.running} pointerEvents="none">
-              <Glyph name="cloud-download-outline" size={11} color={colors.onBrand} />
-              <Text style={styles.runningText} numberOfLines={1}>
-                {running}
                 {WORD_GAP}
               </Text>
             </View>
@@ -228,9 +217,6 @@ const styles = StyleSheet.create({
   premium: { backgroundColor: colors.brand },
   free: { backgroundColor: 'rgba(196,251,109,0.18)', borderWidth: 1, borderColor: colors.brand },
   typeText: { fontSize: 9, fontWeight: '800' },
-  // Lower left, clear of the download button at the lower right.
-  running: { ...pill, bottom: spacing.sm, left: spacing.sm, backgroundColor: colors.brand },
-  runningText: { color: colors.onBrand, fontSize: 11, fontWeight: '800' },
   download: {
     position: 'absolute',
     right: BORDER + spacing.sm,
