@@ -106,6 +106,7 @@ test('of two people saving one template, the second is refused and sees both val
   await expect(b.getByLabel('Downloads')).toHaveAccessibleDescription('');
 
   await b.getByRole('button', { name: 'Keep my values' }).click();
+  await expect(b.getByLabel('Title')).toHaveAccessibleDescription('');
   await b.getByRole('button', { name: 'Save' }).click();
   await expect(b.getByText('Saved to the draft.')).toBeVisible();
   await first.close();
@@ -127,6 +128,22 @@ test('an announcement is edited with its own form', async ({ page }) => {
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Saved to the draft.')).toBeVisible();
   await expectNoAxeFindings(page, 'announcement editor');
+});
+
+test('a new template is added under the id typed', async ({ page }) => {
+  await page.goto(`${studio.origin}/studio/`);
+  await signIn(page, studio);
+  await page.getByRole('link', { name: 'New template' }).click();
+  await expect(page.getByRole('heading', { name: 'New template' })).toBeVisible();
+  await page.getByLabel('Id', { exact: true }).fill('starlight');
+  await page.getByLabel('Title').fill('Starlight');
+  await page.getByLabel('Type', { exact: true }).selectOption('premium');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('A premium item needs a price (a number).')).toBeVisible();
+  await page.getByLabel('Price').fill('1.99');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit template starlight' })).toBeVisible();
+  await expect(page.getByLabel('Price')).toHaveValue('1.99');
 });
 
 test('a session that ends keeps the typed form and asks to sign in again', async ({ page, context }) => {

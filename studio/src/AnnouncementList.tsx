@@ -30,6 +30,9 @@ export function AnnouncementList({ api, onOpen }: { api: Api; onOpen: (key: stri
   return (
     <section aria-labelledby="announcements-title">
       <h1 id="announcements-title">Announcements</h1>
+      <p>
+        <a href="#/new/announcements">New announcement</a>
+      </p>
       <div className="filters" role="search">
         <div>
           <label htmlFor="announcement-search">Search</label>

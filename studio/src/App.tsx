@@ -11,12 +11,14 @@ import { TemplateList } from './TemplateList';
 type Route =
   | { screen: 'templates' | 'announcements' | 'changes' | 'history' }
   | { screen: 'template'; key: string }
-  | { screen: 'announcement'; key: string };
+  | { screen: 'announcement'; key: string }
+  | { screen: 'new'; kind: 'templates' | 'announcements' };
 
 function routeOf(hash: string): Route {
   const [, screen, key] = hash.replace(/^#/, '').split('/');
   if (screen === 'templates' && key) return { screen: 'template', key: decodeURIComponent(key) };
   if (screen === 'announcements' && key) return { screen: 'announcement', key: decodeURIComponent(key) };
+  if (screen === 'new' && (key === 'templates' || key === 'announcements')) return { screen: 'new', kind: key };
   if (screen === 'announcements' || screen === 'changes' || screen === 'history') return { screen };
   return { screen: 'templates' };
 }
@@ -60,7 +62,8 @@ export function App() {
   if (account === undefined) return <p role="status">Loading…</p>;
   if (account === null) return <SignIn api={api} again={false} onSignedIn={(signedIn) => (setAccount(signedIn), setExpired(false))} />;
 
-  const here = route.screen === 'template' ? '#/templates' : route.screen === 'announcement' ? '#/announcements' : `#/${route.screen}`;
+  const here =
+    route.screen === 'template' ? '#/templates' : route.screen === 'announcement' ? '#/announcements' : route.screen === 'new' ? `#/${route.kind}` : `#/${route.screen}`;
   return (
     <>
       <header className="bar">
@@ -87,6 +90,7 @@ export function App() {
           <AnnouncementList api={api} onOpen={(key) => (location.hash = `#/announcements/${encodeURIComponent(key)}`)} />
         )}
         {route.screen === 'announcement' && <ItemEditor key={`a-${route.key}`} api={api} kind={ANNOUNCEMENTS} itemKey={route.key} />}
+        {route.screen === 'new' && <ItemEditor key={`new-${route.kind}`} api={api} kind={route.kind === 'templates' ? TEMPLATES : ANNOUNCEMENTS} itemKey={null} />}
         {route.screen === 'changes' && <Changes api={api} />}
         {route.screen === 'history' && <HistoryView api={api} />}
       </main>

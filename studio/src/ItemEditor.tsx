@@ -11,11 +11,12 @@ type Conflict = { revision: number; record: unknown };
 const inOrder = oneAtATime();
 
 /** The editor of one template or announcement of the draft, made from the record schema's fields. */
-export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; itemKey: string }) {
+export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; itemKey: string | null }) {
   const { fields, noun } = kind;
-  const address = `/${kind.path}/${encodeURIComponent(itemKey)}`;
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [values, setValues] = useState<FormValues>({});
+  const addressOf = (key: string) => `/${kind.path}/${encodeURIComponent(key)}`;
+  // A new one starts blank, on revision 0, which adds it under the id typed.
+  const [loaded, setLoaded] = useState<Loaded | null>(() => (itemKey === null ? { key: '', revision: 0, record: kind.blank } : null));
+  const [values, setValues] = useState<FormValues>(() => (itemKey === null ? valuesOf(fields, kind.blank) : {}));
   const [problems, setProblems] = useState<Record<string, string>>({});
   const [conflict, setConflict] = useState<Conflict | null>(null);
   const [status, setStatus] = useState('');
@@ -24,9 +25,10 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
   const revision = useRef(0);
 
   useEffect(() => {
+    if (itemKey === null) return;
     let current = true;
     api
-      .call<Loaded & { problems: Record<string, string> }>('GET', address)
+      .call<Loaded & { problems: Record<string, string> }>('GET', `/${kind.path}/${encodeURIComponent(itemKey)}`)
       .then((answer) => {
         if (!current) return;
         revision.current = answer.revision;
@@ -38,7 +40,7 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
     return () => {
       current = false;
     };
-  }, [api, address, fields]);
+  }, [api, kind, itemKey, fields]);
 
   const theirs = useMemo(() => (conflict ? new Set(differingFields(fields, values, conflict.record)) : new Set<string>()), [conflict, values, fields]);
   const theirValues = useMemo(() => (conflict ? valuesOf(fields, conflict.record) : {}), [conflict, fields]);
@@ -47,15 +49,24 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
     event.preventDefault();
     if (!loaded) return;
     const record = recordOf(fields, values, loaded.record);
+    const key = itemKey ?? (values.id ?? '').trim();
+    if (!key) {
+      setProblems({ id: 'Give the item an id.' });
+      return;
+    }
     setSaving(true);
     setStatus('');
     setMessage('');
     try {
       const answer = await inOrder(() =>
-        api.call<{ revision: number }>('PUT', address, { revision: revision.current, record }),
+        api.call<{ revision: number }>('PUT', addressOf(key), { revision: revision.current, record }),
       );
+      if (itemKey === null) {
+        location.hash = `#/${kind.path}/${encodeURIComponent(key)}`;
+        return;
+      }
       revision.current = answer.revision;
-      setLoaded({ key: itemKey, revision: answer.revision, record });
+      setLoaded({ key, revision: answer.revision, record });
       setProblems({});
       setConflict(null);
       setStatus('Saved to the draft.');
@@ -80,7 +91,7 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
   function keepMine() {
     if (!conflict) return;
     revision.current = conflict.revision;
-    setLoaded({ key: itemKey, revision: conflict.revision, record: conflict.record });
+    setLoaded({ key: loaded?.key ?? '', revision: conflict.revision, record: conflict.record });
     setConflict(null);
     setMessage('');
     setStatus('Your values are kept: save to replace the other version.');
@@ -89,7 +100,7 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
   function takeTheirs() {
     if (!conflict) return;
     revision.current = conflict.revision;
-    setLoaded({ key: itemKey, revision: conflict.revision, record: conflict.record });
+    setLoaded({ key: loaded?.key ?? '', revision: conflict.revision, record: conflict.record });
     setValues(valuesOf(fields, conflict.record));
     setConflict(null);
     setMessage('');
@@ -109,7 +120,7 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
   return (
     <form className="editor" onSubmit={save} aria-labelledby="editor-title" noValidate>
       <h1 id="editor-title">
-        Edit {noun} {itemKey}
+        {itemKey === null ? `New ${noun}` : `Edit ${noun} ${itemKey}`}
       </h1>
       {conflict && (
         <div className="conflict" role="alert">

@@ -46,6 +46,9 @@ export function TemplateList({ api, onOpen }: { api: Api; onOpen: (key: string) 
   return (
     <section aria-labelledby="list-title">
       <h1 id="list-title">Templates</h1>
+      <p>
+        <a href="#/new/templates">New template</a>
+      </p>
       <div className="filters" role="search">
         <div>
           <label htmlFor="filter-search">Search</label>

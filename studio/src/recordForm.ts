@@ -43,9 +43,14 @@ export const TEMPLATE_FIELDS: readonly FormField[] = fieldsOf(templateRecordSche
 export const ANNOUNCEMENT_FIELDS: readonly FormField[] = fieldsOf(notificationRecordSchema.shape);
 
 /** What the studio edits: where its API is, what it is called, its form. */
-export type ItemKind = { path: 'templates' | 'announcements'; noun: string; fields: readonly FormField[] };
-export const TEMPLATES: ItemKind = { path: 'templates', noun: 'template', fields: TEMPLATE_FIELDS };
-export const ANNOUNCEMENTS: ItemKind = { path: 'announcements', noun: 'announcement', fields: ANNOUNCEMENT_FIELDS };
+export type ItemKind = { path: 'templates' | 'announcements'; noun: string; fields: readonly FormField[]; blank: Record<string, unknown> };
+export const TEMPLATES: ItemKind = {
+  path: 'templates',
+  noun: 'template',
+  fields: TEMPLATE_FIELDS,
+  blank: { id: '', title: '', category: '', template_type: 'free', media_type: 'image', downloads: 0 },
+};
+export const ANNOUNCEMENTS: ItemKind = { path: 'announcements', noun: 'announcement', fields: ANNOUNCEMENT_FIELDS, blank: { id: '', title: '' } };
 
 const shownValue = (value: unknown): string =>
   value === undefined || value === null ? '' : typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value);
