@@ -1,21 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { listNotifications, listTemplatesIfChanged, wasAnswered } from '@/api/catalogue';
-import { answerStatus, StatusError } from '@orvanta/lib/failures';
+import { answerStatus } from '@orvanta/lib/failures';
 import { log } from '@orvanta/lib/log';
 import { isRecord, itemId, textOf, type NotificationRecord } from '@orvanta/lib/records';
 import type { SavedNote } from '@/components/offlineNote';
 import { useMounted } from '@/hooks/useMounted';
 import { readValue, savedCatalogue, writeValue } from '@/storage';
 import { storedSeen } from '@/storage/keys';
-import {
-  firstNewItem,
-  idSet,
-  keepUnchangedInSlices,
-  recordsOf,
-  SLICE_RECORDS,
-  type CatalogueItem,
-} from './catalogueUpdate';
+import { createCatalogueLoads } from './catalogueLoads';
+import type { CatalogueItem } from './catalogueUpdate';
 import { libraryHeadStart } from './headStart';
 
 export const POLL_MS = 8000;
@@ -68,17 +62,6 @@ export function useLibraryData() {
 
   // Results that arrive after the screen has gone are dropped.
   const mounted = useMounted();
-  const knownIds = useRef<ReadonlySet<string>>(new Set());
-  const answered = useRef(false);
-  const shown = useRef<readonly CatalogueItem[]>(items);
-  // The ETag of the list now shown: a poll that the server answers with 304
-  // costs no reading, parsing or comparing.
-  const shownTag = useRef<string | null>(null);
-  // Loads are numbered as they start; the answer shown is that of `shownLoad`.
-  // An answer to an older request than that one is dropped: a slow answer
-  // must not put back a list that a newer one has replaced.
-  const startedLoads = useRef(0);
-  const shownLoad = useRef(0);
 
   const showNotice = useCallback((text: string) => {
     setNotice({ visible: true, text });
@@ -90,64 +73,48 @@ export function useLibraryData() {
     }, NOTICE_MS);
   }, [mounted]);
 
-  const loadTemplates = useCallback(
-    async (silent = false) => {
-      const load = ++startedLoads.current;
-      const outdated = () => !mounted() || load < shownLoad.current;
-      try {
+  const [loads] = useState(() =>
+    createCatalogueLoads(
+      {
         // The first load takes the answer asked for while the launch hold was up.
-        const early = shownTag.current === null ? libraryHeadStart.take(POLL_MS) : null;
-        const answer = await (early ?? listTemplatesIfChanged(shownTag.current));
-        if (outdated()) return;
-        if (answer.unchanged) {
-          shownLoad.current = load;
-          void savedCatalogue.remember(shown.current);
-          return;
-        }
-        const list = recordsOf(answer.templates);
-        if (list === null) throw new StatusError('The catalogue answer is not a list', 200);
-        // A large answer took a long task to parse: the comparing starts in the next.
-        if (list.length > SLICE_RECORDS) await nextTask();
-        if (outdated()) return;
-        const kept = await keepUnchangedInSlices(shown.current, list, nextTask);
-        if (outdated()) return;
-        shownLoad.current = load;
-        answered.current = true;
-        const fresh = firstNewItem(knownIds.current, list);
-        if (fresh) {
-          showNotice(`New: ${textOf(fresh.title)} is now live`);
-          hideNoticeLater();
-        }
-        knownIds.current = idSet(list);
-        shown.current = kept;
-        shownTag.current = answer.etag;
-        setItems(shown.current);
-        setFailed(false);
-        setSavedAt(null);
-        void savedCatalogue.remember(shown.current);
-      } catch (error) {
-        if (!silent) log.warn('[library] load templates failed', error);
-        // A refresh over a list from an earlier answer would otherwise end with
-        // nothing said; before any answer the screen's failed state says it.
-        if (!silent && mounted() && answered.current) {
-          showNotice(refreshFailureText(error));
-          hideNoticeLater();
-        }
-        if (mounted() && !answered.current) {
-          setFailed(true);
-          setFailedAt(Date.now());
-          setFailureAnswered(wasAnswered(error));
-          setFailureStatus(answerStatus(error));
-        }
-      } finally {
-        if (mounted()) {
+        ask: (etag) => (etag === null ? libraryHeadStart.take(POLL_MS) : null) ?? listTemplatesIfChanged(etag),
+        nextTask,
+        remember: (list) => void savedCatalogue.remember(list),
+        alive: mounted,
+      },
+      {
+        shown(list, fresh) {
+          if (fresh) {
+            showNotice(`New: ${textOf(fresh.title)} is now live`);
+            hideNoticeLater();
+          }
+          setItems(list);
+          setFailed(false);
+          setSavedAt(null);
+        },
+        failed(error, silent, answeredBefore) {
+          if (!silent) log.warn('[library] load templates failed', error);
+          // A refresh over a list from an earlier answer would otherwise end with
+          // nothing said; before any answer the screen's failed state says it.
+          if (!silent && answeredBefore) {
+            showNotice(refreshFailureText(error));
+            hideNoticeLater();
+          }
+          if (!answeredBefore) {
+            setFailed(true);
+            setFailedAt(Date.now());
+            setFailureAnswered(wasAnswered(error));
+            setFailureStatus(answerStatus(error));
+          }
+        },
+        settled() {
           setLoading(false);
           setRefreshing(false);
-        }
-      }
-    },
-    [mounted, hideNoticeLater, showNotice],
+        },
+      },
+    ),
   );
+  const loadTemplates = loads.load;
 
   const checkAnnouncement = useCallback(async () => {
     try {
@@ -175,18 +142,17 @@ export function useLibraryData() {
   // so the known ids stay empty and the first answer announces nothing.
   const showSaved = useCallback(async () => {
     const saved = await savedCatalogue.read();
-    if (saved === null || !mounted() || answered.current) return;
-    shown.current = saved.items;
+    if (saved === null || !mounted() || !loads.showSaved(saved.items)) return;
     setItems(saved.items);
     setSavedAt(saved.savedAt);
     setNewerTooLarge(saved.newerTooLarge === true);
     setLoading(false);
-  }, [mounted]);
+  }, [loads, mounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only after the awaited answers
     void showSaved();
     void loadTemplates();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only after the awaited answers
     void checkAnnouncement();
     const poll = setInterval(() => void loadTemplates(true), POLL_MS);
     return () => clearInterval(poll);
