@@ -162,3 +162,19 @@ test('a session that ends keeps the typed form and asks to sign in again', async
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Saved to the draft.')).toBeVisible();
 });
+
+test('a YouTube link shows its thumbnail and the warning that the phone draws a tutorial', async ({ page }) => {
+  await openTemplate(page, studio, 'Midnight Drive Project');
+  const mediaType = page.getByLabel('Media type');
+  await expect(mediaType).toHaveAccessibleDescription('');
+  await mediaType.selectOption('youtube');
+  await page.getByLabel('YouTube link').fill('https://youtu.be/dQw4w9WgXcQ?t=42');
+  await expect(mediaType).toHaveAccessibleDescription(/drawn as a tutorial/);
+  await expect(page.getByRole('img', { name: "The video's thumbnail, as the app shows it" })).toHaveAttribute(
+    'src',
+    'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg',
+  );
+  await page.getByLabel('YouTube link').fill('https://youtu.be/nope');
+  await expect(page.getByLabel('YouTube link')).toHaveAccessibleDescription(/cannot read a YouTube video/);
+  await expect(page.getByRole('img', { name: "The video's thumbnail, as the app shows it" })).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 import { cardGeometry } from './cardGeometry';
 import { cardName, downloadButtonName, downloadsText } from './cardText';
-import { formatPrice } from './figures';
+import { formatPrice } from '@orvanta/lib/figures';
 
 test.each([
   [199, '₹199.00'],

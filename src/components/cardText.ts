@@ -6,17 +6,13 @@ import {
   textOf,
   type TemplateRecord,
 } from '@orvanta/lib/records';
-import { formatCount, formatPrice } from './figures';
+import { cardPrice, formatCount } from '@orvanta/lib/figures';
 
 /** The download count in plain digits, no separators; 0 when it is not a number. */
 export function downloadsText(downloads: unknown): string {
   return `${formatCount(downloads)} downloads`;
 }
 
-/** The price a card shows: premium items that are not tutorials, with a usable price. */
-export function cardPrice(item: TemplateRecord): string | null {
-  return isPremiumItem(item) && !isTutorialItem(item) ? formatPrice(item.price) : null;
-}
 
 // The title a screen reader says; a card without one is still told apart from
 // its neighbours by its kind.

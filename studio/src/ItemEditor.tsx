@@ -1,6 +1,9 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 
+import { youTubeThumbnailFromUrl } from '@orvanta/lib/youtube';
+
 import { Refused, SessionEnded, type Api } from './api';
+import { drawingWarnings } from './drawingWarnings';
 import { differingFields, recordOf, valuesOf, type FormValues, type ItemKind } from './recordForm';
 import { oneAtATime } from './saveQueue';
 
@@ -43,6 +46,16 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
   }, [api, kind, itemKey, fields]);
 
   const theirs = useMemo(() => (conflict ? new Set(differingFields(fields, values, conflict.record)) : new Set<string>()), [conflict, values, fields]);
+  // How the phone will draw what is typed now, for templates: announcements have one way only.
+  const warnings = useMemo(() => {
+    if (kind.path !== 'templates' || !loaded) return new Map<string, string[]>();
+    const byField = new Map<string, string[]>();
+    for (const warning of drawingWarnings(recordOf(fields, values, loaded.record))) {
+      byField.set(warning.field, [...(byField.get(warning.field) ?? []), warning.text]);
+    }
+    return byField;
+  }, [kind, fields, values, loaded]);
+  const thumbnail = kind.path === 'templates' ? youTubeThumbnailFromUrl(values.youtube_url) : null;
   const theirValues = useMemo(() => (conflict ? valuesOf(fields, conflict.record) : {}), [conflict, fields]);
 
   async function save(event: FormEvent) {
@@ -139,7 +152,10 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
       {fields.map((field) => {
         const id = `field-${field.name}`;
         const problem = problems[field.name];
-        const described = [problem && `${id}-problem`, theirs.has(field.name) && `${id}-theirs`].filter(Boolean).join(' ') || undefined;
+        const warned = warnings.get(field.name) ?? [];
+        const described =
+          [problem && `${id}-problem`, warned.length > 0 && `${id}-warning`, theirs.has(field.name) && `${id}-theirs`].filter(Boolean).join(' ') ||
+          undefined;
         const common = {
           id,
           name: field.name,
@@ -169,6 +185,14 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
               <p className="error" id={`${id}-problem`}>
                 {problem}
               </p>
+            )}
+            {warned.length > 0 && (
+              <p className="warning" id={`${id}-warning`}>
+                {warned.join(' ')}
+              </p>
+            )}
+            {field.name === 'youtube_url' && thumbnail && (
+              <img className="thumbnail" src={thumbnail} alt="The video's thumbnail, as the app shows it" width={240} height={180} />
             )}
             {theirs.has(field.name) && (
               <p className="theirs" id={`${id}-theirs`}>

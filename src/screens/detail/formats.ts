@@ -71,4 +71,4 @@ export function barWidthOf(progress: unknown): number {
 }
 
 // The facts' figures are the card's own.
-export { formatCount, formatPrice } from '@/components/figures';
+export { formatCount, formatPrice } from '@orvanta/lib/figures';
