@@ -1,8 +1,11 @@
+import Sqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 
 import type { ServerOptions } from '../src/app';
 
 import type { DatabaseCatalogue } from '../src/catalogueDb/serve';
+import type { SqliteCountStore } from '../src/counts/sqlite';
 import { adminUrl, notePostgresSkipped } from './postgres';
 import { addAdmin, postgresDatabase, sqliteDatabase, startInstance, StudioClient, type Database, type Instance } from './studioClient';
 
@@ -21,11 +24,13 @@ describe.each(databases)('the studio on $name', (database) => {
   let a: Instance;
   let b: Instance;
   let cleanUp: () => Promise<void>;
+  let databaseUrl: string | undefined;
 
   beforeEach(async () => {
     clock = Date.parse('2027-01-01T10:00:00Z');
     const opened = await database.open();
     cleanUp = opened.cleanUp;
+    databaseUrl = opened.options.databaseUrl;
     const options = { ...opened.options, now: () => clock };
     await addAdmin(options, 'Ana', PASSWORD);
     // Two instances on one database, as behind a proxy.
@@ -39,6 +44,72 @@ describe.each(databases)('the studio on $name', (database) => {
   });
 
   const catalogueDb = (app: FastifyInstance) => (app.catalogue as DatabaseCatalogue).db;
+
+  /** Runs one statement on the service's database, beside the instances' own connections. */
+  const execute = async (statement: string) => {
+    if (!databaseUrl) {
+      const db = new Sqlite((a.app.countStore as SqliteCountStore).file);
+      db.exec(statement);
+      db.close();
+      return;
+    }
+    const client = new Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(statement);
+    await client.end();
+  };
+
+  test('a change whose audit entry cannot be written does not happen, and a refused change writes no entry', async () => {
+    const ana = new StudioClient(a.origin);
+    await ana.signIn('Ana', PASSWORD);
+    await ana.send('POST', '/studio/api/accounts', { name: 'Eve', role: 'editor', password: 'eve has a long one' });
+    const eve = new StudioClient(b.origin);
+    await eve.signIn('Eve', 'eve has a long one');
+    // Versions 2 and 3 published, and a draft with a change of its own.
+    await ana.send('PUT', '/studio/api/templates/kept', { revision: 0, record: record('kept', 'Kept') });
+    await ana.send('POST', '/studio/api/publish', { note: 'two' });
+    await ana.send('PUT', '/studio/api/templates/kept', { revision: 1, record: record('kept', 'Kept again') });
+    await ana.send('POST', '/studio/api/publish', { note: 'three' });
+    await ana.send('PUT', '/studio/api/templates/draft', { revision: 0, record: record('draft', 'Draft') });
+
+    const state = async () => ({
+      draft: (await ana.send('GET', '/studio/api/diff')).body,
+      kept: (await ana.send('GET', '/studio/api/templates/kept')).body,
+      published: (await ana.send('GET', '/studio/api/history')).body.published,
+      accounts: (await ana.send('GET', '/studio/api/accounts')).body,
+      eveSignedIn: (await eve.send('GET', '/studio/api/session')).status,
+      audit: (await ana.send('GET', '/studio/api/audit')).body.entries,
+    });
+    const before = await state();
+    expect([before.published, before.kept.revision, before.eveSignedIn]).toEqual([3, 2, 200]);
+
+    const changes: [method: string, path: string, body?: unknown][] = [
+      ['PUT', '/studio/api/templates/new', { revision: 0, record: record('new', 'New') }],
+      ['PUT', '/studio/api/templates/kept', { revision: 2, record: record('kept', 'Changed') }],
+      ['DELETE', '/studio/api/templates/kept?revision=2'],
+      ['POST', '/studio/api/publish', { note: 'four' }],
+      ['POST', '/studio/api/undo', {}],
+      ['POST', '/studio/api/versions/2/republish', {}],
+      ['POST', '/studio/api/accounts', { name: 'Max', role: 'editor' }],
+      ['POST', '/studio/api/accounts/Eve/password', { password: 'another long password' }],
+      ['DELETE', '/studio/api/accounts/Eve/sessions'],
+    ];
+    await execute('ALTER TABLE studio_audit RENAME TO studio_audit_away');
+    const answers: string[] = [];
+    for (const [method, path, body] of changes) answers.push(`${method} ${path} ${(await ana.send(method, path, body)).status}`);
+    await execute('ALTER TABLE studio_audit_away RENAME TO studio_audit');
+    expect(answers).toEqual(changes.map(([method, path]) => `${method} ${path} 500`));
+    expect(await state()).toEqual(before);
+    expect((await eve.signIn('Eve', 'eve has a long one')).status).toBe(200);
+
+    // A change refused for its own reasons writes no entry; one made writes its own.
+    const count = async () => (await ana.send('GET', '/studio/api/audit')).body.entries.length;
+    const entries = await count();
+    expect((await ana.send('PUT', '/studio/api/templates/kept', { revision: 1, record: record('kept', 'Stale') })).status).toBe(412);
+    expect(await count()).toBe(entries);
+    expect((await ana.send('PUT', '/studio/api/templates/kept', { revision: 2, record: record('kept', 'Changed') })).status).toBe(200);
+    expect((await ana.send('GET', '/studio/api/audit')).body.entries[0]).toMatchObject({ by: 'Ana', action: 'template-save', target: 'template kept', detail: { revision: 3 } });
+  });
 
   test('signs in, ends a session on every instance, and ends sessions left idle or too old', async () => {
     const ana = new StudioClient(a.origin);

@@ -30,6 +30,9 @@ export type Flagged = { kind: ItemKind; key: string; problems: Record<string, st
 
 export type Who = { by: string; note: string };
 
+/** Writes that must commit with a change or not at all (the studio's audit row), in its transaction. */
+type WithChange<T> = (sql: Sql, result: T) => Promise<void>;
+
 type State = { published: number | null; draft_base: number | null; draft_revision: number };
 /** An item as a row: its text stands for by its hash. */
 type Row = { kind: ItemKind; key: string; position: number; hash: string };
@@ -144,7 +147,13 @@ export class CatalogueDatabase {
    * is still at `revision` (0 for an item the draft does not hold): a change
    * made on an older copy is refused with the item as it is now.
    */
-  change(kind: ItemKind, key: string, revision: number, record: unknown): Promise<ChangeResult> {
+  change(
+    kind: ItemKind,
+    key: string,
+    revision: number,
+    record: unknown,
+    withChange?: WithChange<{ status: 'saved'; revision: number }>,
+  ): Promise<ChangeResult> {
     if (!ITEM_KINDS.includes(kind)) return Promise.resolve({ status: 'invalid', problems: { '': `No such kind of item: ${kind}.` } });
     if (record !== null) {
       const problems = { ...this.options.check?.(kind, record) };
@@ -178,7 +187,9 @@ export class CatalogueDatabase {
         [kind, key, position, hash, current + 1],
       ]);
       await sql.run('UPDATE catalogue_state SET draft_revision = draft_revision + 1 WHERE id = 1');
-      return { status: 'saved', revision: current + 1 };
+      const saved = { status: 'saved', revision: current + 1 } as const;
+      await withChange?.(sql, saved);
+      return saved;
     });
   }
 
@@ -218,7 +229,7 @@ export class CatalogueDatabase {
    * than the published one is refused, unless `rebase`: its own changes are
    * then made on the published version first.
    */
-  publish(who: Who & { rebase?: boolean }): Promise<PublishResult> {
+  publish(who: Who & { rebase?: boolean }, withChange?: WithChange<{ status: 'published'; version: number }>): Promise<PublishResult> {
     return this.write(async (sql, state) => {
       let draft = await this.draftRows(sql);
       if (state.published !== null && state.draft_base !== state.published) {
@@ -232,12 +243,14 @@ export class CatalogueDatabase {
         if (state.draft_base !== state.published) await sql.run('UPDATE catalogue_state SET draft_base = published WHERE id = 1');
         return { status: 'unchanged', version: state.published };
       }
-      return { status: 'published', version: await this.publishDraft(sql, state, who, 'publish') };
+      const published = { status: 'published', version: await this.publishDraft(sql, state, who, 'publish') } as const;
+      await withChange?.(sql, published);
+      return published;
     });
   }
 
   /** Publishes again the version before the published one. */
-  undo(who: Who): Promise<MoveResult> {
+  undo(who: Who, withChange?: WithChange<MoveResult & { status: 'published' }>): Promise<MoveResult> {
     return this.write(async (sql, state) => {
       if (state.published === null) return { status: 'unknown', detail: 'nothing has been published yet' };
       const [before] = await sql.all<{ version: number }>(
@@ -245,16 +258,16 @@ export class CatalogueDatabase {
         [state.published],
       );
       if (before?.version == null) return { status: 'unknown', detail: `version ${state.published} is the first one kept: nothing to undo` };
-      return this.moveTo(sql, state, before.version, who, 'undo');
+      return this.moveTo(sql, state, before.version, who, 'undo', withChange);
     });
   }
 
   /** Publishes a kept version again: the same records, so the same bytes and ETags. */
-  republish(version: number, who: Who): Promise<MoveResult> {
+  republish(version: number, who: Who, withChange?: WithChange<MoveResult & { status: 'published' }>): Promise<MoveResult> {
     return this.write(async (sql, state) => {
       const known = await sql.all('SELECT 1 FROM catalogue_versions WHERE version = $1', [version]);
       if (!known.length) return { status: 'unknown', detail: `there is no version ${version}` };
-      return this.moveTo(sql, state, version, who, 'republish');
+      return this.moveTo(sql, state, version, who, 'republish', withChange);
     });
   }
 
@@ -376,7 +389,14 @@ export class CatalogueDatabase {
     return version;
   }
 
-  private async moveTo(sql: Sql, state: State, version: number, who: Who, action: string): Promise<MoveResult> {
+  private async moveTo(
+    sql: Sql,
+    state: State,
+    version: number,
+    who: Who,
+    action: string,
+    withChange?: WithChange<MoveResult & { status: 'published' }>,
+  ): Promise<MoveResult> {
     // A draft with nothing of its own follows the published version; one with
     // changes stays as it is, and its publish then asks for a rebase.
     const draft = await this.draftRows(sql);
@@ -386,7 +406,9 @@ export class CatalogueDatabase {
       await sql.run('UPDATE catalogue_state SET draft_base = $1 WHERE id = 1', [version]);
     }
     await this.point(sql, state, version, who, action, (this.options.now?.() ?? new Date()).toISOString());
-    return { status: 'published', version, from: state.published };
+    const moved = { status: 'published', version, from: state.published } as const;
+    await withChange?.(sql, moved);
+    return moved;
   }
 
   /** Moves the published pointer, with its audit row and the instances' notice, in the caller's transaction. */

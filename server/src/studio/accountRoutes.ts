@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { nameKey, ROLES } from './database';
+import { nameKey, ROLES, type Account } from './database';
 import { generatePassword, hashPassword, nameProblem, passwordMatches, passwordProblem, spendLikeAVerify } from './passwords';
 import { changeGuards } from './context';
 
@@ -20,7 +20,7 @@ const nameParams = z.object({ name: z.string() });
 
 /** Signing in and out, the accounts (admins), and the audit log (admins). */
 export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, now, audit } = app.studio;
+  const { db, now, audit, auditing } = app.studio;
   const view = (a: { name: string; role: string }) => ({ name: a.name, role: a.role });
 
   app.get('/session', { preHandler: app.studio.signedIn('editor') }, async (request, reply) =>
@@ -88,9 +88,15 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
     const password = request.body.password ?? generated!;
     const problem = nameProblem(name) ?? (generated ? undefined : passwordProblem(password));
     if (problem) return reply.code(422).send({ detail: problem });
-    const added = await db.addAccount(name, role, await hashPassword(password), request.studioAccount!.name, new Date(now()));
+    const added = await db.addAccount(
+      name,
+      role,
+      await hashPassword(password),
+      request.studioAccount!.name,
+      new Date(now()),
+      auditing(request, () => ({ action: 'account-add', target: `account ${name.trim()}`, detail: { role } })),
+    );
     if (!added) return reply.code(409).send({ detail: `There is an account named "${name.trim()}" already.` });
-    await audit(request, { action: 'account-add', target: `account ${name.trim()}`, detail: { role } });
     // A generated password is shown this once; it is kept only as its hash.
     return reply.code(201).send({ account: { name: name.normalize('NFC').trim(), role }, ...(generated && { password: generated }) });
   });
@@ -103,9 +109,12 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       const password = request.body?.password ?? generated!;
       const problem = generated ? undefined : passwordProblem(password);
       if (problem) return reply.code(422).send({ detail: problem });
-      const account = await db.setPassword(request.params.name, await hashPassword(password));
+      const account = await db.setPassword(
+        request.params.name,
+        await hashPassword(password),
+        auditing(request, (changed: Account) => ({ action: 'password-reset', target: `account ${changed.name}` })),
+      );
       if (!account) return reply.code(404).send({ detail: `No account is named "${request.params.name}".` });
-      await audit(request, { action: 'password-reset', target: `account ${account.name}` });
       return reply.send({ account: view(account), ...(generated && { password: generated }) });
     },
   );
@@ -116,8 +125,10 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const found = await db.credentials(request.params.name);
       if (!found) return reply.code(404).send({ detail: `No account is named "${request.params.name}".` });
-      const ended = await db.endSessionsOf(found.account.id);
-      await audit(request, { action: 'sessions-end', target: `account ${found.account.name}`, detail: { ended } });
+      const ended = await db.endSessionsOf(
+        found.account.id,
+        auditing(request, (count: number) => ({ action: 'sessions-end', target: `account ${found.account.name}`, detail: { ended: count } })),
+      );
       return reply.send({ ended });
     },
   );

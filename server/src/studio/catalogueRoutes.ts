@@ -54,7 +54,7 @@ const shown = ({ key, revision, record, problems }: Entry) => ({ key, revision, 
  * the catalogue database's own operations, with the app's record rules.
  */
 export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { audit } = app.studio;
+  const { auditing } = app.studio;
   const editor = app.studio.signedIn('editor');
   const changes = changeGuards(app, 'editor');
   const source = app.catalogue instanceof DatabaseCatalogue ? app.catalogue : undefined;
@@ -107,10 +107,15 @@ export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
       const { key } = request.params;
       // Removing is DELETE's: a save without a record is a mistake, not a removal.
       if (request.body.record == null) return reply.code(422).send({ detail: `Send the ${noun} as "record".`, problems: { '': 'No record was sent.' } });
-      const result = await db.change(kind, key, request.body.revision, request.body.record);
+      const result = await db.change(
+        kind,
+        key,
+        request.body.revision,
+        request.body.record,
+        auditing(request, ({ revision }) => ({ action: `${noun}-save`, target: `${noun} ${key}`, detail: { revision } })),
+      );
       switch (result.status) {
         case 'saved':
-          await audit(request, { action: `${noun}-save`, target: `${noun} ${key}`, detail: { revision: result.revision } });
           return { key, revision: result.revision };
         case 'stale':
           return reply.code(412).send({ detail: `Someone else changed this ${noun} since you opened it.`, current: result.current });
@@ -125,10 +130,15 @@ export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
       const db = database(reply);
       if (!db) return reply;
       const { key } = request.params;
-      const result = await db.change(kind, key, request.query.revision, null);
+      const result = await db.change(
+        kind,
+        key,
+        request.query.revision,
+        null,
+        auditing(request, ({ revision }) => ({ action: `${noun}-remove`, target: `${noun} ${key}`, detail: { revision } })),
+      );
       switch (result.status) {
         case 'saved':
-          await audit(request, { action: `${noun}-remove`, target: `${noun} ${key}`, detail: { revision: result.revision } });
           return { key, revision: result.revision };
         case 'stale':
           return reply.code(412).send({ detail: `Someone else changed this ${noun} since you opened it.`, current: result.current });
@@ -158,7 +168,10 @@ export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!db) return reply;
       const { note, rebase } = request.body;
       if (!note.trim()) return reply.code(422).send({ detail: 'Say in a note what this version changes.' });
-      const result = await db.publish({ by: request.studioAccount!.name, note, rebase });
+      const result = await db.publish(
+        { by: request.studioAccount!.name, note, rebase },
+        auditing(request, ({ version }) => ({ action: 'publish', target: `version ${version}`, detail: { note, rebase } })),
+      );
       if (result.status === 'stale') {
         return reply.code(409).send({
           detail: `The draft was started from version ${result.base}, but version ${result.published} is published now. Publish with rebase to make the draft's changes on it.`,
@@ -167,7 +180,6 @@ export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
         });
       }
       if (result.status === 'unchanged') return reply.code(409).send({ detail: 'The draft is the published version: nothing to publish.', version: result.version });
-      await audit(request, { action: 'publish', target: `version ${result.version}`, detail: { note, rebase } });
       await follow();
       return { version: result.version };
     },
@@ -177,9 +189,11 @@ export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
     const db = database(reply);
     if (!db) return reply;
     const note = request.body?.note ?? '';
-    const result = await db.undo({ by: request.studioAccount!.name, note });
+    const result = await db.undo(
+      { by: request.studioAccount!.name, note },
+      auditing(request, ({ version, from }) => ({ action: 'undo', target: `version ${version}`, detail: { from, note } })),
+    );
     if (result.status === 'unknown') return reply.code(409).send({ detail: `Nothing to undo: ${result.detail}.` });
-    await audit(request, { action: 'undo', target: `version ${result.version}`, detail: { from: result.from, note } });
     await follow();
     return { version: result.version, from: result.from };
   });
@@ -191,9 +205,12 @@ export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
       const db = database(reply);
       if (!db) return reply;
       const note = request.body?.note ?? '';
-      const result = await db.republish(request.params.version, { by: request.studioAccount!.name, note });
+      const result = await db.republish(
+        request.params.version,
+        { by: request.studioAccount!.name, note },
+        auditing(request, ({ version, from }) => ({ action: 'republish', target: `version ${version}`, detail: { from, note } })),
+      );
       if (result.status === 'unknown') return reply.code(404).send({ detail: `Cannot republish: ${result.detail}.` });
-      await audit(request, { action: 'republish', target: `version ${result.version}`, detail: { from: result.from, note } });
       await follow();
       return { version: result.version, from: result.from };
     },

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { openCountStore } from '../counts';
-import { openStudioDatabase } from './database';
+import { openStudioDatabase, writeAudit } from './database';
 import { generatePassword, hashPassword, nameProblem, passwordProblem } from './passwords';
 
 export const STUDIO_USAGE = `Usage: npm run studio -- add-admin <name> [--generate]
@@ -76,18 +76,18 @@ export async function runStudioCommand(args: string[], context: StudioCommandCon
   try {
     await db.open();
     if (command === 'add-admin') {
-      if (!(await db.addAccount(name, 'admin', passwordHash, 'command line', new Date()))) {
+      const entry = { by: 'command line', action: 'account-add', target: `account ${name.trim()}`, detail: { role: 'admin' }, address: '' };
+      if (!(await db.addAccount(name, 'admin', passwordHash, 'command line', new Date(), (sql) => writeAudit(sql, entry, new Date())))) {
         context.err(`There is an account named "${name.trim()}" already (reset-password gives it a new password).`);
         return 1;
       }
-      await db.audit({ by: 'command line', action: 'account-add', target: `account ${name.trim()}`, detail: { role: 'admin' }, address: '' }, new Date());
       context.out(`Made the admin account "${name.trim()}".`);
     } else {
-      if (!(await db.setPassword(name, passwordHash))) {
+      const entry = { by: 'command line', action: 'password-reset', address: '' };
+      if (!(await db.setPassword(name, passwordHash, (sql, account) => writeAudit(sql, { ...entry, target: `account ${account.name}` }, new Date())))) {
         context.err(`No account is named "${name.trim()}".`);
         return 1;
       }
-      await db.audit({ by: 'command line', action: 'password-reset', target: `account ${name.trim()}`, address: '' }, new Date());
       context.out(`Gave "${name.trim()}" a new password; its sessions are ended.`);
     }
     // Shown this once: only its hash is kept.

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Account, AuditInput, Role, StudioDatabase } from './database';
+import type { Account, AuditInput, Role, StudioDatabase, WithChange } from './database';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +12,8 @@ declare module 'fastify' {
   }
 }
 
+type AuditFields = Omit<AuditInput, 'address' | 'by'> & { by?: string };
+
 /** What the studio's routes share (a decorator of the studio's scope). */
 export type Studio = {
   db: StudioDatabase;
@@ -20,7 +22,9 @@ export type Studio = {
   limits: { idleMs: number; maxMs: number };
   cookieName: string;
   /** Adds an entry to the audit log, by this request's account unless `by` names another. */
-  audit: (request: FastifyRequest, entry: Omit<AuditInput, 'address' | 'by'> & { by?: string }) => Promise<void>;
+  audit: (request: FastifyRequest, entry: AuditFields) => Promise<void>;
+  /** The audit entry of a change, made from its result, written in the change's own transaction. */
+  auditing: <T>(request: FastifyRequest, entry: (result: T) => AuditFields) => WithChange<T>;
   /** A preHandler: the request's session must be signed in with at least `role`. */
   signedIn: (role: Role) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 };

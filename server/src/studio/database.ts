@@ -17,6 +17,24 @@ type AccountRow = { id: number; name: string; role: Role; password_hash: string;
 export type AuditEntry = { id: number; at: string; by: string; action: string; target: string; detail: unknown; address: string };
 export type AuditInput = { by: string; action: string; target: string; detail?: unknown; address: string };
 
+/**
+ * Writes within a change's own transaction (its audit row): it fails, and the
+ * change with it, or both are kept.
+ */
+export type WithChange<T = void> = (sql: Sql, result: T) => Promise<void>;
+
+/** Adds an entry to the audit log, in the caller's transaction. */
+export async function writeAudit(sql: Sql, entry: AuditInput, at: Date): Promise<void> {
+  await sql.run('INSERT INTO studio_audit (at, actor, action, target, detail, address) VALUES ($1, $2, $3, $4, $5, $6)', [
+    at.toISOString(),
+    entry.by,
+    entry.action,
+    entry.target,
+    JSON.stringify(entry.detail ?? null),
+    entry.address,
+  ]);
+}
+
 export type SessionRow = { accountId: number; data: string; createdAt: number; seenAt: number };
 
 /** Names are unique whatever their case or Unicode form: "Ana" and "ana" are one account. */
@@ -66,7 +84,7 @@ export class StudioDatabase {
   // Accounts
 
   /** Adds an account; false when the name is taken. */
-  addAccount(name: string, role: Role, passwordHash: string, by: string, at: Date): Promise<boolean> {
+  addAccount(name: string, role: Role, passwordHash: string, by: string, at: Date, withChange?: WithChange): Promise<boolean> {
     return this.transaction(async (sql) => {
       const taken = await sql.all('SELECT 1 FROM studio_accounts WHERE name_key = $1', [nameKey(name)]);
       if (taken.length) return false;
@@ -74,6 +92,7 @@ export class StudioDatabase {
         'INSERT INTO studio_accounts (name, name_key, role, password_hash, created_at, created_by) VALUES ($1, $2, $3, $4, $5, $6)',
         [name.normalize('NFC').trim(), nameKey(name), role, passwordHash, at.toISOString(), by],
       );
+      await withChange?.(sql);
       return true;
     });
   }
@@ -102,7 +121,7 @@ export class StudioDatabase {
   }
 
   /** A new password hash, ending every session of the account; false for an unknown name. */
-  setPassword(name: string, passwordHash: string): Promise<Account | undefined> {
+  setPassword(name: string, passwordHash: string, withChange?: WithChange<Account>): Promise<Account | undefined> {
     return this.transaction(async (sql) => {
       const [row] = await sql.all<AccountRow>('SELECT id, name, role, created_at, created_by FROM studio_accounts WHERE name_key = $1', [
         nameKey(name),
@@ -111,7 +130,9 @@ export class StudioDatabase {
       await sql.run('UPDATE studio_accounts SET password_hash = $1 WHERE id = $2', [passwordHash, row.id]);
       await sql.run('DELETE FROM studio_sessions WHERE account_id = $1', [row.id]);
       await sql.run('DELETE FROM studio_sign_in_failures WHERE key = $1', [`account:${nameKey(name)}`]);
-      return asAccount(row);
+      const account = asAccount(row);
+      await withChange?.(sql, account);
+      return account;
     });
   }
 
@@ -152,8 +173,12 @@ export class StudioDatabase {
   }
 
   /** Ends every session of an account, on every instance; gives how many there were. */
-  endSessionsOf(accountId: number): Promise<number> {
-    return this.query((sql) => sql.run('DELETE FROM studio_sessions WHERE account_id = $1', [accountId]));
+  endSessionsOf(accountId: number, withChange?: WithChange<number>): Promise<number> {
+    return this.transaction(async (sql) => {
+      const ended = await sql.run('DELETE FROM studio_sessions WHERE account_id = $1', [accountId]);
+      await withChange?.(sql, ended);
+      return ended;
+    });
   }
 
   async endSessionsSeenBefore(seenBefore: number, createdBefore: number): Promise<void> {
@@ -197,17 +222,9 @@ export class StudioDatabase {
 
   // The audit log
 
-  async audit(entry: AuditInput, at: Date): Promise<void> {
-    await this.query((sql) =>
-      sql.run('INSERT INTO studio_audit (at, actor, action, target, detail, address) VALUES ($1, $2, $3, $4, $5, $6)', [
-        at.toISOString(),
-        entry.by,
-        entry.action,
-        entry.target,
-        JSON.stringify(entry.detail ?? null),
-        entry.address,
-      ]),
-    );
+  /** Adds an entry that records no change of its own (a sign-in, a failed one). */
+  audit(entry: AuditInput, at: Date): Promise<void> {
+    return this.query((sql) => writeAudit(sql, entry, at));
   }
 
   /** The newest entries first, `limit` of them, older than entry `before` when given. */

@@ -3,7 +3,7 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifySession from '@fastify/session';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { readsJson } from '../plugins/bodies';
@@ -11,7 +11,7 @@ import { isLoopback } from '../plugins/origin';
 import { accountRoutes } from './accountRoutes';
 import { catalogueRoutes } from './catalogueRoutes';
 import { RANK, type Studio } from './context';
-import { openStudioDatabase } from './database';
+import { openStudioDatabase, writeAudit, type AuditInput } from './database';
 import { studioHeaders } from './headers';
 import { databaseSessionStore } from './sessionStore';
 
@@ -105,13 +105,18 @@ export const studioPlugin: FastifyPluginAsync<StudioOptions> = async (app, o) =>
   });
 
   app.decorateRequest('studioAccount', null);
+  const auditEntry = (request: FastifyRequest, entry: Omit<AuditInput, 'address' | 'by'> & { by?: string }): AuditInput => ({
+    by: request.studioAccount?.name ?? '',
+    ...entry,
+    address: request.ip,
+  });
   const studio: Studio = {
     db,
     now,
     limits,
     cookieName,
-    audit: (request, entry) =>
-      db.audit({ by: request.studioAccount?.name ?? '', ...entry, address: request.ip }, new Date(now())),
+    audit: (request, entry) => db.audit(auditEntry(request, entry), new Date(now())),
+    auditing: (request, entry) => (sql, result) => writeAudit(sql, auditEntry(request, entry(result)), new Date(now())),
     signedIn: (role) => async (request, reply) => {
       const id = request.session?.accountId;
       const account = id ? await db.accountById(id) : undefined;
