@@ -15,6 +15,7 @@ import { errorsPlugin } from './plugins/errors';
 import { originPlugin } from './plugins/origin';
 import { pathOf, requestLogPlugin } from './plugins/requestLog';
 import { storesPlugin } from './plugins/stores';
+import type { LinkCheckDeps } from './studio/linkCheck';
 import { studioPlugin } from './studio/plugin';
 import { Faults, testControlRoutes } from './testControls';
 import { webPlugin } from './web';
@@ -78,6 +79,10 @@ export type ServerOptions = {
   studioSessionSecrets?: string[];
   /** The studio's built pages (`npm run studio:build`). */
   studioPagesDir?: string;
+  /** The largest file a studio upload may send, in MiB (1024). */
+  uploadLimitMiB?: number;
+  /** How the studio resolves and asks a typed download link (tests); absent: the network. */
+  linkCheck?: LinkCheckDeps;
 };
 
 export const defaultOptions = {
@@ -151,7 +156,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     countsPerMinute: o.countsPerMinute,
     faults,
   });
-  app.register(studioPlugin, { prefix: '/studio', origin: o.origin, databaseUrl: o.databaseUrl, sessionSecrets: o.studioSessionSecrets, now: o.now, pagesDir: o.studioPagesDir });
+  app.register(studioPlugin, { prefix: '/studio', origin: o.origin, databaseUrl: o.databaseUrl, sessionSecrets: o.studioSessionSecrets, now: o.now, pagesDir: o.studioPagesDir, filesDir: o.filesDir, mediaDir: o.mediaDir, uploadLimitMiB: o.uploadLimitMiB, linkCheck: o.linkCheck });
   app.register(webPlugin, { webDir: o.webDir, assetLinks: o.assetLinks ?? null });
   return app;
 }

@@ -65,6 +65,7 @@ const catalogueListen = process.env.CATALOGUE_LISTEN?.trim() !== 'false';
 const countsRefreshSeconds = numberSetting('COUNTS_REFRESH_SECONDS', process.env.COUNTS_REFRESH_SECONDS, 300, 0);
 const countsPerMinute = numberSetting('COUNT_RATE_LIMIT', process.env.COUNT_RATE_LIMIT, 300, 0);
 const catalogueCheckMs = numberSetting('CATALOGUE_CHECK_MS', process.env.CATALOGUE_CHECK_MS, 1000, 0);
+const uploadLimitMiB = numberSetting('STUDIO_UPLOAD_LIMIT_MIB', process.env.STUDIO_UPLOAD_LIMIT_MIB, 1024, 1);
 const shutdownSeconds = numberSetting('SHUTDOWN_TIMEOUT_SECONDS', process.env.SHUTDOWN_TIMEOUT_SECONDS, 10, 1);
 
 /** STUDIO_SESSION_SECRETS: keys the studio's cookies are signed with, comma-separated, the first signing; each of 32 characters or more. */
@@ -109,6 +110,7 @@ try {
     catalogueCheckMs,
     trustProxy: trustProxySetting(process.env.TRUST_PROXY),
     studioSessionSecrets,
+    uploadLimitMiB,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
 } catch (error) {

@@ -196,6 +196,9 @@ describe.each(databases)('the studio on $name', (database) => {
       { method: 'POST', path: '/studio/api/publish', body: { note: 'a note' } },
       { method: 'POST', path: '/studio/api/undo', body: { note: 'back' } },
       { method: 'POST', path: '/studio/api/versions/1/republish', body: {} },
+      { method: 'POST', path: '/studio/api/uploads/file', body: {} },
+      { method: 'POST', path: '/studio/api/uploads/picture', body: {} },
+      { method: 'POST', path: '/studio/api/link-check', body: { url: 'https://cdn.example-cdn.com/a.zip' } },
     ];
     const nobody = new StudioClient(a.origin);
     nobody.csrf = ana.csrf;

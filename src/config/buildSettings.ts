@@ -1,13 +1,12 @@
 import { z } from 'zod';
 
 import { ANDROID_PACKAGE } from '@orvanta/lib/appIdentity';
-
-import { unreachableHostReason } from './reachableHost';
+import { unreachableHostReason } from '@orvanta/lib/reachableHost';
 
 // The build settings: read from the build's environment by app.config.ts,
 // checked here once, and handed to the app through `extra`. This module is
 // loaded by the config loader in Node, and the app takes only its types, so it
-// imports nothing but zod, the shared @orvanta/lib and its own folder's rules (no `@/` paths, no React Native).
+// imports nothing but zod and the shared @orvanta/lib (no `@/` paths, no React Native).
 
 export { ANDROID_PACKAGE };
 export const OWN_STORE_PAGE_URL = `https://play.google.com/store/apps/details?id=${ANDROID_PACKAGE}`;

@@ -13,6 +13,8 @@ import { catalogueRoutes } from './catalogueRoutes';
 import { RANK, type Studio } from './context';
 import { openStudioDatabase, writeAudit, type AuditInput } from './database';
 import { studioHeaders } from './headers';
+import type { LinkCheckDeps } from './linkCheck';
+import { mediaRoutes } from './mediaRoutes';
 import { databaseSessionStore } from './sessionStore';
 
 export type StudioOptions = {
@@ -28,6 +30,12 @@ export type StudioOptions = {
   maxHours?: number;
   /** The folder of the studio's built pages (`npm run studio:build`); absent: no pages, the API only. */
   pagesDir?: string;
+  /** The folders served under /api/files/ and /api/media/, where uploads go. */
+  filesDir: string;
+  mediaDir: string;
+  /** The largest file an upload may send, in MiB (1024). */
+  uploadLimitMiB?: number;
+  linkCheck?: LinkCheckDeps;
 };
 
 const STUDIO_BODY_LIMIT = 1024 * 1024;
@@ -130,6 +138,13 @@ export const studioPlugin: FastifyPluginAsync<StudioOptions> = async (app, o) =>
   readsJson(app, STUDIO_BODY_LIMIT);
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(catalogueRoutes, { prefix: '/api' });
+  await app.register(mediaRoutes, {
+    prefix: '/api',
+    filesDir: o.filesDir,
+    mediaDir: o.mediaDir,
+    uploadLimitMiB: o.uploadLimitMiB ?? 1024,
+    linkCheck: o.linkCheck,
+  });
 
   // The studio's page: one script and one stylesheet of its own, nothing inline (the policy allows none).
   app.get('/', async (_request, reply) => {

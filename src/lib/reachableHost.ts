@@ -1,8 +1,9 @@
 import ipaddr from 'ipaddr.js';
 
 // Whether a phone on the public internet can reach a host: the catalogue of a
-// release build must be. Like ./buildSettings, loaded by the config loader in
-// Node only; it imports nothing but the address library.
+// release build must be, and the studio checks only links to such hosts, so it
+// cannot be turned against the service's own network. Loaded by the config
+// loader in Node; it imports nothing but the address library.
 
 // Names reserved for documentation, testing, local networks or no network at
 // all (RFC 2606, 6761, 6762, 8375; ICANN's .internal): no public DNS answers them.
@@ -30,7 +31,8 @@ function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4 | undefined {
   return ipaddr.fromByteArray(address.toByteArray().slice(12)) as ipaddr.IPv4;
 }
 
-function unreachableAddress(literal: string): string | undefined {
+/** Why `literal` (an IP address) is not one on the public internet, or undefined when it is (or is not an address). */
+export function unreachableAddress(literal: string): string | undefined {
   if (!ipaddr.isValid(literal)) return undefined;
   const parsed = ipaddr.parse(literal);
   const address = (parsed.kind() === 'ipv6' && embeddedIPv4(parsed as ipaddr.IPv6)) || parsed;
