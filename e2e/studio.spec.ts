@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { openApp } from './support/app';
 import { openTemplate, phoneReadsFrom, signIn, startStudioServer, type StudioServer } from './support/studio';
@@ -144,6 +147,38 @@ test('a new template is added under the id typed', async ({ page }) => {
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('heading', { name: 'Edit template starlight' })).toBeVisible();
   await expect(page.getByLabel('Price')).toHaveValue('1.99');
+});
+
+test('a new template gets its picture and its file by upload, and a typed link is checked', async ({ page, request }) => {
+  await page.goto(`${studio.origin}/studio/`);
+  await signIn(page, studio);
+  await page.getByRole('link', { name: 'New template' }).click();
+  await page.getByLabel('Id', { exact: true }).fill('comet');
+  await page.getByLabel('Title').fill('Comet');
+
+  const picture = await sharp({ create: { width: 960, height: 540, channels: 3, background: '#224488' } }).png().toBuffer();
+  await page.getByLabel('Upload a picture').setInputFiles({ name: 'comet cover.png', mimeType: 'image/png', buffer: picture });
+  await expect(page.getByText("Picture uploaded: 960 × 540 pixels, made into the app's sizes (WebP).")).toBeVisible();
+  const thumbnail = await page.getByLabel('Thumbnail').inputValue();
+  expect(thumbnail).toMatch(/^\/media\/uploads\/[0-9a-f]{8}-comet-cover-1280\.webp$/);
+  expect((await request.get(`${studio.origin}/api${thumbnail}`)).headers()['content-type']).toBe('image/webp');
+
+  const file = Buffer.from('comet preset\n');
+  const sha256 = createHash('sha256').update(file).digest('hex');
+  await page.getByLabel('Upload a file').setInputFiles({ name: 'comet.viz', mimeType: 'application/octet-stream', buffer: file });
+  await expect(page.getByText(`File uploaded: `)).toContainText(`13 bytes, SHA-256 ${sha256}.`);
+  await expect(page.getByLabel('Download link')).toHaveValue(/^\{origin\}\/api\/files\/uploads\/[0-9a-f]{8}-comet\.viz$/);
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit template comet' })).toBeVisible();
+  await expect(page.getByLabel('Thumbnail')).toHaveValue(thumbnail);
+  await expect(page.getByLabel('Download link')).toHaveValue(/\/api\/files\/uploads\/[0-9a-f]{8}-comet\.viz$/);
+
+  // A typed link to the service's own network is refused, never fetched.
+  await page.getByLabel('Download link').fill('http://192.168.1.20/pack.zip');
+  await page.getByRole('button', { name: 'Check link' }).click();
+  await expect(page.getByText('192.168.1.20 is a private address: phones cannot reach it, and the studio does not fetch it.')).toBeVisible();
+  await expectNoAxeFindings(page, 'editor with uploads');
 });
 
 test('a session that ends keeps the typed form and asks to sign in again', async ({ page, context }) => {

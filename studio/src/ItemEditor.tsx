@@ -4,6 +4,7 @@ import { youTubeThumbnailFromUrl } from '@orvanta/lib/youtube';
 
 import { Refused, SessionEnded, type Api } from './api';
 import { drawingWarnings } from './drawingWarnings';
+import { MediaControls } from './MediaControls';
 import { differingFields, recordOf, valuesOf, type FormValues, type ItemKind } from './recordForm';
 import { oneAtATime } from './saveQueue';
 
@@ -190,6 +191,14 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
               <p className="warning" id={`${id}-warning`}>
                 {warned.join(' ')}
               </p>
+            )}
+            {kind.path === 'templates' && (
+              <MediaControls
+                api={api}
+                field={field.name}
+                value={values[field.name] ?? ''}
+                onValue={(value) => setValues((before) => ({ ...before, [field.name]: value }))}
+              />
             )}
             {field.name === 'youtube_url' && thumbnail && (
               <img className="thumbnail" src={thumbnail} alt="The video's thumbnail, as the app shows it" width={240} height={180} />

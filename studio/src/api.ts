@@ -23,11 +23,14 @@ export function createApi(fetcher: typeof fetch = (input, init) => fetch(input, 
 
   async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    // A form (an upload) is sent as the browser makes it: multipart, streamed.
+    const form = body instanceof FormData;
+    if (body !== undefined && !form) headers['content-type'] = 'application/json';
     if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
     let answer: Response;
     try {
-      answer = await fetcher(`/studio/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), credentials: 'same-origin' });
+      const sent = body === undefined ? undefined : form ? body : JSON.stringify(body);
+      answer = await fetcher(`/studio/api${path}`, { method, headers, body: sent, credentials: 'same-origin' });
     } catch {
       throw new Refused(0, { detail: 'The studio cannot be reached: check the connection and try again.' });
     }
