@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
 import type { ServerOptions } from '../src/app';
-import { checkLink, type LinkCheckDeps } from '../src/studio/linkCheck';
+import { checkLink, networkDeps, type LinkCheckDeps } from '../src/studio/linkCheck';
 import { addAdmin, sqliteDatabase, startInstance, StudioClient, type Instance } from './studioClient';
 
 const PASSWORD = 'a long admin password';
@@ -177,6 +178,40 @@ describe('checking a typed download link', () => {
       size: 2048,
     });
     expect(asked).toEqual([`https://cdn.example-cdn.com/pack.zip via ${PUBLIC}`]);
+  });
+
+  test('a link that answers a web page is refused', async () => {
+    const { deps } = network({ 'cdn.example-cdn.com': [PUBLIC] });
+    const probe = deps.probe;
+    deps.probe = async (url, address) => ({ ...(await probe(url, address)), contentType: 'text/html; charset=utf-8' });
+    expect(await checkLink('https://cdn.example-cdn.com/pack.zip', deps)).toEqual({ ok: false, message: expect.stringMatching(/web page, not a file/) });
+  });
+
+  test("the network's probe asks the checked address, never the name, and falls back to one byte of a GET", async () => {
+    const seen: string[] = [];
+    const server = http.createServer((request, response) => {
+      seen.push(`${request.method} ${request.headers.host} ${request.headers.range ?? ''}`.trim());
+      if (request.url === '/head-only' || request.method === 'HEAD') {
+        response.writeHead(request.url === '/get-only' ? 405 : 200, { 'content-type': 'application/zip', 'content-length': '5000' }).end();
+      } else {
+        response.writeHead(206, { 'content-type': 'application/zip', 'content-range': 'bytes 0-0/7000', 'content-length': '1' }).end('x');
+      }
+    });
+    server.listen(0, '127.0.0.1');
+    await new Promise((resolve) => server.once('listening', resolve));
+    const { port } = server.address() as { port: number };
+    try {
+      // No resolver knows this name: the connection goes to the address given.
+      const head = await networkDeps.probe(new URL(`http://files.example-cdn.com:${port}/head-only`), '127.0.0.1');
+      const get = await networkDeps.probe(new URL(`http://files.example-cdn.com:${port}/get-only`), '127.0.0.1');
+      expect([head, get]).toEqual([
+        { status: 200, contentType: 'application/zip', contentLength: 5000, location: undefined },
+        { status: 206, contentType: 'application/zip', contentLength: 7000, location: undefined },
+      ]);
+      expect(seen).toEqual([`HEAD files.example-cdn.com:${port}`, `HEAD files.example-cdn.com:${port}`, `GET files.example-cdn.com:${port} bytes=0-0`]);
+    } finally {
+      server.close();
+    }
   });
 
   test('a redirect is checked again: one to a refused address is not followed', async () => {

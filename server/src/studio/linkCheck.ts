@@ -4,7 +4,7 @@ import https from 'node:https';
 
 import { unreachableAddress, unreachableHostReason } from '@orvanta/lib/reachableHost';
 
-/** What a probe of a link answered: its status and the headers that matter. */
+/** What a probe of a link answered: its status and the headers that matter (the whole size, for a range's answer). */
 export type ProbeAnswer = { status: number; contentType?: string; contentLength?: number; location?: string };
 
 export type LinkCheckDeps = {
@@ -67,6 +67,9 @@ export async function checkLink(text: string, deps: LinkCheckDeps): Promise<Link
       continue;
     }
     if (answer.status >= 400) return { ok: false, message: `${url.host} answered ${answer.status}: the file cannot be downloaded.` };
+    if (/^text\/html\b/i.test(answer.contentType ?? '')) {
+      return { ok: false, message: 'The link answers a web page, not a file: link to the file itself.' };
+    }
     return { ok: true, url: url.href, contentType: answer.contentType ?? null, size: answer.contentLength ?? null };
   }
   return { ok: false, message: `The link redirects more than ${MAX_REDIRECTS} times.` };
@@ -77,27 +80,37 @@ const PROBE_TIMEOUT_MS = 10_000;
 /** The network as it is: the system's resolver, and a HEAD request pinned to the checked address. */
 export const networkDeps: LinkCheckDeps = {
   resolve: async (hostname) => (await dns.promises.lookup(hostname, { all: true })).map(({ address }) => address),
-  probe: (url, address) =>
-    new Promise((resolve, reject) => {
-      const family = address.includes(':') ? 6 : 4;
-      const request = (url.protocol === 'https:' ? https : http).request(url, {
-        method: 'HEAD',
-        timeout: PROBE_TIMEOUT_MS,
-        lookup: (_host, options, done) =>
-          (options as { all?: boolean }).all ? done(null, [{ address, family }] as never) : done(null, address, family),
-      });
-      request.once('response', (response) => {
-        response.resume();
-        const length = Number(response.headers['content-length']);
-        resolve({
-          status: response.statusCode ?? 0,
-          contentType: response.headers['content-type'],
-          contentLength: Number.isFinite(length) && response.headers['content-length'] !== undefined ? length : undefined,
-          location: response.headers.location,
-        });
-      });
-      request.once('timeout', () => request.destroy(new Error('timed out')));
-      request.once('error', reject);
-      request.end();
-    }),
+  probe: async (url, address) => {
+    const answer = await ask(url, address, 'HEAD');
+    // Some file hosts answer only GET: then one byte of it, whose range gives the size.
+    return answer.status === 405 || answer.status === 501 ? ask(url, address, 'GET') : answer;
+  },
 };
+
+function ask(url: URL, address: string, method: 'HEAD' | 'GET'): Promise<ProbeAnswer> {
+  return new Promise((resolve, reject) => {
+    const family = address.includes(':') ? 6 : 4;
+    const request = (url.protocol === 'https:' ? https : http).request(url, {
+      method,
+      headers: method === 'GET' ? { range: 'bytes=0-0' } : {},
+      timeout: PROBE_TIMEOUT_MS,
+      lookup: (_host, options, done) =>
+        (options as { all?: boolean }).all ? done(null, [{ address, family }] as never) : done(null, address, family),
+    });
+    request.once('response', (response) => {
+      response.destroy();
+      const total = /\/(\d+)$/.exec(response.headers['content-range'] ?? '')?.[1];
+      const given = total ?? (response.statusCode === 206 ? undefined : response.headers['content-length']);
+      const length = Number(given);
+      resolve({
+        status: response.statusCode ?? 0,
+        contentType: response.headers['content-type'],
+        contentLength: given !== undefined && Number.isFinite(length) ? length : undefined,
+        location: response.headers.location,
+      });
+    });
+    request.once('timeout', () => request.destroy(new Error('timed out')));
+    request.once('error', reject);
+    request.end();
+  });
+}
