@@ -213,3 +213,54 @@ test('a YouTube link shows its thumbnail and the warning that the phone draws a 
   await expect(page.getByLabel('YouTube link')).toHaveAccessibleDescription(/cannot read a YouTube video/);
   await expect(page.getByRole('img', { name: "The video's thumbnail, as the app shows it" })).toHaveCount(0);
 });
+
+test('downloads counted through the phone API show in the charts’ figures, per template and for the catalogue', async ({ page, request }) => {
+  for (let i = 0; i < 2; i++) expect((await request.post(`${studio.origin}/api/templates/6/track-download`)).ok()).toBe(true);
+  const today = new Date().toISOString().slice(0, 10);
+
+  await openTemplate(page, studio, 'Deep House Sample Pack');
+  const perDay = page.getByRole('table', { name: 'Daily download counts, last 30 days' });
+  await expect(perDay.getByRole('row', { name: `${today} 2`, exact: true })).toBeAttached();
+  await expect(page.getByRole('status').filter({ hasText: /^2 downloads in the last 30 days; the most, 2, on / })).toBeVisible();
+  await page.getByLabel('Period').selectOption('90');
+  await expect(page.getByRole('table', { name: 'Daily download counts, last 90 days' }).getByRole('row', { name: `${today} 2`, exact: true })).toBeAttached();
+  await expectNoAxeFindings(page, 'editor with its chart');
+
+  await page.getByRole('link', { name: 'Downloads' }).click();
+  await expect(page.getByRole('heading', { name: 'Downloads', exact: true })).toBeVisible();
+  const all = page.getByRole('table', { name: 'Daily download counts of the whole catalogue, last 30 days' });
+  await expect(all.getByRole('row', { name: new RegExp(`^${today} \\d+$`) })).toBeAttached();
+  await expectNoAxeFindings(page, 'downloads');
+});
+
+test('an admin adds an editor, who signs in, and the sign-in shows in the audit log', async ({ page, browser }) => {
+  await page.goto(`${studio.origin}/studio/#/accounts`);
+  await signIn(page, studio);
+  await expect(page.getByRole('heading', { name: 'Accounts' })).toBeVisible();
+  await expect(page.getByRole('row', { name: /^Ana admin/ })).toBeVisible();
+  await expectNoAxeFindings(page, 'accounts');
+  await page.getByLabel('Name of the new account').fill('Eve');
+  await page.getByRole('button', { name: 'Add account' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Added Eve (editor).' })).toBeVisible();
+  const password = (await page.locator('.password').textContent())!.trim();
+  expect(password.length).toBeGreaterThanOrEqual(12);
+
+  const eveContext = await browser.newContext();
+  const eve = await eveContext.newPage();
+  await eve.goto(`${studio.origin}/studio/`);
+  await signIn(eve, { ...studio, name: 'Eve' }, password);
+  await expect(eve.getByRole('heading', { name: 'Templates' })).toBeVisible();
+  await expect(eve.getByRole('link', { name: 'Accounts' })).toHaveCount(0);
+  await eve.goto(`${studio.origin}/studio/#/audit`);
+  await expect(eve.getByText('Only an admin may see this screen.')).toBeVisible();
+  await eveContext.close();
+
+  await page.getByRole('button', { name: 'Done, hide it' }).click();
+  await expect(page.getByText(password)).toHaveCount(0);
+  await page.getByRole('link', { name: 'Audit log' }).click();
+  await expect(page.getByRole('heading', { name: 'Audit log' })).toBeVisible();
+  await expect(page.getByRole('row').nth(1)).toContainText('Eve');
+  await expect(page.getByRole('row', { name: /Eve sign-in account Eve/ })).toBeVisible();
+  await expect(page.getByRole('row', { name: /Ana account-add account Eve/ })).toBeVisible();
+  await expectNoAxeFindings(page, 'audit log');
+});

@@ -260,6 +260,33 @@ describe.each(databases)('the studio on $name', (database) => {
     ]);
   });
 
+  test('gives downloads per day counted through the phone API, per template and for the whole catalogue', async () => {
+    const count = (id: string) => fetch(`${a.origin}/api/templates/${encodeURIComponent(id)}/track-download`, { method: 'POST' });
+    await count('1');
+    await count('1');
+    await count('two');
+    clock += 24 * 60 * MINUTE;
+    await count('1');
+
+    const ana = new StudioClient(b.origin);
+    expect((await ana.send('GET', '/studio/api/counts')).status).toBe(401);
+    await ana.signIn('Ana', PASSWORD);
+    const one = (await ana.send('GET', '/studio/api/counts?days=30&template=1')).body;
+    expect([one.days.length, one.days.slice(-3), one.total]).toEqual([
+      30,
+      [
+        { day: '2026-12-31', downloads: 0 },
+        { day: '2027-01-01', downloads: 2 },
+        { day: '2027-01-02', downloads: 1 },
+      ],
+      3,
+    ]);
+    const all = (await ana.send('GET', '/studio/api/counts?days=365')).body;
+    expect([all.template, all.days.length, all.days.at(-2).downloads, all.total]).toEqual([null, 365, 3, 4]);
+    expect((await ana.send('GET', '/studio/api/counts?days=90&template=nobody')).body.total).toBe(0);
+    for (const days of ['7', '0', 'x', '3660']) expect((await ana.send('GET', `/studio/api/counts?days=${days}`)).status).toBe(400);
+  });
+
   test('a save made on a stale revision is refused with the current value', async () => {
     const ana = new StudioClient(a.origin);
     await ana.signIn('Ana', PASSWORD);

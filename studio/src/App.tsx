@@ -1,7 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { Accounts } from './Accounts';
 import { createApi, type Account } from './api';
 import { AnnouncementList } from './AnnouncementList';
+import { AuditLog } from './AuditLog';
+import { CountChart } from './CountChart';
 import { ItemEditor } from './ItemEditor';
 import { Changes, HistoryView } from './Publishing';
 import { ANNOUNCEMENTS, TEMPLATES } from './recordForm';
@@ -9,7 +12,7 @@ import { SignIn } from './SignIn';
 import { TemplateList } from './TemplateList';
 
 type Route =
-  | { screen: 'templates' | 'announcements' | 'changes' | 'history' }
+  | { screen: 'templates' | 'announcements' | 'changes' | 'history' | 'downloads' | 'accounts' | 'audit' }
   | { screen: 'template'; key: string }
   | { screen: 'announcement'; key: string }
   | { screen: 'new'; kind: 'templates' | 'announcements' };
@@ -19,7 +22,9 @@ function routeOf(hash: string): Route {
   if (screen === 'templates' && key) return { screen: 'template', key: decodeURIComponent(key) };
   if (screen === 'announcements' && key) return { screen: 'announcement', key: decodeURIComponent(key) };
   if (screen === 'new' && (key === 'templates' || key === 'announcements')) return { screen: 'new', kind: key };
-  if (screen === 'announcements' || screen === 'changes' || screen === 'history') return { screen };
+  if (screen === 'announcements' || screen === 'changes' || screen === 'history' || screen === 'downloads' || screen === 'accounts' || screen === 'audit') {
+    return { screen };
+  }
   return { screen: 'templates' };
 }
 
@@ -28,6 +33,12 @@ const NAV: [string, string][] = [
   ['#/announcements', 'Announcements'],
   ['#/changes', 'Changes'],
   ['#/history', 'History'],
+  ['#/downloads', 'Downloads'],
+];
+/** Only admins see these. */
+const ADMIN_NAV: [string, string][] = [
+  ['#/accounts', 'Accounts'],
+  ['#/audit', 'Audit log'],
 ];
 
 export function App() {
@@ -62,6 +73,8 @@ export function App() {
   if (account === undefined) return <p role="status">Loading…</p>;
   if (account === null) return <SignIn api={api} again={false} onSignedIn={(signedIn) => (setAccount(signedIn), setExpired(false))} />;
 
+  const isAdmin = account.role === 'admin';
+  const nav = isAdmin ? [...NAV, ...ADMIN_NAV] : NAV;
   const here =
     route.screen === 'template' ? '#/templates' : route.screen === 'announcement' ? '#/announcements' : route.screen === 'new' ? `#/${route.kind}` : `#/${route.screen}`;
   return (
@@ -69,7 +82,7 @@ export function App() {
       <header className="bar">
         <nav aria-label="Studio">
           <ul>
-            {NAV.map(([href, label]) => (
+            {nav.map(([href, label]) => (
               <li key={href}>
                 <a href={href} aria-current={href === here ? 'page' : undefined}>
                   {label}
@@ -83,7 +96,7 @@ export function App() {
           Sign out
         </button>
       </header>
-      <main ref={main} tabIndex={-1} aria-label={NAV.find(([href]) => href === here)?.[1]} inert={expired || undefined}>
+      <main ref={main} tabIndex={-1} aria-label={nav.find(([href]) => href === here)?.[1]} inert={expired || undefined}>
         {route.screen === 'templates' && <TemplateList api={api} onOpen={(key) => (location.hash = `#/templates/${encodeURIComponent(key)}`)} />}
         {route.screen === 'template' && <ItemEditor key={route.key} api={api} kind={TEMPLATES} itemKey={route.key} />}
         {route.screen === 'announcements' && (
@@ -93,8 +106,20 @@ export function App() {
         {route.screen === 'new' && <ItemEditor key={`new-${route.kind}`} api={api} kind={route.kind === 'templates' ? TEMPLATES : ANNOUNCEMENTS} itemKey={null} />}
         {route.screen === 'changes' && <Changes api={api} />}
         {route.screen === 'history' && <HistoryView api={api} />}
+        {route.screen === 'downloads' && (
+          <section aria-labelledby="downloads-title">
+            <h1 id="downloads-title">Downloads</h1>
+            <CountChart api={api} />
+          </section>
+        )}
+        {route.screen === 'accounts' && (isAdmin ? <Accounts api={api} /> : <AdminsOnly />)}
+        {route.screen === 'audit' && (isAdmin ? <AuditLog api={api} /> : <AdminsOnly />)}
       </main>
       {expired && <SignIn api={api} again onSignedIn={(signedIn) => (setAccount(signedIn), setExpired(false))} />}
     </>
   );
+}
+
+function AdminsOnly() {
+  return <p role="alert">Only an admin may see this screen.</p>;
 }

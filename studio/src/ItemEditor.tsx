@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { youTubeThumbnailFromUrl } from '@orvanta/lib/youtube';
 
 import { Refused, SessionEnded, type Api } from './api';
+import { CountChart } from './CountChart';
 import { drawingWarnings } from './drawingWarnings';
 import { MediaControls } from './MediaControls';
 import { differingFields, recordOf, valuesOf, type FormValues, type ItemKind } from './recordForm';
@@ -220,6 +221,7 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
       <button type="submit" disabled={saving}>
         Save
       </button>
+      {kind.path === 'templates' && itemKey !== null && <CountChart api={api} template={itemKey} />}
     </form>
   );
 }

@@ -1,3 +1,4 @@
+import 'uplot/dist/uPlot.min.css';
 import './studio.css';
 
 import { createRoot } from 'react-dom/client';

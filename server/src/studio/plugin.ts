@@ -10,6 +10,7 @@ import { readsJson } from '../plugins/bodies';
 import { isLoopback } from '../plugins/origin';
 import { accountRoutes } from './accountRoutes';
 import { catalogueRoutes } from './catalogueRoutes';
+import { countRoutes } from './countRoutes';
 import { RANK, type Studio } from './context';
 import { openStudioDatabase, writeAudit, type AuditInput } from './database';
 import { studioHeaders } from './headers';
@@ -145,6 +146,7 @@ export const studioPlugin: FastifyPluginAsync<StudioOptions> = async (app, o) =>
     uploadLimitMiB: o.uploadLimitMiB ?? 1024,
     linkCheck: o.linkCheck,
   });
+  await app.register(countRoutes, { prefix: '/api' });
 
   // The studio's page: one script and one stylesheet of its own, nothing inline (the policy allows none).
   app.get('/', async (_request, reply) => {

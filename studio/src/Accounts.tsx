@@ -1,0 +1,135 @@
+import { useCallback, useState, type FormEvent } from 'react';
+
+import type { Api } from './api';
+import { useLoad } from './useLoad';
+
+type AccountRow = { name: string; role: string; createdAt: string; createdBy: string };
+type Shown = { name: string; password: string };
+
+/** The accounts, for admins: add one, give one a new password, end someone's sessions. */
+export function Accounts({ api }: { api: Api }) {
+  const { value, message, reload } = useLoad(useCallback(() => api.call<{ accounts: AccountRow[] }>('GET', '/accounts'), [api]));
+  const [name, setName] = useState('');
+  const [role, setRole] = useState('editor');
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState('');
+  const [problem, setProblem] = useState('');
+  // A made-up password is given once by the server: it stays on screen until the next action.
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  async function act(work: () => Promise<string>) {
+    setBusy(true);
+    setProblem('');
+    setStatus('');
+    setShown(null);
+    try {
+      setStatus(await work());
+      reload();
+    } catch (error) {
+      setProblem((error as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const add = (event: FormEvent) => {
+    event.preventDefault();
+    void act(async () => {
+      const answer = await api.call<{ account: { name: string; role: string }; password: string }>('POST', '/accounts', { name, role });
+      setShown({ name: answer.account.name, password: answer.password });
+      setName('');
+      return `Added ${answer.account.name} (${answer.account.role}).`;
+    });
+  };
+  const resetPassword = (who: string) =>
+    act(async () => {
+      const answer = await api.call<{ account: { name: string }; password: string }>('POST', `/accounts/${encodeURIComponent(who)}/password`, {});
+      setShown({ name: answer.account.name, password: answer.password });
+      return `${answer.account.name} has a new password; their sessions have ended.`;
+    });
+  const endSessions = (who: string) =>
+    act(async () => {
+      const { ended } = await api.call<{ ended: number }>('DELETE', `/accounts/${encodeURIComponent(who)}/sessions`);
+      return `Ended ${ended} session${ended === 1 ? '' : 's'} of ${who}.`;
+    });
+
+  return (
+    <section aria-labelledby="accounts-title">
+      <h1 id="accounts-title">Accounts</h1>
+      {message && (
+        <p className="error" role="alert">
+          {message}
+        </p>
+      )}
+      <form className="filters" onSubmit={add} aria-label="Add an account">
+        <div>
+          <label htmlFor="account-name">Name of the new account</label>
+          <input id="account-name" value={name} onChange={(event) => setName(event.target.value)} required autoComplete="off" />
+        </div>
+        <div>
+          <label htmlFor="account-role">Role</label>
+          <select id="account-role" value={role} onChange={(event) => setRole(event.target.value)}>
+            <option value="editor">Editor</option>
+            <option value="admin">Admin</option>
+          </select>
+        </div>
+        <div>
+          <button type="submit" disabled={busy}>
+            Add account
+          </button>
+        </div>
+      </form>
+      {problem && (
+        <p className="error" role="alert">
+          {problem}
+        </p>
+      )}
+      <p role="status">{status}</p>
+      {shown && (
+        <div className="conflict" role="region" aria-label="New password">
+          <p>
+            Password of {shown.name} (shown only now; give it to them safely): <code className="password">{shown.password}</code>
+          </p>
+          <button type="button" onClick={() => setShown(null)}>
+            Done, hide it
+          </button>
+        </div>
+      )}
+      {value && (
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">Name</th>
+              <th scope="col">Role</th>
+              <th scope="col">Added</th>
+              <th scope="col">By</th>
+              <th scope="col">
+                <span className="visually-hidden">Actions</span>
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {value.accounts.map((a) => (
+              <tr key={a.name}>
+                <td>{a.name}</td>
+                <td>{a.role}</td>
+                <td>
+                  <time dateTime={a.createdAt}>{new Date(a.createdAt).toLocaleString()}</time>
+                </td>
+                <td>{a.createdBy}</td>
+                <td className="actions">
+                  <button type="button" disabled={busy} onClick={() => resetPassword(a.name)}>
+                    New password for {a.name}
+                  </button>
+                  <button type="button" disabled={busy} onClick={() => endSessions(a.name)}>
+                    End sessions of {a.name}
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </section>
+  );
+}
