@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useState, type FormEvent } from 'react';
 
 import { Refused, type Api } from './api';
+import { useLoad } from './useLoad';
 
 type Change = { kind: string; key: string; fields: string[] };
 type Diff = { added: Change[]; changed: Change[]; removed: Change[] };
@@ -8,18 +9,6 @@ type Version = { version: number; publishedAt: string; publishedBy: string; note
 type History = { published: number | null; versions: Version[] };
 
 const NOUN: Record<string, string> = { template: 'Template', notification: 'Announcement' };
-
-function useLoad<T>(load: () => Promise<T>) {
-  const [value, setValue] = useState<T | null>(null);
-  const [message, setMessage] = useState('');
-  const reload = useCallback(() => {
-    load()
-      .then((answer) => (setValue(answer), setMessage('')))
-      .catch((error: Error) => setMessage(error.message));
-  }, [load]);
-  useEffect(reload, [reload]);
-  return { value, message, reload };
-}
 
 /** What the draft changes against the published version, and publishing it with a note. */
 export function Changes({ api }: { api: Api }) {
