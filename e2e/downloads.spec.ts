@@ -63,6 +63,32 @@ test('a download still running is listed with its progress and Cancel', async ({
   await expect(page.getByTestId('downloads-empty')).toBeVisible();
 });
 
+test('the Library card of a running download says so, until the download ends', async ({ page }) => {
+  // The file is held back in the page until the test lets it through.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/files\/neon-pulse\.viz/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page, '/');
+  await (await cardInView(page, '1')).click();
+  await expect(page.getByTestId('detail-title')).toHaveText('Neon Pulse', { timeout: SCREEN_TIMEOUT });
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('download-stage')).toHaveText('Preparing download…');
+
+  await page.getByTestId('detail-back').click();
+  const card = await cardInView(page, '1');
+  await expect(page.getByTestId('card-running-1')).toContainText('Downloading…');
+  await expect(card).toHaveAccessibleName(/, Neon Pulse, .*, Downloading…$/);
+
+  release();
+  await expect(page.getByTestId('card-running-1')).toHaveCount(0);
+  await expect(card).not.toHaveAccessibleName(/Downloading/);
+  await card.click();
+  await expect(page.getByTestId('detail-downloaded')).toHaveText('Downloaded just now · \u2068Neon Pulse.viz\u2069', { timeout: SCREEN_TIMEOUT });
+});
+
 test('a saved file is listed, opens from the picked folder with its very bytes, and leads back to its template', async ({ page }) => {
   await downloadNeonPulse(page);
   await openMyDownloads(page);

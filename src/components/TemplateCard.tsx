@@ -29,6 +29,8 @@ type Props = {
   onPress: () => void;
   /** Size worked out by the list for the window; taken from the window once when absent. */
   geometry?: Pick<CardGeometry, 'cardWidth' | 'pictureHeight'>;
+  /** What the card says while a download of its template runs ("Downloading 45%"); absent when none runs. */
+  running?: string | null;
 };
 
 const ENTER_DELAY_MS = 60;
@@ -58,7 +60,7 @@ function useCardPoster(itemKey: string, wanted: boolean, videoUrl: string): stri
   return wanted && poster !== null && poster.itemKey === itemKey ? poster.link : null;
 }
 
-function TemplateCardView({ item, index, onPress, geometry }: Props) {
+function TemplateCardView({ item, index, onPress, geometry, running = null }: Props) {
   // The list's geometry follows the window; a lone card sizes itself once.
   const [fallback] = useState(() => cardGeometry(Dimensions.get('window').width));
   const { cardWidth, pictureHeight } = geometry ?? fallback;
@@ -81,7 +83,7 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
       <Pressable
         testID={`template-card-${id}`}
         accessibilityRole="button"
-        accessibilityLabel={cardName(item)}
+        accessibilityLabel={running ? `${cardName(item)}, ${running}` : cardName(item)}
         onPress={onPress}
         style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
       >
@@ -118,6 +120,15 @@ function TemplateCardView({ item, index, onPress, geometry }: Props) {
               <Glyph name={video ? 'play' : 'logo-youtube'} size={9} color={colors.onBrand} />
               <Text style={styles.mediaTagText} numberOfLines={1}>
                 {texts.tag}
+                {WORD_GAP}
+              </Text>
+            </View>
+          ) : null}
+          {running ? (
+            <View testID={`card-running-${id}`} style={styles.running} pointerEvents="none">
+              <Glyph name="cloud-download-outline" size={11} color={colors.onBrand} />
+              <Text style={styles.runningText} numberOfLines={1}>
+                {running}
                 {WORD_GAP}
               </Text>
             </View>
@@ -217,6 +228,9 @@ const styles = StyleSheet.create({
   premium: { backgroundColor: colors.brand },
   free: { backgroundColor: 'rgba(196,251,109,0.18)', borderWidth: 1, borderColor: colors.brand },
   typeText: { fontSize: 9, fontWeight: '800' },
+  // Lower left, clear of the download button at the lower right.
+  running: { ...pill, bottom: spacing.sm, left: spacing.sm, backgroundColor: colors.brand },
+  runningText: { color: colors.onBrand, fontSize: 11, fontWeight: '800' },
   download: {
     position: 'absolute',
     right: BORDER + spacing.sm,

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { listNotifications, listTemplates, listTemplatesIfChanged, type TemplateList } from '@/api/catalogue';
 import { StatusError } from '@orvanta/lib/failures';
 import { log } from '@orvanta/lib/log';
+import type { RunningDownloads } from '@/downloads/running';
 import { createCatalogueSaver, type CatalogueSaver } from '@/storage/savedCatalogue';
 import { libraryHeadStart } from './headStart';
 import { Home } from './Home';
@@ -34,6 +35,7 @@ jest.mock(
     wasAnswered: jest.requireActual('@/api/catalogue').wasAnswered,
   }),
 );
+jest.mock('@/downloads', () => ({ runningDownloads: jest.requireActual('@/testing/memoryRunning').memoryRunningDownloads() }));
 jest.mock('@/media/videoPoster', () => ({ getVideoPoster: jest.fn(async () => null) }));
 
 const mockPush = jest.fn();
@@ -584,6 +586,47 @@ describe('redraws across polls', () => {
     expect(screen.getByText('99 downloads')).toBeTruthy();
     expect(mockImages.renders).toBe(renders + 1);
     expect(mockImages.mounts).toBe(3);
+  });
+});
+
+describe('a download that runs', () => {
+  const running: RunningDownloads = jest.requireMock('@/downloads').runningDownloads;
+  const record = { id: 'd1', templateId: '2', title: 'Title 2', link: 'https://cdn.test/2.zip', fileName: '2.zip', cacheUri: 'file:///c/2.zip', startedAt: 1 };
+  const fetched = (progress: number) => ({ stage: 'downloading' as const, progress, fileName: '2.zip', bytesWritten: progress * 100, totalBytes: 100 });
+  const badge = (id: string) => screen.queryByTestId(`card-running-${id}`);
+
+  test('badges its own card only, redrawing that card alone, and goes when the download ends', async () => {
+    templates.mockImplementation(answer([item(1), item(2), item(3)]));
+    renderHome();
+    await flush();
+    const renders = mockImages.renders;
+
+    await act(async () => running.begin(record, { aborted: false }));
+    expect(badge('2')).toHaveTextContent('Downloading…', { exact: false });
+    expect(screen.getByTestId('template-card-2').props.accessibilityLabel).toMatch(/, Downloading…$/);
+    expect([badge('1'), badge('3')]).toEqual([null, null]);
+    expect(mockImages.renders).toBe(renders + 1);
+
+    act(() => running.progress('d1', fetched(0.45)));
+    expect(badge('2')).toHaveTextContent('Downloading 45%', { exact: false });
+    expect(screen.getByTestId('template-card-2').props.accessibilityLabel).toMatch(/, Downloading 45%$/);
+    // Progress that leaves the words as they are draws nothing again.
+    act(() => running.progress('d1', fetched(0.451)));
+    expect(mockImages.renders).toBe(renders + 2);
+
+    await act(async () => running.end('d1', { error: new Error('cancelled') }));
+    expect(badge('2')).toBeNull();
+    expect(screen.getByTestId('template-card-2').props.accessibilityLabel).not.toMatch(/Downloading/);
+    expect(mockImages.mounts).toBe(3);
+  });
+
+  test('a card drawn while its download already runs shows the badge at once', async () => {
+    await act(async () => running.begin(record, { aborted: false }));
+    templates.mockImplementation(answer([item(1), item(2)]));
+    renderHome();
+    await flush();
+    expect(badge('2')).toHaveTextContent('Downloading…', { exact: false });
+    await act(async () => running.end('d1'));
   });
 });
 

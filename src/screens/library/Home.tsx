@@ -17,6 +17,7 @@ import { TemplateList } from './TemplateList';
 import { ALL } from './filters';
 import { filterTemplates } from './filterTemplates';
 import { useLibraryData } from './useLibraryData';
+import { useRunningBadges } from './useRunningBadges';
 
 // Stand-ins for the header's height until its first measurement.
 const LIST_TOP_BEFORE_MEASURE = 170;
@@ -36,6 +37,7 @@ export function Home() {
   const { width } = useWindowClass();
   const geometry = useMemo(() => cardGeometry(width), [width]);
 
+  const running = useRunningBadges();
   const visible = useMemo(() => filterTemplates(items, category, type, query), [items, category, type, query]);
 
   const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height), []);
@@ -116,6 +118,7 @@ export function Home() {
           failedStatus={failedStatus}
           onRefresh={refresh}
           onOpen={openTemplate}
+          running={running}
         />
       )}
       {isNativeAdsEnabled ? <BannerDock testID="home-ad-banner" bottomInset={insets.bottom} /> : null}

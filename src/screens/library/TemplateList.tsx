@@ -30,13 +30,16 @@ type Props = {
   failedStatus?: number | null;
   onRefresh: () => void;
   onOpen: (id: string) => void;
+  /** The badge of each template whose download runs, by id. */
+  running?: ReadonlyMap<string, string>;
 };
 
 const COLUMN_GAP = spacing.lg;
+const NONE_RUNNING: ReadonlyMap<string, string> = new Map();
 
 /** The virtualised list of cards, keyed by id, in as many columns as the window takes, with pull-to-refresh. */
 export function TemplateList(props: Props) {
-  const { items, query, geometry, topPadding, bottomPadding, refreshing, failed, failedStatus = null, onRefresh, onOpen } = props;
+  const { items, query, geometry, topPadding, bottomPadding, refreshing, failed, failedStatus = null, onRefresh, onOpen, running = NONE_RUNNING } = props;
   const keys = useMemo(() => rowKeys(items), [items]);
   const keyExtractor = useCallback((_item: CatalogueItem, index: number) => keys[index], [keys]);
   const ids = useMemo(() => items.map(itemId), [items]);
@@ -48,11 +51,13 @@ export function TemplateList(props: Props) {
   // card sees the same props when the list redraws around it.
   const pressFor = useMemo(() => pressHandlers(onOpen), [onOpen]);
 
+  // A card whose badge is unchanged keeps its props, and so is not drawn again.
   const renderItem: ListRenderItem<CatalogueItem> = useCallback(
-    ({ item, index }) => (
-      <TemplateCard item={item} index={index} onPress={pressFor(itemId(item))} geometry={geometry} />
-    ),
-    [geometry, pressFor],
+    ({ item, index }) => {
+      const id = itemId(item);
+      return <TemplateCard item={item} index={index} onPress={pressFor(id)} geometry={geometry} running={running.get(id)} />;
+    },
+    [geometry, pressFor, running],
   );
 
   // The first item at the top of the view, just under the floating header.
@@ -122,6 +127,7 @@ export function TemplateList(props: Props) {
       numColumns={columns}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
+      extraData={running}
       ItemSeparatorComponent={Separator}
       onScroll={onScroll}
       ListEmptyComponent={
