@@ -162,6 +162,8 @@ test('a new template gets its picture and its file by upload, and a typed link i
   const thumbnail = await page.getByLabel('Thumbnail').inputValue();
   expect(thumbnail).toMatch(/^\/media\/uploads\/[0-9a-f]{8}-comet-cover-1280\.webp$/);
   expect((await request.get(`${studio.origin}/api${thumbnail}`)).headers()['content-type']).toBe('image/webp');
+  // Shown once loaded; a picture smaller than the detail size is never enlarged.
+  await expect(page.getByRole('img', { name: 'The uploaded picture, as the app shows it' })).toHaveJSProperty('naturalWidth', 960);
 
   const file = Buffer.from('comet preset\n');
   const sha256 = createHash('sha256').update(file).digest('hex');

@@ -8,7 +8,7 @@ type LinkAnswer = { ok: true; url: string; contentType: string | null; size: num
 
 /** A size as a publisher reads it: bytes up to a KiB, then one decimal. */
 function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} bytes`;
+  if (bytes < 1024) return bytes === 1 ? '1 byte' : `${bytes} bytes`;
   const units = ['KiB', 'MiB', 'GiB'];
   let value = bytes / 1024;
   let unit = 0;
@@ -84,6 +84,9 @@ export function MediaControls({ api, field, value, onValue }: { api: Api; field:
         <button type="button" onClick={check} disabled={busy || !value.trim() || value.startsWith('{origin}')}>
           Check link
         </button>
+      )}
+      {picture && value.startsWith('/media/uploads/') && (
+        <img className="thumbnail" src={`/api${value}`} alt="The uploaded picture, as the app shows it" width={240} height={135} />
       )}
       <p role="status" className={result?.failed ? 'error' : undefined}>
         {busy ? 'Working…' : (result?.text ?? '')}
