@@ -259,6 +259,14 @@ test('an admin adds an editor, who signs in, and the sign-in shows in the audit 
 
   await page.getByRole('button', { name: 'Done, hide it' }).click();
   await expect(page.getByText(password)).toHaveCount(0);
+  // A new password is asked for first, then shown once, and it ends Eve's sessions.
+  await page.getByRole('button', { name: 'New password for Eve' }).click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('region', { name: 'Confirm' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'New password for Eve' }).click();
+  await page.getByRole('button', { name: 'Yes, a new password' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Eve has a new password; their sessions have ended.' })).toBeVisible();
+  await expect(page.locator('.password')).not.toHaveText(password);
   await page.getByRole('link', { name: 'Audit log' }).click();
   await expect(page.getByRole('heading', { name: 'Audit log' })).toBeVisible();
   await expect(page.getByRole('row').nth(1)).toContainText('Eve');

@@ -5,6 +5,7 @@ import { useLoad } from './useLoad';
 
 type AccountRow = { name: string; role: string; createdAt: string; createdBy: string };
 type Shown = { name: string; password: string };
+type Pending = { name: string; what: 'password' | 'sessions' };
 
 /** The accounts, for admins: add one, give one a new password, end someone's sessions. */
 export function Accounts({ api }: { api: Api }) {
@@ -16,12 +17,15 @@ export function Accounts({ api }: { api: Api }) {
   const [problem, setProblem] = useState('');
   // A made-up password is given once by the server: it stays on screen until the next action.
   const [shown, setShown] = useState<Shown | null>(null);
+  // Both take effect at once on someone else's sign-in, so each asks first.
+  const [pending, setPending] = useState<Pending | null>(null);
 
   async function act(work: () => Promise<string>) {
     setBusy(true);
     setProblem('');
     setStatus('');
     setShown(null);
+    setPending(null);
     try {
       setStatus(await work());
       reload();
@@ -85,6 +89,23 @@ export function Accounts({ api }: { api: Api }) {
         </p>
       )}
       <p role="status">{status}</p>
+      {pending && (
+        <div className="conflict" role="region" aria-label="Confirm">
+          <p>
+            {pending.what === 'password'
+              ? `Give ${pending.name} a new password? Their sessions end and the old password stops working.`
+              : `End every session of ${pending.name}? They will have to sign in again.`}
+          </p>
+          <div className="actions">
+            <button type="button" disabled={busy} onClick={() => (pending.what === 'password' ? resetPassword : endSessions)(pending.name)}>
+              {pending.what === 'password' ? 'Yes, a new password' : 'Yes, end their sessions'}
+            </button>
+            <button type="button" onClick={() => setPending(null)}>
+              Cancel
+            </button>
+          </div>
+        </div>
+      )}
       {shown && (
         <div className="conflict" role="region" aria-label="New password">
           <p>
@@ -118,10 +139,10 @@ export function Accounts({ api }: { api: Api }) {
                 </td>
                 <td>{a.createdBy}</td>
                 <td className="actions">
-                  <button type="button" disabled={busy} onClick={() => resetPassword(a.name)}>
+                  <button type="button" disabled={busy} onClick={() => (setShown(null), setPending({ name: a.name, what: 'password' }))}>
                     New password for {a.name}
                   </button>
-                  <button type="button" disabled={busy} onClick={() => endSessions(a.name)}>
+                  <button type="button" disabled={busy} onClick={() => (setShown(null), setPending({ name: a.name, what: 'sessions' }))}>
                     End sessions of {a.name}
                   </button>
                 </td>
