@@ -25,7 +25,7 @@ export async function startStudioServer(): Promise<StudioServer> {
 
   const server: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts'), '--port', '0', '--catalogue', catalogue, '--data-dir', dataDir, '--catalogue-source', 'database', '--import-catalogue'],
+    ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts'), '--port', '0', '--catalogue', catalogue, '--web', path.join(runDir, 'web'), '--data-dir', dataDir, '--catalogue-source', 'database', '--import-catalogue'],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

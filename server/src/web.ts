@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { STUDIO_PREVIEW_PATH } from '@orvanta/lib/studioPreview';
 
 import { assetLinksStatement, type AssetLinks } from './assetLinks';
 import { preparedFile, sendPrepared } from './encodings';
@@ -46,8 +47,15 @@ export const webPlugin = fp<WebOptions>(
     // The page of every route of the web app (index.html keeps its name, so it is
     // checked again on every load), compressed once per version of the file.
     const appPage = preparedFile(path.join(o.webDir, 'index.html'));
-    const sendAppPage = async (request: FastifyRequest, reply: FastifyReply) =>
-      sendPrepared(request, reply, appPage(), 'text/html; charset=utf-8');
+    const sendAppPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      // Nobody frames the app's pages, but the studio (of this origin) frames its preview.
+      const preview = request.url.split('?')[0] === STUDIO_PREVIEW_PATH;
+      reply.headers({
+        'content-security-policy': `frame-ancestors ${preview ? "'self'" : "'none'"}`,
+        'x-frame-options': preview ? 'SAMEORIGIN' : 'DENY',
+      });
+      return sendPrepared(request, reply, appPage(), 'text/html; charset=utf-8');
+    };
     if (webReady) {
       // A template's link is the app's page whatever its id holds: the static
       // folder would refuse an encoded "../" or backslash in it.

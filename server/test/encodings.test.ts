@@ -110,6 +110,19 @@ describe('files and the web export', () => {
     expect(decode[encoding ?? 'none'](answer.body)).toEqual(plain.body);
   });
 
+  test.each([
+    ['/', "frame-ancestors 'none'", 'DENY'],
+    ['/template/7', "frame-ancestors 'none'", 'DENY'],
+    ['/settings', "frame-ancestors 'none'", 'DENY'],
+    // Only the studio's preview may be framed, and only by a page of this origin.
+    ['/studio-preview', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['/studio-preview?from=studio', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['/studio-preview/more', "frame-ancestors 'none'", 'DENY'],
+  ])('the app page at %s may be framed by: %s', async (path, policy, frameOptions) => {
+    const answer = await raw(path, {});
+    expect([answer.status, answer.headers['content-security-policy'], answer.headers['x-frame-options']]).toEqual([200, policy, frameOptions]);
+  });
+
   test('a range of a text file is sent as plain bytes', async () => {
     const answer = await raw('/api/files/notes.txt', { 'accept-encoding': 'br', range: 'bytes=0-9' });
     expect([answer.status, answer.headers['content-encoding'], answer.body.toString()]).toEqual([206, undefined, 'a line of ']);

@@ -57,6 +57,7 @@ export default function RootLayout() {
           <Stack.Screen name="downloads" />
           <Stack.Screen name="privacy" />
           <Stack.Screen name="template/[id]" />
+          <Stack.Screen name="studio-preview" />
         </Stack>
       </View>
     </SafeAreaProvider>

@@ -6,6 +6,7 @@ import { Refused, SessionEnded, type Api } from './api';
 import { CountChart } from './CountChart';
 import { drawingWarnings } from './drawingWarnings';
 import { MediaControls } from './MediaControls';
+import { PhonePreview } from './PhonePreview';
 import { differingFields, recordOf, valuesOf, type FormValues, type ItemKind } from './recordForm';
 import { oneAtATime } from './saveQueue';
 
@@ -49,14 +50,15 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
 
   const theirs = useMemo(() => (conflict ? new Set(differingFields(fields, values, conflict.record)) : new Set<string>()), [conflict, values, fields]);
   // How the phone will draw what is typed now, for templates: announcements have one way only.
+  const draft = useMemo(() => (kind.path === 'templates' && loaded ? recordOf(fields, values, loaded.record) : null), [kind, fields, values, loaded]);
   const warnings = useMemo(() => {
-    if (kind.path !== 'templates' || !loaded) return new Map<string, string[]>();
     const byField = new Map<string, string[]>();
-    for (const warning of drawingWarnings(recordOf(fields, values, loaded.record))) {
+    if (!draft) return byField;
+    for (const warning of drawingWarnings(draft)) {
       byField.set(warning.field, [...(byField.get(warning.field) ?? []), warning.text]);
     }
     return byField;
-  }, [kind, fields, values, loaded]);
+  }, [draft]);
   const thumbnail = kind.path === 'templates' ? youTubeThumbnailFromUrl(values.youtube_url) : null;
   const theirValues = useMemo(() => (conflict ? valuesOf(fields, conflict.record) : {}), [conflict, fields]);
 
@@ -133,7 +135,7 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
   }
 
   return (
-    <form className="editor" onSubmit={save} aria-labelledby="editor-title" noValidate>
+    <form className={draft ? 'editor with-preview' : 'editor'} onSubmit={save} aria-labelledby="editor-title" noValidate>
       <h1 id="editor-title">
         {itemKey === null ? `New ${noun}` : `Edit ${noun} ${itemKey}`}
       </h1>
@@ -222,6 +224,7 @@ export function ItemEditor({ api, kind, itemKey }: { api: Api; kind: ItemKind; i
         Save
       </button>
       {kind.path === 'templates' && itemKey !== null && <CountChart api={api} template={itemKey} />}
+      {draft && <PhonePreview record={draft} />}
     </form>
   );
 }

@@ -101,7 +101,7 @@ type ShownProps = {
   onCounted: () => void;
 };
 
-function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
+export function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
   const { share, copied } = useShareLink(item);
   const videoSource = useMemo(() => videoSourceOf(item), [item]);
   const video = useVideoPreview(videoSource);
