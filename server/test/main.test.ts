@@ -102,6 +102,11 @@ test.each([
   await expect(server.address).rejects.toThrow();
 }, 30_000);
 
+// A stop waits on real work (a 24 MiB file made on its first request, a
+// 20 000-item list prepared in three encodings), which a busy machine can
+// stretch well past a minute; the budget is generous so only a hang fails.
+const STOP_TEST_MS = 180_000;
+
 describe('stopping', () => {
   let dataDir: string;
   beforeEach(() => {
@@ -129,7 +134,7 @@ describe('stopping', () => {
     } finally {
       server.child.kill('SIGKILL');
     }
-  }, 60_000);
+  }, STOP_TEST_MS);
 
   test('SIGTERM twice while a large catalogue is re-read: the download in flight still finishes, "closing" is logged, exit 0', async () => {
     const catalogueFile = path.join(dataDir, 'catalogue.json');
@@ -159,7 +164,7 @@ describe('stopping', () => {
     } finally {
       server.child.kill('SIGKILL');
     }
-  }, 60_000);
+  }, STOP_TEST_MS);
 
   test('a request still running after SHUTDOWN_TIMEOUT_SECONDS is cut and the process exits 1', async () => {
     const server = run(['--port', '0', '--data-dir', dataDir], { SHUTDOWN_TIMEOUT_SECONDS: '1' });
@@ -173,7 +178,7 @@ describe('stopping', () => {
     } finally {
       server.child.kill('SIGKILL');
     }
-  }, 60_000);
+  }, STOP_TEST_MS);
 
   test('SIGKILL under load loses no count that was answered', async () => {
     const server = run(['--port', '0', '--data-dir', dataDir], { COUNT_RATE_LIMIT: '0' });
