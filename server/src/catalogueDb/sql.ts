@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
-import { Client, Pool, type PoolClient } from 'pg';
+import { Client, type Pool, type PoolClient } from 'pg';
+
+import { connectionSettings, inTransaction, openPool } from '../postgres';
 
 // The few statements the catalogue needs, over either database. Statements are
 // written with PostgreSQL's `$1` placeholders; SQLite is given them as `?`.
@@ -125,31 +127,13 @@ const RECONNECT_MS = 1000;
 
 /** The catalogue's tables in PostgreSQL, shared by every instance given the same database. */
 export function postgresDialect(connectionString: string): Dialect {
-  const settings = {
-    connectionString,
-    connectionTimeoutMillis: 3000,
-    application_name: 'orvanta-catalogue',
-  };
-  const pool = new Pool({ ...settings, max: 4, idleTimeoutMillis: 30_000 });
-  pool.on('error', () => {});
+  const settings = connectionSettings(connectionString);
+  const pool = openPool({ ...settings, max: 4 });
   return {
     kind: 'postgres',
     lockRow: ' FOR UPDATE',
     query: pgSql(pool),
-    async transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        const result = await work(pgSql(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
+    transaction: (work) => inTransaction(pool, (client) => work(pgSql(client))),
     async notify(sql, version) {
       await sql.run('SELECT pg_notify($1, $2)', [CHANNEL, String(version)]);
     },
@@ -159,7 +143,7 @@ export function postgresDialect(connectionString: string): Dialect {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const connect = () => {
         if (stopped) return;
-        const current = new Client({ ...settings, application_name: 'orvanta-catalogue-listener' });
+        const current = new Client(connectionSettings(connectionString, 'orvanta-catalogue-listener'));
         client = current;
         let retried = false;
         const retry = (error?: Error) => {

@@ -1,5 +1,6 @@
-import { Pool, type PoolClient } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 
+import { connectionSettings, inTransaction, openPool } from '../postgres';
 import { SCHEMA_VERSION, stepsFrom } from './schema';
 import { totalsInOrder, utcDay, type CountStore } from './store';
 
@@ -36,22 +37,15 @@ export class PostgresCountStore implements CountStore {
 
   constructor(connectionString: string, options: { max?: number; timeoutMs?: number } = {}) {
     const timeoutMs = options.timeoutMs ?? 5000;
-    this.pool = new Pool({
-      connectionString,
+    this.pool = openPool({
+      ...connectionSettings(connectionString),
       max: options.max ?? 10,
-      // An unreachable database fails a request within seconds instead of holding it.
-      connectionTimeoutMillis: 3000,
       // The database itself cancels a statement that runs (or waits for a lock)
       // too long, so a count answered "not counted" is never committed later.
       // The client's own limit is only for a database that stopped answering.
       statement_timeout: timeoutMs,
       query_timeout: timeoutMs + 2000,
-      idleTimeoutMillis: 30_000,
-      application_name: 'orvanta-catalogue',
     });
-    // A connection that breaks while idle is dropped by the pool; without a
-    // listener the error would end the process.
-    this.pool.on('error', () => {});
   }
 
   /** Migrates once; a failure (database unreachable) lets the next call try again. */
@@ -75,19 +69,8 @@ export class PostgresCountStore implements CountStore {
     });
   }
 
-  private async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+  private transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    return inTransaction(this.pool, work);
   }
 
   async add(ids: readonly string[], day = utcDay(Date.now())): Promise<number[]> {
