@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { createServer, defaultOptions } from './app';
 import { DEFAULT_APP_PACKAGE, readAssetLinks, type AssetLinks } from './assetLinks';
+import { databaseSetting, numberSetting } from './commandLine';
 import { checkedOrigin } from './plugins/origin';
 import { trustProxySetting } from './trustProxy';
 
@@ -40,17 +41,6 @@ const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Not a port: ${values.port}`);
   process.exit(2);
-}
-
-/** A whole number of at least `min` from the environment, else the default; exits on anything else. */
-function numberSetting(name: string, text: string | undefined, fallback: number, min: number): number {
-  if (text === undefined || text.trim() === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min) {
-    console.error(`${name} must be a whole number of at least ${min}: ${text}`);
-    process.exit(2);
-  }
-  return value;
 }
 
 const catalogueSource = values['catalogue-source'];
@@ -99,7 +89,7 @@ try {
     testControls: values['test-controls'],
     generateAtStart: values.generate.split(',').map((name) => name.trim()).filter(Boolean),
     assetLinks,
-    databaseUrl: process.env.DATABASE_URL || undefined,
+    databaseUrl: databaseSetting(),
     catalogueSource,
     importCatalogue: values['import-catalogue'],
     catalogueKeepVersions,

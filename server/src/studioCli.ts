@@ -1,4 +1,4 @@
-import { defaultOptions } from './app';
+import { runFromCommandLine } from './commandLine';
 import { runStudioCommand } from './studio/command';
 
 let piped: Promise<string[]> | undefined;
@@ -40,18 +40,4 @@ async function askPassword(prompt: string): Promise<string> {
 }
 
 // `npm run studio -- <command>`: accounts of the publisher's studio, from the command line.
-runStudioCommand(process.argv.slice(2), {
-  dataDir: defaultOptions.dataDir,
-  databaseUrl: process.env.DATABASE_URL || undefined,
-  askPassword,
-  out: (text) => console.log(text),
-  err: (text) => console.error(text),
-}).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: Error) => {
-    console.error(error.message);
-    process.exitCode = 1;
-  },
-);
+runFromCommandLine(runStudioCommand, { askPassword });
