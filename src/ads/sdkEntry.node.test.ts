@@ -12,6 +12,14 @@ const read = (file: string) =>
   fs.readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
 const sdkDir = path.dirname(require.resolve(`${SDK}/package.json`));
 
+// The phone bundle also gives the SDK's consent module a stand-in for its
+// consent string decoder (metro/iabtcf-core.js), here in place of the real one.
+jest.mock('@iabtcf/core', () => jest.requireActual('../../metro/iabtcf-core.js'));
+// (This test project compiles for the web, where `react-native` is react-native-web.)
+jest.mock('react-native-web/dist/index', () => ({ TurboModuleRegistry: { getEnforcing: () => mockConsentModule } }));
+// The SDK's native consent module: every call answers at once.
+const mockConsentModule = new Proxy({}, { get: () => () => Promise.resolve({}) });
+
 // `export { a, b as c } from 'where'` lists of a module, as [name, where] pairs.
 function reExports(text: string): [string, string][] {
   return [...text.matchAll(/export\s*\{([^}]*)\}\s*from\s*'([^']+)'/g)].flatMap(([, names, where]) =>
@@ -23,14 +31,18 @@ function reExports(text: string): [string, string][] {
   );
 }
 
+// The app's own modules, without tests and test helpers.
+const appFiles = () =>
+  fs
+    .readdirSync(path.join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$|testSdk/.test(file))
+    .map((file) => path.join(ROOT, 'src', file));
+
 // The values (not types) the app's own modules import from the SDK.
 function appImports(): string[] {
-  const files = fs
-    .readdirSync(path.join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
-    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$|testSdk/.test(file));
   const names = new Set<string>();
-  for (const file of files) {
-    for (const [, clause] of read(path.join(ROOT, 'src', file)).matchAll(/import\s+(?!type\s)([^;]*?)\s+from\s+'react-native-google-mobile-ads'/g)) {
+  for (const file of appFiles()) {
+    for (const [, clause] of read(file).matchAll(/import\s+(?!type\s)([^;]*?)\s+from\s+'react-native-google-mobile-ads'/g)) {
       const [defaultName, named = ''] = clause.split('{');
       if (defaultName.replace(',', '').trim()) names.add('default');
       for (const name of named.replace('}', '').split(',').map((n) => n.trim())) {
@@ -53,4 +65,23 @@ test("each name in the narrowed entry comes from the same file as in the package
   const own = new Map(reExports(read(path.join(sdkDir, 'src', 'index.ts'))).map(([name, where]) => [name, where]));
   const mismatched = entry.filter(([name, where]) => `${SDK}/src/${own.get(name)?.replace(/^\.\//, '')}` !== where);
   expect(mismatched).toEqual([]);
+});
+
+test('the consent calls that need the left-out decoder fail clearly, and the app makes none of them', async () => {
+  const { AdsConsent } = jest.requireActual<typeof import('react-native-google-mobile-ads')>(
+    path.join(sdkDir, 'src', 'AdsConsent'),
+  );
+  const needingDecoder: string[] = [];
+  for (const name of Object.keys(AdsConsent) as (keyof typeof AdsConsent)[]) {
+    try {
+      await (AdsConsent[name] as () => unknown)();
+    } catch (error) {
+      expect(String(error)).toMatch(/consent string decoder is not in this build/);
+      needingDecoder.push(name);
+    }
+  }
+  expect(needingDecoder.sort()).toEqual(['getTCModel', 'getUserChoices']);
+
+  const called = appFiles().filter((file) => needingDecoder.some((name) => read(file).includes(name)));
+  expect(called).toEqual([]);
 });
