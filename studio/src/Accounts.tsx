@@ -1,6 +1,11 @@
 import { useCallback, useState, type FormEvent } from 'react';
 
+import { Alert } from './Alert';
 import type { Api } from './api';
+import { Confirm } from './Confirm';
+import { Outcome } from './Outcome';
+import { ACTIONS, Table } from './Table';
+import { useAction } from './useAction';
 import { useLoad } from './useLoad';
 
 type AccountRow = { name: string; role: string; createdAt: string; createdBy: string };
@@ -12,29 +17,18 @@ export function Accounts({ api }: { api: Api }) {
   const { value, message, reload } = useLoad(useCallback(() => api.call<{ accounts: AccountRow[] }>('GET', '/accounts'), [api]));
   const [name, setName] = useState('');
   const [role, setRole] = useState('editor');
-  const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState('');
-  const [problem, setProblem] = useState('');
   // A made-up password is given once by the server: it stays on screen until the next action.
   const [shown, setShown] = useState<Shown | null>(null);
   // Both take effect at once on someone else's sign-in, so each asks first.
   const [pending, setPending] = useState<Pending | null>(null);
 
-  async function act(work: () => Promise<string>) {
-    setBusy(true);
-    setProblem('');
-    setStatus('');
+  const action = useAction(reload);
+  const { busy } = action;
+  const act = (work: () => Promise<string>) => {
     setShown(null);
     setPending(null);
-    try {
-      setStatus(await work());
-      reload();
-    } catch (error) {
-      setProblem((error as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  }
+    return action.act(work);
+  };
 
   const add = (event: FormEvent) => {
     event.preventDefault();
@@ -60,11 +54,7 @@ export function Accounts({ api }: { api: Api }) {
   return (
     <section aria-labelledby="accounts-title">
       <h1 id="accounts-title">Accounts</h1>
-      {message && (
-        <p className="error" role="alert">
-          {message}
-        </p>
-      )}
+      <Alert message={message} />
       <form className="filters" onSubmit={add} aria-label="Add an account">
         <div>
           <label htmlFor="account-name">Name of the new account</label>
@@ -83,28 +73,19 @@ export function Accounts({ api }: { api: Api }) {
           </button>
         </div>
       </form>
-      {problem && (
-        <p className="error" role="alert">
-          {problem}
-        </p>
-      )}
-      <p role="status">{status}</p>
+      <Outcome problem={action.problem} status={action.status} />
       {pending && (
-        <div className="conflict" role="region" aria-label="Confirm">
-          <p>
-            {pending.what === 'password'
+        <Confirm
+          question={
+            pending.what === 'password'
               ? `Give ${pending.name} a new password? Their sessions end and the old password stops working.`
-              : `End every session of ${pending.name}? They will have to sign in again.`}
-          </p>
-          <div className="actions">
-            <button type="button" disabled={busy} onClick={() => (pending.what === 'password' ? resetPassword : endSessions)(pending.name)}>
-              {pending.what === 'password' ? 'Yes, a new password' : 'Yes, end their sessions'}
-            </button>
-            <button type="button" onClick={() => setPending(null)}>
-              Cancel
-            </button>
-          </div>
-        </div>
+              : `End every session of ${pending.name}? They will have to sign in again.`
+          }
+          yes={pending.what === 'password' ? 'Yes, a new password' : 'Yes, end their sessions'}
+          busy={busy}
+          onYes={() => (pending.what === 'password' ? resetPassword : endSessions)(pending.name)}
+          onCancel={() => setPending(null)}
+        />
       )}
       {shown && (
         <div className="conflict" role="region" aria-label="New password">
@@ -117,39 +98,26 @@ export function Accounts({ api }: { api: Api }) {
         </div>
       )}
       {value && (
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Name</th>
-              <th scope="col">Role</th>
-              <th scope="col">Added</th>
-              <th scope="col">By</th>
-              <th scope="col">
-                <span className="visually-hidden">Actions</span>
-              </th>
+        <Table columns={['Name', 'Role', 'Added', 'By', ACTIONS]}>
+          {value.accounts.map((a) => (
+            <tr key={a.name}>
+              <td>{a.name}</td>
+              <td>{a.role}</td>
+              <td>
+                <time dateTime={a.createdAt}>{new Date(a.createdAt).toLocaleString()}</time>
+              </td>
+              <td>{a.createdBy}</td>
+              <td className="actions">
+                <button type="button" disabled={busy} onClick={() => (setShown(null), setPending({ name: a.name, what: 'password' }))}>
+                  New password for {a.name}
+                </button>
+                <button type="button" disabled={busy} onClick={() => (setShown(null), setPending({ name: a.name, what: 'sessions' }))}>
+                  End sessions of {a.name}
+                </button>
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {value.accounts.map((a) => (
-              <tr key={a.name}>
-                <td>{a.name}</td>
-                <td>{a.role}</td>
-                <td>
-                  <time dateTime={a.createdAt}>{new Date(a.createdAt).toLocaleString()}</time>
-                </td>
-                <td>{a.createdBy}</td>
-                <td className="actions">
-                  <button type="button" disabled={busy} onClick={() => (setShown(null), setPending({ name: a.name, what: 'password' }))}>
-                    New password for {a.name}
-                  </button>
-                  <button type="button" disabled={busy} onClick={() => (setShown(null), setPending({ name: a.name, what: 'sessions' }))}>
-                    End sessions of {a.name}
-                  </button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </Table>
       )}
     </section>
   );

@@ -1,6 +1,8 @@
 import { useCallback, useState } from 'react';
 
+import { Alert } from './Alert';
 import type { Api } from './api';
+import { Table } from './Table';
 import { useLoad } from './useLoad';
 
 type Entry = { id: number; at: string; by: string; action: string; target: string; detail: unknown; address: string };
@@ -20,39 +22,23 @@ export function AuditLog({ api }: { api: Api }) {
   return (
     <section aria-labelledby="audit-title">
       <h1 id="audit-title">Audit log</h1>
-      {message && (
-        <p className="error" role="alert">
-          {message}
-        </p>
-      )}
+      <Alert message={message} />
       {page && (
         <>
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">When</th>
-                <th scope="col">Who</th>
-                <th scope="col">What</th>
-                <th scope="col">On</th>
-                <th scope="col">Details</th>
-                <th scope="col">From</th>
+          <Table columns={['When', 'Who', 'What', 'On', 'Details', 'From']}>
+            {page.entries.map((e) => (
+              <tr key={e.id}>
+                <td>
+                  <time dateTime={e.at}>{new Date(e.at).toLocaleString()}</time>
+                </td>
+                <td>{e.by}</td>
+                <td>{e.action}</td>
+                <td>{e.target}</td>
+                <td>{e.detail == null ? '' : JSON.stringify(e.detail)}</td>
+                <td>{e.address}</td>
               </tr>
-            </thead>
-            <tbody>
-              {page.entries.map((e) => (
-                <tr key={e.id}>
-                  <td>
-                    <time dateTime={e.at}>{new Date(e.at).toLocaleString()}</time>
-                  </td>
-                  <td>{e.by}</td>
-                  <td>{e.action}</td>
-                  <td>{e.target}</td>
-                  <td>{e.detail == null ? '' : JSON.stringify(e.detail)}</td>
-                  <td>{e.address}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+            ))}
+          </Table>
           {page.entries.length === 0 && <p>Nothing in the log here.</p>}
           <nav className="pager" aria-label="Audit log pages">
             <button type="button" disabled={cursors.length === 1} onClick={() => setCursors((c) => c.slice(0, -1))}>

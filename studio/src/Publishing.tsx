@@ -1,6 +1,10 @@
 import { useCallback, useState, type FormEvent } from 'react';
 
-import { Refused, type Api } from './api';
+import { Alert } from './Alert';
+import type { Api } from './api';
+import { Outcome } from './Outcome';
+import { ACTIONS, Table } from './Table';
+import { useAction } from './useAction';
 import { useLoad } from './useLoad';
 
 type Change = { kind: string; key: string; fields: string[] };
@@ -14,68 +18,40 @@ const NOUN: Record<string, string> = { template: 'Template', notification: 'Anno
 export function Changes({ api }: { api: Api }) {
   const { value: diff, message, reload } = useLoad(useCallback(() => api.call<Diff>('GET', '/diff'), [api]));
   const [note, setNote] = useState('');
-  const [status, setStatus] = useState('');
-  const [problem, setProblem] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, status, problem, act } = useAction(reload);
 
-  async function publish(event: FormEvent, rebase = false) {
+  function publish(event: FormEvent, rebase = false) {
     event.preventDefault();
-    setBusy(true);
-    setProblem('');
-    setStatus('');
-    try {
+    void act(async () => {
       const { version } = await api.call<{ version: number }>('POST', '/publish', { note, rebase });
-      setStatus(`Published as version ${version}.`);
       setNote('');
-      reload();
-    } catch (error) {
-      setProblem((error as Error).message);
-      if (error instanceof Refused && error.status === 409 && error.body.base !== undefined) setProblem(`${error.message}`);
-    } finally {
-      setBusy(false);
-    }
+      return `Published as version ${version}.`;
+    });
   }
 
   const rows = diff ? [...diff.added.map((c) => ({ ...c, how: 'Added' })), ...diff.changed.map((c) => ({ ...c, how: 'Changed' })), ...diff.removed.map((c) => ({ ...c, how: 'Removed' }))] : [];
   return (
     <section aria-labelledby="changes-title">
       <h1 id="changes-title">Changes to publish</h1>
-      {message && (
-        <p className="error" role="alert">
-          {message}
-        </p>
-      )}
+      <Alert message={message} />
       {diff && rows.length === 0 && <p>The draft is the published version.</p>}
       {rows.length > 0 && (
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Change</th>
-              <th scope="col">Item</th>
-              <th scope="col">Fields</th>
+        <Table columns={['Change', 'Item', 'Fields']}>
+          {rows.map((row) => (
+            <tr key={`${row.how}-${row.kind}-${row.key}`}>
+              <td>{row.how}</td>
+              <td>
+                {NOUN[row.kind] ?? row.kind} {row.key}
+              </td>
+              <td>{row.fields.join(', ')}</td>
             </tr>
-          </thead>
-          <tbody>
-            {rows.map((row) => (
-              <tr key={`${row.how}-${row.kind}-${row.key}`}>
-                <td>{row.how}</td>
-                <td>
-                  {NOUN[row.kind] ?? row.kind} {row.key}
-                </td>
-                <td>{row.fields.join(', ')}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </Table>
       )}
       <form className="publish" onSubmit={(e) => publish(e)}>
         <label htmlFor="publish-note">Note for this version (what it changes)</label>
         <textarea id="publish-note" rows={2} value={note} onChange={(e) => setNote(e.target.value)} required />
-        {problem && (
-          <p className="error" role="alert">
-            {problem}
-          </p>
-        )}
+        <Alert message={problem} />
         <div className="actions">
           <button type="submit" disabled={busy || !note.trim()}>
             Publish
@@ -95,80 +71,47 @@ export function Changes({ api }: { api: Api }) {
 /** The published versions, with who, when and the note; any of them published again, or the last publish undone. */
 export function HistoryView({ api }: { api: Api }) {
   const { value: history, message, reload } = useLoad(useCallback(() => api.call<History>('GET', '/history'), [api]));
-  const [status, setStatus] = useState('');
-  const [problem, setProblem] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, status, problem, act } = useAction(reload);
 
-  async function move(path: string, what: string) {
-    setBusy(true);
-    setProblem('');
-    setStatus('');
-    try {
+  const move = (path: string, what: string) =>
+    act(async () => {
       const { version } = await api.call<{ version: number }>('POST', path, {});
-      setStatus(`${what}: version ${version} is published.`);
-      reload();
-    } catch (error) {
-      setProblem((error as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  }
+      return `${what}: version ${version} is published.`;
+    });
 
   return (
     <section aria-labelledby="history-title">
       <h1 id="history-title">History</h1>
-      {message && (
-        <p className="error" role="alert">
-          {message}
-        </p>
-      )}
+      <Alert message={message} />
       <div className="actions">
         <button type="button" disabled={busy || !history?.published} onClick={() => move('/undo', 'Undone')}>
           Undo the last publish
         </button>
       </div>
-      {problem && (
-        <p className="error" role="alert">
-          {problem}
-        </p>
-      )}
-      <p role="status">{status}</p>
+      <Outcome problem={problem} status={status} />
       {history && (
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Version</th>
-              <th scope="col">Published</th>
-              <th scope="col">By</th>
-              <th scope="col">Note</th>
-              <th scope="col">
-                <span className="visually-hidden">Actions</span>
-              </th>
+        <Table columns={['Version', 'Published', 'By', 'Note', ACTIONS]}>
+          {history.versions.map((v) => (
+            <tr key={v.version} aria-current={v.version === history.published ? 'true' : undefined}>
+              <td>
+                {v.version}
+                {v.version === history.published ? ' (published)' : ''}
+              </td>
+              <td>
+                <time dateTime={v.publishedAt}>{new Date(v.publishedAt).toLocaleString()}</time>
+              </td>
+              <td>{v.publishedBy}</td>
+              <td>{v.note}</td>
+              <td>
+                {v.version !== history.published && (
+                  <button type="button" disabled={busy} onClick={() => move(`/versions/${v.version}/republish`, 'Republished')}>
+                    Republish version {v.version}
+                  </button>
+                )}
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {history.versions.map((v) => (
-              <tr key={v.version} aria-current={v.version === history.published ? 'true' : undefined}>
-                <td>
-                  {v.version}
-                  {v.version === history.published ? ' (published)' : ''}
-                </td>
-                <td>
-                  <time dateTime={v.publishedAt}>{new Date(v.publishedAt).toLocaleString()}</time>
-                </td>
-                <td>{v.publishedBy}</td>
-                <td>{v.note}</td>
-                <td>
-                  {v.version !== history.published && (
-                    <button type="button" disabled={busy} onClick={() => move(`/versions/${v.version}/republish`, 'Republished')}>
-                      Republish version {v.version}
-                    </button>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </Table>
       )}
     </section>
   );
