@@ -1,7 +1,8 @@
 // Studio list benchmark: the server time of the studio's template list, its
 // search, filters, sorts and a deep page, over a draft of 20 000 templates,
-// on SQLite and (with BENCH_DATABASE_URL, a server it may create databases on)
-// PostgreSQL. Server time is Fastify's, from the request's arrival to its answer.
+// steady and right after a change of the draft (an editor saving and going
+// back to the list), on SQLite and (with BENCH_DATABASE_URL, a server it may
+// create databases on) PostgreSQL. Server time is Fastify's, from the request's arrival to its answer.
 //
 //   [BENCH_DATABASE_URL=postgres://…] npm run bench:studio-list [-- --items 20000 --runs 40]
 import fs from 'node:fs';
@@ -67,6 +68,7 @@ async function bench(name: string, databaseUrl: string | undefined): Promise<voi
       body: JSON.stringify({ name: 'bench', password: PASSWORD }),
     });
     const cookie = signIn.headers.get('set-cookie')!.split(';')[0];
+    const { csrfToken } = (await signIn.json()) as { csrfToken: string };
     const url = (query: string) => `/studio/api/templates?${query}`;
     // The first request reads and checks every record once.
     for (const [, query] of QUERIES) await (await fetch(`${origin}${url(query)}`, { headers: { cookie } })).arrayBuffer();
@@ -78,14 +80,45 @@ async function bench(name: string, databaseUrl: string | undefined): Promise<voi
         await response.arrayBuffer();
       }
     }
+    const line = (label: string, xs: number[]) =>
+      console.log(`  ${label.padEnd(28)} p50 ${percentile(xs, 50).toFixed(1).padStart(6)}  p95 ${percentile(xs, 95).toFixed(1).padStart(6)}`);
     console.log(`\n${name}, ${items} templates, ${runs} runs each (server time, ms):`);
     const all: number[] = [];
     for (const [label, query] of QUERIES) {
       const xs = times.get(url(query)) ?? [];
       all.push(...xs);
-      console.log(`  ${label.padEnd(28)} p50 ${percentile(xs, 50).toFixed(1).padStart(6)}  p95 ${percentile(xs, 95).toFixed(1).padStart(6)}`);
+      line(label, xs);
     }
-    console.log(`  ${'every request'.padEnd(28)} p50 ${percentile(all, 50).toFixed(1).padStart(6)}  p95 ${percentile(all, 95).toFixed(1).padStart(6)}`);
+    line('every request', all);
+
+    // An editor saves a template, then goes back to the list: each list is the first after a change.
+    const afterChange: number[] = [];
+    const saves: number[] = [];
+    for (let run = 0; run < runs * 2; run++) {
+      // A template that passes the app's rules (some of the generated ones are flagged).
+      let at = run * 7919;
+      let opened: { key: string; revision: number; record: Record<string, unknown>; problems: object };
+      do {
+        opened = (await (await fetch(`${origin}/studio/api/templates/bench-${at++ % items}`, { headers: { cookie } })).json()) as typeof opened;
+      } while (Object.keys(opened.problems).length);
+      const { key, revision, record } = opened;
+      times.clear();
+      const saved = await fetch(`${origin}/studio/api/templates/${key}`, {
+        method: 'PUT',
+        headers: { cookie, origin, 'content-type': 'application/json', 'x-csrf-token': csrfToken },
+        body: JSON.stringify({ revision, record: { ...record, title: `${String(record.title)} (edited)` } }),
+      });
+      if (!saved.ok) throw new Error(`save ${key}: ${saved.status} ${await saved.text()}`);
+      saves.push(...(times.get(`/studio/api/templates/${key}`) ?? []));
+      const query = QUERIES[run % QUERIES.length][1];
+      const listed = await fetch(`${origin}${url(query)}`, { headers: { cookie } });
+      if (!listed.ok) throw new Error(`${query}: ${listed.status}`);
+      await listed.arrayBuffer();
+      afterChange.push(...(times.get(url(query)) ?? []));
+    }
+    console.log(`  after a change, ${runs * 2} saves each followed by one of the lists above:`);
+    line('the list', afterChange);
+    line('the save', saves);
   } finally {
     await app.close();
     fs.rmSync(work, { recursive: true, force: true });

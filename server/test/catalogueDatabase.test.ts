@@ -12,6 +12,7 @@ import { catalogueFileText, itemsOf, type Item } from '../src/catalogueDb/model'
 import { PostgresCountStore } from '../src/counts/postgres';
 import { SqliteCountStore } from '../src/counts/sqlite';
 import type { CountStore } from '../src/counts/store';
+import { DraftCopy } from '../src/studio/draftCopy';
 import { fixtureCatalogue } from './fixture';
 import { adminUrl, freshDatabase, notePostgresSkipped } from './postgres';
 
@@ -239,6 +240,51 @@ describe.each(backends)('the catalogue database on %s', (_name, make) => {
     // Version 1's records that later versions share stay; its own "two" and version 2's are gone.
     expect(await backend.rows('catalogue_records')).toBe(fixtureItems().length + 1);
     expect(await db.republish(1, who('gone'))).toEqual({ status: 'unknown', detail: 'there is no version 1' });
+  });
+
+  test('a copy of the draft follows every change made on another instance by reading only the items it changed', async () => {
+    const other = await backend.open();
+    const read: number[] = [];
+    const copy = new DraftCopy(
+      {
+        draftRevision: () => db.draftRevision(),
+        draftChangedSince: async (since) => {
+          const changes = await db.draftChangedSince(since);
+          read.push(changes.length);
+          return changes;
+        },
+      },
+      (item) => ({ key: item.key, position: item.position, revision: item.revision, record: JSON.parse(item.text), problems: {} }),
+    );
+    const copied = () =>
+      Object.fromEntries(
+        (['template', 'notification'] as const).flatMap((kind) =>
+          copy.entries(kind).map((e) => [`${kind}:${e.key}`, { position: e.position, revision: e.revision, record: e.record }]),
+        ),
+      );
+    const fresh = async () =>
+      Object.fromEntries(
+        (await db.draft()).items.map((i) => [`${i.kind}:${i.key}`, { position: i.position, revision: i.revision, record: JSON.parse(i.text) }]),
+      );
+    const two = async () => revisionOf(other, 'two');
+    const steps: [what: string, change: () => Promise<unknown>, itemsRead: number][] = [
+      ['an import', () => other.importDraft(fixtureItems()), fixtureItems().length],
+      ['a save', async () => other.change('template', 'two', await two(), { id: 'two', title: 'Edited' }), 1],
+      ['an addition', () => other.change('notification', 'n2', 0, { id: 'n2', title: 'New' }), 1],
+      ['a removal', async () => other.change('template', 'odd', await revisionOf(other, 'odd'), null), 1],
+      ['nothing', async () => {}, 0],
+      ['a publish', () => other.publish(who('v1')), 0],
+      // One changed and moved, one moved, the other six gone.
+      ['an import that reorders', () => other.importDraft(itemsOf({ templates: [{ id: 'two' }, fixtureCatalogue.templates[0]], notifications: [] })), 8],
+      ['an undo the draft follows', async () => (await other.publish(who('v2')), other.undo(who('back'))), 8],
+    ];
+    for (const [what, change, itemsRead] of steps) {
+      await change();
+      read.length = 0;
+      await copy.current();
+      expect([what, copied(), read.reduce((a, b) => a + b, 0)]).toEqual([what, await fresh(), itemsRead]);
+    }
+    expect(copy.entry('template', 'two')?.record).toEqual({ id: 'two', title: 'Edited' });
   });
 
   test('the published catalogue in memory follows a publish by another instance, with the file mode\'s texts', async () => {

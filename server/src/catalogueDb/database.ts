@@ -7,6 +7,9 @@ import { idOf } from '../answers';
 
 export type DraftItem = Item & { revision: number };
 
+/** A draft item as it is now, for a copy of the draft: `text` null for one removed. */
+export type DraftChange = Omit<DraftItem, 'text'> & { text: string | null };
+
 export type ChangeResult =
   | { status: 'saved'; revision: number }
   /** Someone else changed the item since `revision`: nothing was written; this is what it is now. */
@@ -43,7 +46,9 @@ const DRAFT_COLUMNS = [
   { name: 'position', type: 'integer' },
   { name: 'hash', type: 'text' },
   { name: 'revision', type: 'integer' },
+  { name: 'changed_in', type: 'integer' },
 ] as const;
+const DRAFT_UPDATE = ['position', 'hash', 'revision', 'changed_in'];
 
 const sameRows = (a: readonly Row[], b: readonly Row[]) => {
   const order = (rows: readonly Row[]) =>
@@ -135,6 +140,25 @@ export class CatalogueDatabase {
     return this.read(async (sql) => Number((await sql.all<State>('SELECT draft_revision FROM catalogue_state WHERE id = 1'))[0].draft_revision));
   }
 
+  /**
+   * The draft items changed after draft revision `since`, removed ones
+   * included, as they are now: what a copy made at `since` lacks. Read the
+   * revision first and this after it: a change committed in between is then
+   * read again next time, never missed.
+   */
+  draftChangedSince(since: number): Promise<DraftChange[]> {
+    return this.read(async (sql) =>
+      (
+        await sql.all<DraftChange>(
+          // Each record by its key: a join would read every record to find a few.
+          `SELECT d.kind, d.key, d.position, d.revision, (SELECT r.body FROM catalogue_records r WHERE r.hash = d.hash) AS text
+           FROM catalogue_draft_items d WHERE d.changed_in > $1`,
+          [since],
+        )
+      ).map((row) => ({ ...row, position: Number(row.position), revision: Number(row.revision) })),
+    );
+  }
+
   /** What the draft adds, changes and removes against the published version. */
   async diff(): Promise<Diff> {
     const published = await this.published();
@@ -161,7 +185,7 @@ export class CatalogueDatabase {
       if (id !== undefined && id !== key) problems.id ??= `The id must be "${key}", the key the record is saved under.`;
       if (Object.keys(problems).length) return Promise.resolve({ status: 'invalid', problems });
     }
-    return this.write(async (sql) => {
+    return this.write(async (sql, state) => {
       const [row] = await sql.all<{ hash: string | null; revision: number; position: number; body: string | null }>(
         `SELECT d.hash, d.revision, d.position, r.body FROM catalogue_draft_items d
          LEFT JOIN catalogue_records r ON r.hash = d.hash WHERE d.kind = $1 AND d.key = $2`,
@@ -183,8 +207,8 @@ export class CatalogueDatabase {
         const [last] = await sql.all<{ n: number | null }>('SELECT max(position) AS n FROM catalogue_draft_items WHERE kind = $1', [kind]);
         position = (last.n ?? 0) + 1;
       }
-      await sql.upsert('catalogue_draft_items', [...DRAFT_COLUMNS], ['kind', 'key'], ['position', 'hash', 'revision'], [
-        [kind, key, position, hash, current + 1],
+      await sql.upsert('catalogue_draft_items', [...DRAFT_COLUMNS], ['kind', 'key'], DRAFT_UPDATE, [
+        [kind, key, position, hash, current + 1, Number(state.draft_revision) + 1],
       ]);
       await sql.run('UPDATE catalogue_state SET draft_revision = draft_revision + 1 WHERE id = 1');
       const saved = { status: 'saved', revision: current + 1 } as const;
@@ -345,6 +369,9 @@ export class CatalogueDatabase {
    * nobody's copy of it goes stale for nothing.
    */
   private async setDraft(sql: Sql, rows: readonly Row[]): Promise<void> {
+    // Any revision past the one this transaction started from marks what it writes (see `draftChangedSince`).
+    const [state] = await sql.all<State>('SELECT draft_revision FROM catalogue_state WHERE id = 1');
+    const changedIn = Number(state.draft_revision) + 1;
     const now = await sql.all<Row & { hash: string | null; revision: number }>(
       'SELECT kind, key, position, hash, revision FROM catalogue_draft_items',
     );
@@ -357,12 +384,12 @@ export class CatalogueDatabase {
       const old = before.get(k);
       if (old && old.hash === row.hash && old.position === row.position) continue;
       const revision = old ? (old.hash === row.hash ? old.revision : old.revision + 1) : 1;
-      writes.push([row.kind, row.key, row.position, row.hash, revision]);
+      writes.push([row.kind, row.key, row.position, row.hash, revision, changedIn]);
     }
     for (const [k, old] of before) {
-      if (!wanted.has(k) && old.hash !== null) writes.push([old.kind, old.key, old.position, null, old.revision + 1]);
+      if (!wanted.has(k) && old.hash !== null) writes.push([old.kind, old.key, old.position, null, old.revision + 1, changedIn]);
     }
-    await sql.upsert('catalogue_draft_items', [...DRAFT_COLUMNS], ['kind', 'key'], ['position', 'hash', 'revision'], writes);
+    await sql.upsert('catalogue_draft_items', [...DRAFT_COLUMNS], ['kind', 'key'], DRAFT_UPDATE, writes);
     // Whatever changed the draft (an import, a rebase, a draft following an undo) moves its revision.
     if (writes.length) await sql.run('UPDATE catalogue_state SET draft_revision = draft_revision + 1 WHERE id = 1');
   }

@@ -53,3 +53,14 @@ export const CATALOGUE_TABLES_STEP = {
   sqlite: tables({ text: 'TEXT', int: 'INTEGER', id: 'INTEGER PRIMARY KEY' }),
   postgres: tables({ text: 'text', int: 'integer', id: 'bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY' }),
 };
+
+/**
+ * Each draft item names the draft revision that last changed it, so that an
+ * instance's copy of the draft reads only what changed since its own revision.
+ */
+export const DRAFT_CHANGES_STEP = {
+  sqlite: `ALTER TABLE catalogue_draft_items ADD COLUMN changed_in INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX catalogue_draft_items_changed_in ON catalogue_draft_items (changed_in);`,
+  postgres: `ALTER TABLE catalogue_draft_items ADD COLUMN changed_in integer NOT NULL DEFAULT 0;
+    CREATE INDEX catalogue_draft_items_changed_in ON catalogue_draft_items (changed_in);`,
+};

@@ -1,4 +1,4 @@
-import { CATALOGUE_TABLES_STEP } from '../catalogueDb/schema';
+import { CATALOGUE_TABLES_STEP, DRAFT_CHANGES_STEP } from '../catalogueDb/schema';
 import { STUDIO_POSTGRES_MIGRATION, STUDIO_SQLITE_MIGRATION } from '../studio/schema';
 
 // The count database's schema, for both databases, and the one rule for its
@@ -63,6 +63,7 @@ const SCHEMA_STEPS: readonly { sqlite: string; postgres: string }[] = [
   },
   // The studio's accounts, sessions, sign-in failures and audit log (studio/schema.ts).
   { sqlite: STUDIO_SQLITE_MIGRATION, postgres: STUDIO_POSTGRES_MIGRATION },
+  DRAFT_CHANGES_STEP,
 ];
 
 /** The schema version this release makes: the number of steps it knows. */

@@ -1,4 +1,4 @@
-import { validateNotificationRecord, validateTemplateRecord, type RecordMessages } from '@orvanta/lib/recordSchema';
+import { validateNotificationRecord, validateTemplateRecord } from '@orvanta/lib/recordSchema';
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -7,6 +7,7 @@ import type { CatalogueDatabase, DraftItem } from '../catalogueDb/database';
 import type { ItemKind } from '../catalogueDb/model';
 import { DatabaseCatalogue } from '../catalogueDb/serve';
 import { changeGuards } from './context';
+import { DraftCopy } from './draftCopy';
 import { listEntries, SORTS, type Entry } from './listing';
 
 const keyParams = z.object({ key: z.string().min(1) });
@@ -30,22 +31,10 @@ const KINDS: Record<string, { kind: ItemKind; noun: string }> = {
   announcements: { kind: 'notification', noun: 'announcement' },
 };
 
-// Records are checked once per text: a list of thousands re-checks only what changed.
-const checked = new Map<string, RecordMessages>();
-function problemsOf(kind: ItemKind, text: string, record: unknown): RecordMessages {
-  const key = `${kind}\0${text}`;
-  let problems = checked.get(key);
-  if (!problems) {
-    if (checked.size > 100_000) checked.clear();
-    problems = kind === 'template' ? validateTemplateRecord(record) : validateNotificationRecord(record);
-    checked.set(key, problems);
-  }
-  return problems;
-}
-
 const entryOf = (item: DraftItem): Entry => {
   const record: unknown = JSON.parse(item.text);
-  return { key: item.key, position: item.position, revision: item.revision, record, problems: problemsOf(item.kind, item.text, record) };
+  const problems = item.kind === 'template' ? validateTemplateRecord(record) : validateNotificationRecord(record);
+  return { key: item.key, position: item.position, revision: item.revision, record, problems };
 };
 const shown = ({ key, revision, record, problems }: Entry) => ({ key, revision, record, problems });
 
@@ -68,37 +57,22 @@ export const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
   // This instance serves a new version at once; the others learn of it from the database.
   const follow = () => source?.published.check();
 
-  // The draft as read and checked, kept while its revision stays: a list of
-  // thousands then costs its filter and sort, not reading every record again.
-  let copy: { revision: number; items: DraftItem[]; entries: Map<ItemKind, Entry[]> } | undefined;
-  const draft = async (db: CatalogueDatabase) => {
-    const revision = await db.draftRevision();
-    if (copy?.revision !== revision) {
-      const { items } = await db.draft();
-      const entries = new Map<ItemKind, Entry[]>(Object.values(KINDS).map(({ kind }) => [kind, []]));
-      for (const item of items) entries.get(item.kind)?.push(entryOf(item));
-      // Read after the revision: a change in between makes the next request read again.
-      copy = { revision, items, entries };
-    }
-    return copy;
-  };
+  // The draft as read and checked, kept up to date item by item: a list of
+  // thousands costs its filter and sort, not reading every record again.
+  const copy = source && new DraftCopy(source.db, entryOf);
 
   for (const [path, { kind, noun }] of Object.entries(KINDS)) {
-    const items = async (db: CatalogueDatabase) => (await draft(db)).items.filter((item) => item.kind === kind);
-
     app.get(`/${path}`, { schema: { querystring: listQuery }, preHandler: editor }, async (request, reply) => {
-      const db = database(reply);
-      if (!db) return reply;
-      const { total, items: page } = listEntries((await draft(db)).entries.get(kind)!, request.query);
+      if (!database(reply)) return reply;
+      const { total, items: page } = listEntries((await copy!.current()).entries(kind), request.query);
       return { total, offset: request.query.offset, items: page.map(shown) };
     });
 
     app.get(`/${path}/:key`, { schema: { params: keyParams }, preHandler: editor }, async (request, reply) => {
-      const db = database(reply);
-      if (!db) return reply;
-      const item = (await items(db)).find((i) => i.key === request.params.key);
-      if (!item) return reply.code(404).send({ detail: `The draft has no ${noun} "${request.params.key}".` });
-      return shown(entryOf(item));
+      if (!database(reply)) return reply;
+      const entry = (await copy!.current()).entry(kind, request.params.key);
+      if (!entry) return reply.code(404).send({ detail: `The draft has no ${noun} "${request.params.key}".` });
+      return shown(entry);
     });
 
     app.put(`/${path}/:key`, { schema: { params: keyParams, body: saveBody }, preHandler: changes }, async (request, reply) => {
