@@ -5,17 +5,14 @@
 // Each publish changes one record of a generated catalogue.
 //
 //   BENCH_DATABASE_URL=postgres://… npm run bench:catalogue-sync [-- --items 20000 --publishes 20 --poll-seconds 2]
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { Client } from 'pg';
-
 import { openCatalogueDatabase } from '../../server/src/catalogueDb';
 import { PostgresCountStore } from '../../server/src/counts/postgres';
-import { catalogueOf, freePort, ROOT } from './common';
+import { catalogueOf, freePort, scratchDatabase, startReferenceServer, type RunningServer } from './common';
 
 const { values } = parseArgs({
   options: {
@@ -27,36 +24,15 @@ const { values } = parseArgs({
 const pgUrl = process.env.BENCH_DATABASE_URL;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function admin(sql: string): Promise<void> {
-  const client = new Client({ connectionString: pgUrl });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
-async function instance(work: string, name: string, url: string, env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts'), '--port', String(port), '--catalogue-source', 'database',
-      '--catalogue', path.join(work, 'catalogue.json'), '--data-dir', path.join(work, name)],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DATABASE_URL: url, LOG_LEVEL: 'warn', ...env } },
-  );
-  const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 600; tries++) {
-    if (child.exitCode !== null) throw new Error(`${name} exited`);
-    try {
-      if ((await fetch(`${origin}/readyz`)).ok) return { origin, child };
-    } catch {
-      // not yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`${name} did not start`);
-}
+const instance = async (work: string, name: string, url: string, env: Record<string, string>): Promise<RunningServer> =>
+  startReferenceServer({
+    port: await freePort(),
+    catalogueFile: path.join(work, 'catalogue.json'),
+    dataDir: path.join(work, name),
+    args: ['--catalogue-source', 'database'],
+    env: { DATABASE_URL: url, LOG_LEVEL: 'warn', ...env },
+    ready: '/readyz',
+  });
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
@@ -66,22 +42,20 @@ async function main() {
     return;
   }
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-bench-sync-'));
-  const name = `orv_bench_sync_${process.pid}`;
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(pgUrl);
-  url.pathname = `/${name}`;
-  const children: ChildProcess[] = [];
-  const store = new PostgresCountStore(url.toString());
-  const db = openCatalogueDatabase(store, url.toString());
+  const scratch = await scratchDatabase(pgUrl, `orv_bench_sync_${process.pid}`);
+  const { url } = scratch;
+  const servers: RunningServer[] = [];
+  const store = new PostgresCountStore(url);
+  const db = openCatalogueDatabase(store, url);
   try {
     const catalogue = catalogueOf(Number(values.items));
     fs.writeFileSync(path.join(work, 'catalogue.json'), JSON.stringify(catalogue));
     const poll = values['poll-seconds'];
     const started = await Promise.all([
-      instance(work, 'notified', url.toString(), { CATALOGUE_POLL_SECONDS: poll }),
-      instance(work, 'polling', url.toString(), { CATALOGUE_POLL_SECONDS: poll, CATALOGUE_LISTEN: 'false' }),
+      instance(work, 'notified', url, { CATALOGUE_POLL_SECONDS: poll }),
+      instance(work, 'polling', url, { CATALOGUE_POLL_SECONDS: poll, CATALOGUE_LISTEN: 'false' }),
     ]);
-    children.push(...started.map((s) => s.child));
+    servers.push(...started);
     const id = String(catalogue.templates[0].id);
     const etag = async (origin: string) => (await fetch(`${origin}/api/templates/${id}`)).headers.get('etag');
     const delays: number[][] = [[], []];
@@ -108,10 +82,10 @@ async function main() {
       console.log(`${label.padEnd(28)}${row} ${sorted.at(-1)!.toFixed(0).padStart(8)}`);
     }
   } finally {
-    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(servers.map((server) => server.stop()));
     await db.close();
     await store.close();
-    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await scratch.drop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

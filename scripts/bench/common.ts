@@ -1,9 +1,11 @@
 // Shared pieces of the benchmarks: ports, the reference server in its own
-// process, generated catalogues and medians.
+// process, scratch PostgreSQL databases, generated catalogues and medians.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+
+import { Client } from 'pg';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -50,20 +52,24 @@ export function catalogueOf(size: number): { templates: Item[]; notifications: I
 
 export type RunningServer = { origin: string; child: ChildProcess; stop(): Promise<void> };
 
-/** The reference server from the command line, in a process of its own. */
+/** The reference server from the command line, in a process of its own, once `ready` answers. */
 export async function startReferenceServer(options: {
   port: number;
   catalogueFile: string;
-  webDir: string;
+  webDir?: string;
   dataDir: string;
+  /** More of the server's options. */
+  args?: string[];
+  env?: Record<string, string>;
+  ready?: string;
 }): Promise<RunningServer> {
   const { port, catalogueFile, webDir, dataDir } = options;
-  fs.mkdirSync(webDir, { recursive: true });
+  if (webDir) fs.mkdirSync(webDir, { recursive: true });
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts'), '--port', String(port), '--catalogue', catalogueFile,
-      '--web', webDir, '--data-dir', dataDir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      ...(webDir ? ['--web', webDir] : []), '--data-dir', dataDir, ...(options.args ?? [])],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
   );
   let log = '';
   child.stdout?.on('data', (c) => (log += c));
@@ -78,7 +84,7 @@ export async function startReferenceServer(options: {
   for (const deadline = Date.now() + 120_000; Date.now() < deadline; ) {
     if (child.exitCode !== null) throw new Error(`The reference server exited:\n${log}`);
     try {
-      if ((await fetch(`${origin}/api/notifications`)).ok) return { origin, child, stop };
+      if ((await fetch(`${origin}${options.ready ?? '/api/notifications'}`)).ok) return { origin, child, stop };
     } catch {
       // not listening yet
     }
@@ -86,4 +92,22 @@ export async function startReferenceServer(options: {
   }
   await stop();
   throw new Error(`The reference server did not start:\n${log}`);
+}
+
+async function adminQuery(serverUrl: string, sql: string): Promise<void> {
+  const client = new Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new database `name` on the PostgreSQL server of `serverUrl`: its address, and `drop` to remove it again. */
+export async function scratchDatabase(serverUrl: string, name: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  await adminQuery(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

@@ -10,13 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { Client } from 'pg';
 
 import { Counter } from '../../server/src/counts';
 import { PostgresCountStore } from '../../server/src/counts/postgres';
 import { SqliteCountStore } from '../../server/src/counts/sqlite';
 import type { CountStore } from '../../server/src/counts/store';
-import { median } from './common';
+import { median, scratchDatabase } from './common';
 
 const { values } = parseArgs({
   options: { seconds: { type: 'string', default: '3' }, runs: { type: 'string', default: '3' }, concurrency: { type: 'string', default: '64' } },
@@ -48,17 +47,8 @@ async function main() {
     backends.push([
       'PostgreSQL',
       async () => {
-        const name = `orv_bench_${process.pid}_${Math.floor(Math.random() * 1e9)}`;
-        const admin = async (sql: string) => {
-          const client = new Client({ connectionString: pgUrl });
-          await client.connect();
-          await client.query(sql);
-          await client.end();
-        };
-        await admin(`CREATE DATABASE ${name}`);
-        const url = new URL(pgUrl);
-        url.pathname = `/${name}`;
-        return { store: new PostgresCountStore(url.toString()), cleanUp: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
+        const scratch = await scratchDatabase(pgUrl, `orv_bench_${process.pid}_${Math.floor(Math.random() * 1e9)}`);
+        return { store: new PostgresCountStore(scratch.url), cleanUp: scratch.drop };
       },
     ]);
   } else console.log('PostgreSQL skipped: set BENCH_DATABASE_URL');

@@ -10,17 +10,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { Client } from 'pg';
-
-import { createServer } from '../../server/src/app';
-import { runStudioCommand } from '../../server/src/studio/command';
-import { catalogueOf } from './common';
+import { catalogueOf, scratchDatabase } from './common';
+import { startSignedInStudio } from './signedInStudio';
 
 const { values } = parseArgs({ options: { items: { type: 'string', default: '20000' }, runs: { type: 'string', default: '40' } } });
 const items = Number(values.items);
 const runs = Number(values.runs);
 const pgUrl = process.env.BENCH_DATABASE_URL;
-const PASSWORD = 'a long bench password';
 
 const QUERIES: [string, string][] = [
   ['first page, catalogue order', 'sort=position'],
@@ -37,38 +33,19 @@ const QUERIES: [string, string][] = [
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
 
-async function admin(sql: string): Promise<void> {
-  const client = new Client({ connectionString: pgUrl });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 async function bench(name: string, databaseUrl: string | undefined): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-bench-studio-'));
   const catalogueFile = path.join(work, 'catalogue.json');
   fs.writeFileSync(catalogueFile, JSON.stringify(catalogueOf(items)));
   const dataDir = path.join(work, 'data');
-  const quiet = { askPassword: async () => PASSWORD, out: () => {}, err: (text: string) => console.error(text) };
-  if ((await runStudioCommand(['add-admin', 'bench'], { dataDir, databaseUrl, ...quiet })) !== 0) throw new Error('no admin');
-  const app = createServer({ catalogueFile, dataDir, databaseUrl, catalogueSource: 'database', webDir: work });
   const times = new Map<string, number[]>();
-  app.addHook('onResponse', async (request, reply) => {
-    const key = request.url;
-    times.set(key, [...(times.get(key) ?? []), reply.elapsedTime]);
-  });
-  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const { app, origin, cookie, csrfToken } = await startSignedInStudio({ catalogueFile, dataDir, databaseUrl, catalogueSource: 'database', webDir: work }, (server) =>
+    server.addHook('onResponse', async (request, reply) => {
+      const key = request.url;
+      times.set(key, [...(times.get(key) ?? []), reply.elapsedTime]);
+    }),
+  );
   try {
-    const signIn = await fetch(`${origin}/studio/api/sign-in`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin },
-      body: JSON.stringify({ name: 'bench', password: PASSWORD }),
-    });
-    const cookie = signIn.headers.get('set-cookie')!.split(';')[0];
-    const { csrfToken } = (await signIn.json()) as { csrfToken: string };
     const url = (query: string) => `/studio/api/templates?${query}`;
     // The first request reads and checks every record once.
     for (const [, query] of QUERIES) await (await fetch(`${origin}${url(query)}`, { headers: { cookie } })).arrayBuffer();
@@ -131,14 +108,11 @@ async function main(): Promise<void> {
     console.log('\nPostgreSQL: set BENCH_DATABASE_URL to a server this may create a database on');
     return;
   }
-  const database = `orv_bench_studio_${process.pid}`;
-  await admin(`CREATE DATABASE ${database}`);
+  const scratch = await scratchDatabase(pgUrl, `orv_bench_studio_${process.pid}`);
   try {
-    const url = new URL(pgUrl);
-    url.pathname = `/${database}`;
-    await bench('PostgreSQL', url.toString());
+    await bench('PostgreSQL', scratch.url);
   } finally {
-    await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await scratch.drop();
   }
 }
 

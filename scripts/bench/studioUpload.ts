@@ -11,12 +11,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createServer } from '../../server/src/app';
-import { runStudioCommand } from '../../server/src/studio/command';
+import { startSignedInStudio } from './signedInStudio';
 
 const { values } = parseArgs({ options: { mib: { type: 'string', default: '256' } } });
 const mib = Number(values.mib);
-const PASSWORD = 'a long bench password';
 const CHUNK = Buffer.alloc(1024 * 1024, 0x5a);
 const BOUNDARY = 'bench-boundary-7f3a';
 
@@ -27,18 +25,16 @@ async function main(): Promise<void> {
   const dataDir = path.join(work, 'data');
   const filesDir = path.join(work, 'files');
   fs.mkdirSync(filesDir);
-  const quiet = { askPassword: async () => PASSWORD, out: () => {}, err: (text: string) => console.error(text) };
-  if ((await runStudioCommand(['add-admin', 'bench'], { dataDir, ...quiet })) !== 0) throw new Error('no admin');
-  const app = createServer({ dataDir, filesDir, mediaDir: work, catalogueSource: 'database', importCatalogue: true, webDir: work, uploadLimitMiB: mib + 1 });
-  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const { app, origin, cookie, csrfToken } = await startSignedInStudio({
+    dataDir,
+    filesDir,
+    mediaDir: work,
+    catalogueSource: 'database',
+    importCatalogue: true,
+    webDir: work,
+    uploadLimitMiB: mib + 1,
+  });
   try {
-    const signIn = await fetch(`${origin}/studio/api/sign-in`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin },
-      body: JSON.stringify({ name: 'bench', password: PASSWORD }),
-    });
-    const { csrfToken } = (await signIn.json()) as { csrfToken: string };
-    const cookie = signIn.headers.get('set-cookie')!.split(';')[0];
 
     global.gc?.();
     const before = rssMiB();
