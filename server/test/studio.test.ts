@@ -45,18 +45,24 @@ describe.each(databases)('the studio on $name', (database) => {
 
   const catalogueDb = (app: FastifyInstance) => (app.catalogue as DatabaseCatalogue).db;
 
-  /** Runs one statement on the service's database, beside the instances' own connections. */
-  const execute = async (statement: string) => {
+  /** Runs one statement on the service's database, beside the instances' own connections; gives the rows it reads. */
+  const execute = async (statement: string): Promise<unknown[]> => {
     if (!databaseUrl) {
       const db = new Sqlite((a.app.countStore as SqliteCountStore).file);
-      db.exec(statement);
-      db.close();
-      return;
+      try {
+        const prepared = db.prepare(statement);
+        return prepared.reader ? prepared.all() : (prepared.run(), []);
+      } finally {
+        db.close();
+      }
     }
     const client = new Client({ connectionString: databaseUrl });
     await client.connect();
-    await client.query(statement);
-    await client.end();
+    try {
+      return (await client.query(statement)).rows;
+    } finally {
+      await client.end();
+    }
   };
 
   test('a change whose audit entry cannot be written does not happen, and a refused change writes no entry', async () => {
@@ -79,6 +85,8 @@ describe.each(databases)('the studio on $name', (database) => {
       accounts: (await ana.send('GET', '/studio/api/accounts')).body,
       eveSignedIn: (await eve.send('GET', '/studio/api/session')).status,
       audit: (await ana.send('GET', '/studio/api/audit')).body.entries,
+      sessions: await execute('SELECT id, account_id FROM studio_sessions ORDER BY id'),
+      failures: await execute('SELECT key, failures, locked_until FROM studio_sign_in_failures ORDER BY key'),
     });
     const before = await state();
     expect([before.published, before.kept.revision, before.eveSignedIn]).toEqual([3, 2, 200]);
@@ -94,12 +102,22 @@ describe.each(databases)('the studio on $name', (database) => {
       ['POST', '/studio/api/accounts/Eve/password', { password: 'another long password' }],
       ['DELETE', '/studio/api/accounts/Eve/sessions'],
     ];
+    // Signing in stores a session, a failed sign-in counts a failure, signing out ends a session: each with its entry.
+    const newcomer = new StudioClient(b.origin);
+    const signIns: [what: string, attempt: () => Promise<{ status: number }>][] = [
+      ['sign-in', () => newcomer.signIn('Eve', 'eve has a long one')],
+      ['wrong password', () => new StudioClient(a.origin).signIn('Eve', 'not her password')],
+      ['unknown name', () => new StudioClient(b.origin).signIn('Nobody', 'not her password')],
+      ['sign-out', () => eve.send('POST', '/studio/api/sign-out')],
+    ];
     await execute('ALTER TABLE studio_audit RENAME TO studio_audit_away');
     const answers: string[] = [];
     for (const [method, path, body] of changes) answers.push(`${method} ${path} ${(await ana.send(method, path, body)).status}`);
+    for (const [what, attempt] of signIns) answers.push(`${what} ${(await attempt()).status}`);
     await execute('ALTER TABLE studio_audit_away RENAME TO studio_audit');
-    expect(answers).toEqual(changes.map(([method, path]) => `${method} ${path} 500`));
+    expect(answers).toEqual([...changes.map(([method, path]) => `${method} ${path} 500`), ...signIns.map(([what]) => `${what} 500`)]);
     expect(await state()).toEqual(before);
+    expect((await newcomer.send('GET', '/studio/api/session')).status).toBe(401);
     expect((await eve.signIn('Eve', 'eve has a long one')).status).toBe(200);
 
     // A change refused for its own reasons writes no entry; one made writes its own.

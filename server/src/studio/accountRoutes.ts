@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nameKey, ROLES, type Account } from './database';
 import { generatePassword, hashPassword, nameProblem, passwordMatches, passwordProblem, spendLikeAVerify } from './passwords';
 import { changeGuards } from './context';
+import { withSessionChange } from './sessionStore';
 
 /** Failures in a row that lock an account's name for a while, whatever instance they reach. */
 export const ACCOUNT_FAILURE_LIMIT = 10;
@@ -54,8 +55,8 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
         ]),
         at,
         LOCK_MINUTES * 60_000,
+        auditing(request, () => ({ by: typed, action: 'sign-in-failed', target: `account ${typed}`, detail: { reason: 'wrong name or password' } })),
       );
-      await audit(request, { by: typed, action: 'sign-in-failed', target: `account ${typed}`, detail: { reason: 'wrong name or password' } });
       return reply.code(401).send({ detail: WRONG });
     }
     await db.clearFailures(accountKey);
@@ -63,18 +64,30 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
     // Sessions that ended by time are dropped now and then; each one is refused when it comes back anyway.
     await db.endSessionsSeenBefore(at - app.studio.limits.idleMs, at - app.studio.limits.maxMs);
     // A new session id at every sign-in: a session id known before it is worth nothing after.
+    const before = { accountId: request.session.accountId, signedInAt: request.session.signedInAt };
     request.session.set('accountId', found.account.id);
     request.session.set('signedInAt', at);
-    await request.session.regenerate(['accountId', 'signedInAt']);
+    try {
+      await withSessionChange(
+        auditing(request, () => ({ by: found.account.name, action: 'sign-in', target: `account ${found.account.name}` })),
+        () => request.session.regenerate(['accountId', 'signedInAt']),
+      );
+    } catch (error) {
+      // Nothing was stored: the session the request came with must not be saved signed in on the way out.
+      request.session.set('accountId', before.accountId);
+      request.session.set('signedInAt', before.signedInAt);
+      throw error;
+    }
     request.studioAccount = found.account;
-    await audit(request, { action: 'sign-in', target: `account ${found.account.name}` });
     return reply.send({ account: view(found.account), csrfToken: reply.generateCsrf() });
   });
 
   app.post('/sign-out', { preHandler: changeGuards(app, 'editor') }, async (request, reply) => {
-    await request.session.destroy();
+    await withSessionChange(
+      auditing(request, () => ({ action: 'sign-out', target: `account ${request.studioAccount!.name}` })),
+      () => request.session.destroy(),
+    );
     reply.clearCookie(app.studio.cookieName, { path: '/' });
-    await audit(request, { action: 'sign-out', target: `account ${request.studioAccount!.name}` });
     return reply.code(204).send();
   });
 

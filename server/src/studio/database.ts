@@ -152,7 +152,7 @@ export class StudioDatabase {
    * Writes a session. With `expected`, only over a row whose data passes it
    * (the session's generation): false, and nothing written, otherwise.
    */
-  saveSession(id: string, row: SessionRow, expected?: (data: string) => boolean): Promise<boolean> {
+  saveSession(id: string, row: SessionRow, expected?: (data: string) => boolean, withChange?: WithChange): Promise<boolean> {
     return this.transaction(async (sql) => {
       const key = sessionKey(id);
       if (expected) {
@@ -164,12 +164,16 @@ export class StudioDatabase {
          ON CONFLICT (id) DO UPDATE SET account_id = excluded.account_id, data = excluded.data, seen_at = excluded.seen_at`,
         [key, row.accountId, row.data, row.createdAt, row.seenAt],
       );
+      await withChange?.(sql);
       return true;
     });
   }
 
-  async endSession(id: string): Promise<void> {
-    await this.query((sql) => sql.run('DELETE FROM studio_sessions WHERE id = $1', [sessionKey(id)]));
+  endSession(id: string, withChange?: WithChange): Promise<void> {
+    return this.transaction(async (sql) => {
+      await sql.run('DELETE FROM studio_sessions WHERE id = $1', [sessionKey(id)]);
+      await withChange?.(sql);
+    });
   }
 
   /** Ends every session of an account, on every instance; gives how many there were. */
@@ -200,7 +204,7 @@ export class StudioDatabase {
   }
 
   /** Counts one failure on each key; a key that reaches its limit is locked for `lockMs`, its count starting again. */
-  recordFailure(limits: ReadonlyMap<string, number>, now: number, lockMs: number): Promise<void> {
+  recordFailure(limits: ReadonlyMap<string, number>, now: number, lockMs: number, withChange?: WithChange): Promise<void> {
     return this.transaction(async (sql) => {
       for (const [key, limit] of limits) {
         const [row] = await sql.all<{ failures: number }>(
@@ -213,6 +217,7 @@ export class StudioDatabase {
           await sql.run('UPDATE studio_sign_in_failures SET failures = 0, locked_until = $2 WHERE key = $1', [key, now + lockMs]);
         }
       }
+      await withChange?.(sql);
     });
   }
 
@@ -222,7 +227,7 @@ export class StudioDatabase {
 
   // The audit log
 
-  /** Adds an entry that records no change of its own (a sign-in, a failed one). */
+  /** Adds an entry that goes with no stored change (a sign-in refused while locked). */
   audit(entry: AuditInput, at: Date): Promise<void> {
     return this.query((sql) => writeAudit(sql, entry, at));
   }

@@ -1,6 +1,7 @@
 import type { SessionStore } from '@fastify/session';
+import { AsyncLocalStorage } from 'node:async_hooks';
 
-import type { StudioDatabase } from './database';
+import type { StudioDatabase, WithChange } from './database';
 
 // @fastify/session's store over the studio's table: a session ended on one
 // instance (sign-out, an admin, a new password) is gone for all of them, and
@@ -23,6 +24,19 @@ const generationOf = (data: string, id: string): string => {
 };
 
 type Callback = (error?: unknown) => void;
+
+// The library calls the store itself (a regenerate saves, a destroy ends), so
+// what must commit with those writes reaches the store through the call's context.
+const accompanying = new AsyncLocalStorage<WithChange>();
+
+/**
+ * Runs `work` (a session's regenerate or destroy) so that the session row the
+ * store writes or ends meanwhile commits in one transaction with
+ * `withChange`'s writes (its audit entry), or neither does.
+ */
+export function withSessionChange<T>(withChange: WithChange, work: () => Promise<T>): Promise<T> {
+  return accompanying.run(withChange, work);
+}
 type Stored = Parameters<SessionStore['set']>[1];
 
 export function databaseSessionStore(db: StudioDatabase, limits: SessionLimits): SessionStore {
@@ -35,11 +49,11 @@ export function databaseSessionStore(db: StudioDatabase, limits: SessionLimits):
     set(id, session, callback: Callback) {
       // Only a signed-in session is kept; any other is nobody's.
       if (!session.accountId) return callback();
-      db.saveSession(id, row(session)).then(() => callback(), callback);
+      db.saveSession(id, row(session), undefined, accompanying.getStore()).then(() => callback(), callback);
     },
     compareAndSet(id, expectedGeneration, session, callback: Callback) {
       if (!session.accountId) return callback(gone());
-      db.saveSession(id, row(session), (data) => generationOf(data, id) === expectedGeneration).then(
+      db.saveSession(id, row(session), (data) => generationOf(data, id) === expectedGeneration, accompanying.getStore()).then(
         (saved) => callback(saved ? undefined : gone()),
         callback,
       );
@@ -56,7 +70,7 @@ export function databaseSessionStore(db: StudioDatabase, limits: SessionLimits):
       }, callback);
     },
     destroy(id, callback: Callback) {
-      db.endSession(id).then(() => callback(), callback);
+      db.endSession(id, accompanying.getStore()).then(() => callback(), callback);
     },
   };
 }
