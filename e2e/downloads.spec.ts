@@ -23,10 +23,21 @@ test.beforeEach(async ({ page }) => {
   await page.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|youtu\.be)\//, (route) => route.abort());
 });
 
-async function downloadNeonPulse(page: Page) {
+async function openNeonPulse(page: Page) {
   await openApp(page, '/');
   await (await cardInView(page, '1')).click();
   await expect(page.getByTestId('detail-title')).toHaveText('Neon Pulse', { timeout: SCREEN_TIMEOUT });
+}
+
+/** Starts the download of Neon Pulse, whose file the test holds back: it stays running. */
+async function startNeonPulseDownload(page: Page) {
+  await openNeonPulse(page);
+  await page.getByTestId('download-button').click();
+  await expect(page.getByTestId('download-stage')).toHaveText('Preparing download…');
+}
+
+async function downloadNeonPulse(page: Page) {
+  await openNeonPulse(page);
   await expect(page.getByTestId('detail-downloaded')).toHaveCount(0);
   await page.getByTestId('download-button').click();
   await expect(page.getByTestId('download-success')).toContainText('Saved “Neon Pulse.viz” to picked ✓');
@@ -42,11 +53,7 @@ async function openMyDownloads(page: Page) {
 test('a download still running is listed with its progress and Cancel', async ({ page }) => {
   // The file's server holds back the first byte, so the download stays running.
   await setFault({ match: '/api/files/neon-pulse.viz', delayMs: -1 });
-  await openApp(page, '/');
-  await (await cardInView(page, '1')).click();
-  await expect(page.getByTestId('detail-title')).toHaveText('Neon Pulse', { timeout: SCREEN_TIMEOUT });
-  await page.getByTestId('download-button').click();
-  await expect(page.getByTestId('download-stage')).toHaveText('Preparing download…');
+  await startNeonPulseDownload(page);
 
   // Within the app, not by loading a page, which would end the download.
   await page.getByTestId('detail-back').click();
@@ -71,11 +78,7 @@ test('the Library card of a running download says so, until the download ends', 
     await held;
     await route.continue();
   });
-  await openApp(page, '/');
-  await (await cardInView(page, '1')).click();
-  await expect(page.getByTestId('detail-title')).toHaveText('Neon Pulse', { timeout: SCREEN_TIMEOUT });
-  await page.getByTestId('download-button').click();
-  await expect(page.getByTestId('download-stage')).toHaveText('Preparing download…');
+  await startNeonPulseDownload(page);
 
   await page.getByTestId('detail-back').click();
   const card = await cardInView(page, '1');

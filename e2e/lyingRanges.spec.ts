@@ -1,64 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
+import { expect, test } from '@playwright/test';
 
-import { bundleDownloads } from '../scripts/bench/bundleDownloads';
-import { PICKED_FOLDER } from '../scripts/bench/downloadPage';
+import { downloadInPage, openDownloadEngine, savedFiles, sha256 } from './support/downloadEngine';
 import { fileBytes, startLyingServer, type LyingServer } from './support/lyingFileServer';
-import { origin } from './support/server';
 
 // The download engine in Chromium against a file server of another origin that
 // lies: after a dropped connection the saved file is the server's file byte for
 // byte, or nothing is saved. The browser's own HTTP cache must play no part.
-
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-type Outcome = { result?: { bytes: number }; error?: string };
-
-function download(page: Page, url: string): Promise<Outcome> {
-  return page.evaluate(async (url) => {
-    const engine = (window as unknown as { orvantaDownloads: typeof import('../src/downloads') }).orvantaDownloads;
-    try {
-      return { result: await engine.downloadFileToDevice({ url, suggestedName: 'pack.bin' }) };
-    } catch (e) {
-      return { error: (e as Error).message };
-    }
-  }, url);
-}
-
-/** SHA-256 of every file in the picked folder and in the download cache. */
-function saved(page: Page): Promise<{ picked: string[]; cache: number }> {
-  return page.evaluate(async (folder) => {
-    const root = await navigator.storage.getDirectory();
-    const picked: string[] = [];
-    const dir = await root.getDirectoryHandle(folder, { create: true });
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer()));
-      picked.push([...digest].map((b) => b.toString(16).padStart(2, '0')).join(''));
-    }
-    const cache: string[] = [];
-    const cached = (await root.getDirectoryHandle('download-cache', { create: true })) as unknown as { keys(): AsyncIterable<string> };
-    for await (const name of cached.keys()) cache.push(name);
-    return { picked, cache: cache.length };
-  }, PICKED_FOLDER);
-}
 
 let files: LyingServer;
 test.beforeAll(async () => {
   files = await startLyingServer();
 });
 test.afterAll(() => files.close());
-test.beforeEach(async ({ page }) => {
-  // A page the app's server really serves: one the test fulfils itself would
-  // count as a public page, which the browser lets reach no loopback server.
-  await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
-  await page.addInitScript((folder: string) => {
-    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = async () =>
-      (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
-  }, PICKED_FOLDER);
-  await page.goto(`${origin}/privacy.html`);
-  await page.addScriptTag({ content: await (bundle ??= bundleDownloads()) });
-});
-let bundle: Promise<string> | null = null;
+test.beforeEach(({ page }) => openDownloadEngine(page));
 
 const V1 = sha256(fileBytes(1));
 const V2 = sha256(fileBytes(2));
@@ -79,9 +33,9 @@ for (const [scenario, expected, ranges] of [
   ['drop-before-body', V1, [undefined, undefined]],
 ] as const) {
   test(`${scenario}: the file saved is the server's, byte for byte`, async ({ page }) => {
-    const outcome = await download(page, `${files.origin}/files/${scenario}`);
+    const outcome = await downloadInPage(page, `${files.origin}/files/${scenario}`);
     expect(outcome.error).toBeUndefined();
-    expect(await saved(page)).toEqual({ picked: [expected], cache: 0 });
+    expect(await savedFiles(page)).toEqual({ picked: [expected], cache: 0 });
     // The app may ask with HEAD whether the server answers at all; the file's requests are the GETs.
     const asked = files.requests(scenario).filter((request) => request.method === 'GET');
     expect(asked).toHaveLength(ranges.length);
@@ -96,17 +50,17 @@ for (const [scenario, expected, ranges] of [
 }
 
 test('a 206 of part of the file to a request for all of it: nothing is saved, and the message says why', async ({ page }) => {
-  const outcome = await download(page, `${files.origin}/files/partial-whole`);
+  const outcome = await downloadInPage(page, `${files.origin}/files/partial-whole`);
   expect(outcome.error).toBe('The server sent only part of the file when all of it was asked for, so nothing was saved. Tap Download to try again.');
-  expect(await saved(page)).toEqual({ picked: [], cache: 0 });
+  expect(await savedFiles(page)).toEqual({ picked: [], cache: 0 });
 });
 
 test('a file host that sends no CORS header: the download says so at once, and claims no lost connection', async ({ page }) => {
-  const outcome = await download(page, `${files.origin}/files/no-cors`);
+  const outcome = await downloadInPage(page, `${files.origin}/files/no-cors`);
   expect(outcome.error).toBe(
     "The file's server answered, but it does not allow this app to download its files (it sends no CORS permission). Ask the site to allow it, or use another link.",
   );
   // The answer is the same every time: one request for the file, and no retry.
   expect(files.requests('no-cors').filter((request) => request.method === 'GET')).toHaveLength(1);
-  expect(await saved(page)).toEqual({ picked: [], cache: 0 });
+  expect(await savedFiles(page)).toEqual({ picked: [], cache: 0 });
 });

@@ -1,12 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
+import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { bundleDownloads } from '../scripts/bench/bundleDownloads';
 import { freeLoopbackPort, missingProgram, openFolder, recipe, startApache, startNginx, type Running } from '../scripts/bench/debianServers';
-import { PICKED_FOLDER } from '../scripts/bench/downloadPage';
 import { generatedSha256 } from '../server/src/generated';
+import { downloadInPage, openDownloadEngine, savedFiles, sha256 } from './support/downloadEngine';
 import { startDroppingProxy } from './support/droppingProxy';
 import { fileBytes } from './support/lyingFileServer';
 import { port as appPort } from './support/env';
@@ -17,30 +15,6 @@ import { port as appPort } from './support/env';
 
 const FILE = fileBytes(7, 2 * 1024 * 1024);
 const DROP_AT = 700_000;
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-function download(page: Page, url: string): Promise<{ bytes?: number; error?: string }> {
-  return page.evaluate(async (url) => {
-    const engine = (window as unknown as { orvantaDownloads: typeof import('../src/downloads') }).orvantaDownloads;
-    try {
-      return { bytes: (await engine.downloadFileToDevice({ url, suggestedName: 'pack.bin' })).bytes };
-    } catch (e) {
-      return { error: (e as Error).message };
-    }
-  }, url);
-}
-
-function savedHashes(page: Page): Promise<string[]> {
-  return page.evaluate(async (folder) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
-    const out: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer()));
-      out.push([...digest].map((b) => b.toString(16).padStart(2, '0')).join(''));
-    }
-    return out;
-  }, PICKED_FOLDER);
-}
 
 /** A folder holding pack.bin, a second old so that its Last-Modified may serve as a validator. */
 function filesFolder(): string {
@@ -94,16 +68,7 @@ const HOSTS: Host[] = [
   },
 ];
 
-let bundle: Promise<string> | null = null;
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
-  await page.addInitScript((folder: string) => {
-    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = async () =>
-      (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
-  }, PICKED_FOLDER);
-  await page.goto('/privacy.html');
-  await page.addScriptTag({ content: await (bundle ??= bundleDownloads()) });
-});
+test.beforeEach(({ page }) => openDownloadEngine(page));
 
 for (const host of HOSTS) {
   test(`a file of ${host.label}, cut off mid-file, is continued with a Range request, byte for byte`, async ({ page }) => {
@@ -112,9 +77,9 @@ for (const host of HOSTS) {
     const files = await host.start();
     const line = await startDroppingProxy(files.port, DROP_AT);
     try {
-      const outcome = await download(page, `${line.origin}${files.path}`);
+      const outcome = await downloadInPage(page, `${line.origin}${files.path}`);
       expect(outcome.error).toBeUndefined();
-      expect(await savedHashes(page)).toEqual([files.sha]);
+      expect((await savedFiles(page)).picked).toEqual([files.sha]);
       // The whole file, cut off; then the rest of it from where it stopped.
       expect(line.asked.map((a) => a.range)).toEqual([undefined, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
       expect(Number(/^bytes=(\d+)-$/.exec(line.asked[1].range!)![1])).toBeGreaterThan(DROP_AT / 2);

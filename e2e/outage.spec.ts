@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
 
-import { bundleDownloads } from '../scripts/bench/bundleDownloads';
-import { PICKED_FOLDER } from '../scripts/bench/downloadPage';
+import { openDownloadEngine, savedFiles, sha256, type Engine } from './support/downloadEngine';
 import { OUTAGE_FILE_SIZE, outageFile, startOutageServer, type OutageServer } from './support/outageFileServer';
-import { origin } from './support/server';
 
 // The download engine in Chromium through a real outage of the file's server:
 // its process is stopped in the middle of the body and started again later.
@@ -12,10 +9,9 @@ import { origin } from './support/server';
 // saved file is the server's, byte for byte.
 
 const HELD = 3 * 1024 * 1024;
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 type PageState = { events: { stage: string; bytesWritten?: number; message?: string }[]; outcome: null | { bytes?: number; error?: string } };
-type Watched = Window & { outage: PageState; orvantaDownloads: typeof import('../src/downloads') };
+type Watched = Window & { outage: PageState; orvantaDownloads: Engine };
 
 /** Starts a download in the page; its events and end are kept in `window.outage`. */
 function startDownload(page: Page, url: string): Promise<void> {
@@ -31,34 +27,7 @@ function startDownload(page: Page, url: string): Promise<void> {
 
 const pageState = (page: Page) => page.evaluate(() => (window as unknown as Watched).outage);
 
-/** SHA-256 of every file in the picked folder, and how many files the download cache holds. */
-function saved(page: Page): Promise<{ picked: string[]; cache: number }> {
-  return page.evaluate(async (folder) => {
-    const root = await navigator.storage.getDirectory();
-    const names = (dir: FileSystemDirectoryHandle) => (dir as unknown as { keys(): AsyncIterable<string> }).keys();
-    const picked: string[] = [];
-    const dir = await root.getDirectoryHandle(folder, { create: true });
-    for await (const name of names(dir)) {
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer()));
-      picked.push([...digest].map((b) => b.toString(16).padStart(2, '0')).join(''));
-    }
-    let cache = 0;
-    for await (const name of names(await root.getDirectoryHandle('download-cache', { create: true }))) cache += name ? 1 : 0;
-    return { picked, cache };
-  }, PICKED_FOLDER);
-}
-
-let bundle: Promise<string> | null = null;
-test.beforeEach(async ({ page }) => {
-  // A page the app's server really serves: the browser lets a public page reach no loopback server.
-  await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
-  await page.addInitScript((folder: string) => {
-    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = async () =>
-      (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
-  }, PICKED_FOLDER);
-  await page.goto(`${origin}/privacy.html`);
-  await page.addScriptTag({ content: await (bundle ??= bundleDownloads()) });
-});
+test.beforeEach(({ page }) => openDownloadEngine(page));
 
 let files: OutageServer | null = null;
 test.afterEach(async () => {
@@ -94,7 +63,7 @@ for (const [label, downMs] of [
     await expect.poll(async () => (await pageState(page)).outcome, { timeout: 60_000 }).not.toBeNull();
     const { outcome, events } = await pageState(page);
     expect(outcome).toEqual({ bytes: OUTAGE_FILE_SIZE });
-    expect(await saved(page)).toEqual({ picked: [sha256(outageFile())], cache: 0 });
+    expect(await savedFiles(page)).toEqual({ picked: [sha256(outageFile())], cache: 0 });
 
     // One request for the whole file; every later one continues the bytes held.
     const gets = server.requests.filter((r) => r.method === 'GET');
