@@ -2,25 +2,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 
 import { createServer } from '../src/app';
-import { makeFixture, rawGet, start, type Fixture, type Running } from './fixture';
+import { rawGet, serverEachTest, start } from './fixture';
 
-let fx: Fixture;
-let server: Running;
-
-beforeEach(async () => {
-  fx = makeFixture();
-  server = await start(fx.options);
-});
-afterEach(async () => {
-  await server.close();
-  fs.rmSync(fx.dir, { recursive: true, force: true });
-});
+const each = serverEachTest();
 
 const get = async (path: string) => {
-  const answer = await fetch(server.origin + path);
+  const answer = await fetch(each.server.origin + path);
   return { status: answer.status, type: answer.headers.get('content-type') ?? '', body: await answer.json() };
 };
-const track = (path: string) => fetch(`${server.origin}/api/templates/${path}/track-download`, { method: 'POST' });
+const track = (path: string) => fetch(`${each.server.origin}/api/templates/${path}/track-download`, { method: 'POST' });
 
 describe('catalogue endpoints', () => {
   test('the list is the catalogue in its order, records of any shape included', async () => {
@@ -65,7 +55,7 @@ describe('catalogue endpoints', () => {
   test.each(['/api/templates/%zz', '/api/templates/%E0%A4%A/track-download'])(
     'a broken escape in %s is a 400 with a detail',
     async (path) => {
-      const answer = await fetch(server.origin + path, { method: path.endsWith('download') ? 'POST' : 'GET' });
+      const answer = await fetch(each.server.origin + path, { method: path.endsWith('download') ? 'POST' : 'GET' });
       expect(answer.status).toBe(400);
       expect((await answer.json()).detail).toMatch(/^Bad request/);
     },
@@ -76,7 +66,7 @@ describe('catalogue endpoints', () => {
     ['1024 letters of four bytes each', '🎛'.repeat(1024)],
     ['"../" and backslashes', '../a\\..\\b'],
   ])('an id of %s is answered and counted', async (_label, id) => {
-    await server.setCatalogue(JSON.stringify({ templates: [{ id, title: 'Long', downloads: 4 }] }));
+    await each.server.setCatalogue(JSON.stringify({ templates: [{ id, title: 'Long', downloads: 4 }] }));
     const segment = encodeURIComponent(id);
     expect(await get(`/api/templates/${segment}`)).toMatchObject({ status: 200, body: { id, downloads: 4 } });
     const counted = await track(segment);
@@ -90,20 +80,20 @@ describe('catalogue endpoints', () => {
   });
 
   test('API answers may be read by pages of any origin', async () => {
-    const answer = await fetch(`${server.origin}/api/templates`, { headers: { origin: 'http://localhost:8081' } });
+    const answer = await fetch(`${each.server.origin}/api/templates`, { headers: { origin: 'http://localhost:8081' } });
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   test('"{origin}" in the catalogue becomes the address the server listens on', async () => {
     const one = await get('/api/templates/1');
-    expect(one.body.download_link).toBe(`${server.origin}/api/files/one.viz`);
+    expect(one.body.download_link).toBe(`${each.server.origin}/api/files/one.viz`);
     const notes = await get('/api/notifications');
-    expect(notes.body).toEqual([{ id: 'n1', title: 'Hello', body: `See ${server.origin}/api/media/a.jpg` }]);
+    expect(notes.body).toEqual([{ id: 'n1', title: 'Hello', body: `See ${each.server.origin}/api/media/a.jpg` }]);
   });
 });
 
 describe('prepared answers', () => {
-  const tagOf = async (path: string) => (await fetch(server.origin + path)).headers.get('etag');
+  const tagOf = async (path: string) => (await fetch(each.server.origin + path)).headers.get('etag');
 
   test.each(['/api/templates', '/api/templates?type=free', '/api/templates/1', '/api/notifications'])(
     '%s has a strong ETag and answers 304 to a request naming it',
@@ -111,20 +101,20 @@ describe('prepared answers', () => {
       const etag = (await tagOf(path)) ?? '';
       expect(etag).toMatch(/^"[^"]+"$/);
       for (const named of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
-        const again = await fetch(server.origin + path, { headers: { 'if-none-match': named } });
+        const again = await fetch(each.server.origin + path, { headers: { 'if-none-match': named } });
         expect([again.status, await again.text(), again.headers.get('etag')]).toEqual([304, '', etag]);
       }
-      const other = await fetch(server.origin + path, { headers: { 'if-none-match': '"other"' } });
+      const other = await fetch(each.server.origin + path, { headers: { 'if-none-match': '"other"' } });
       expect(other.status).toBe(200);
       expect(await other.json()).toBeTruthy();
     },
   );
 
   test('a count shows in the item at once and in the list at the next refresh; an edit shows at once', async () => {
-    await server.close();
+    await each.server.close();
     let now = Date.UTC(2026, 0, 1, 12, 0, 1);
-    server = await start({ ...fx.options, countsRefreshSeconds: 300, now: () => now });
-    const listed = (etag: string) => fetch(`${server.origin}/api/templates`, { headers: { 'if-none-match': etag } });
+    each.server = await start({ ...each.fx.options, countsRefreshSeconds: 300, now: () => now });
+    const listed = (etag: string) => fetch(`${each.server.origin}/api/templates`, { headers: { 'if-none-match': etag } });
     const first = (await tagOf('/api/templates')) ?? '';
     const item = await tagOf('/api/templates/1');
     expect((await track('1')).status).toBe(200);
@@ -136,9 +126,9 @@ describe('prepared answers', () => {
     const counted = await listed(first);
     expect(counted.status).toBe(200);
     expect((await counted.json())[0].downloads).toBe(11);
-    const catalogue = JSON.parse(fs.readFileSync(fx.catalogueFile, 'utf8'));
+    const catalogue = JSON.parse(fs.readFileSync(each.fx.catalogueFile, 'utf8'));
     catalogue.templates[1].title = 'Two, edited';
-    await server.setCatalogue(JSON.stringify(catalogue));
+    await each.server.setCatalogue(JSON.stringify(catalogue));
     const edited = await listed(counted.headers.get('etag') ?? '');
     expect(edited.status).toBe(200);
     expect((await edited.json())[1].title).toBe('Two, edited');
@@ -148,9 +138,9 @@ describe('prepared answers', () => {
     let deep: unknown = '{origin}/deep';
     for (let i = 0; i < 500; i++) deep = [deep];
     const odd = { id: 'odd', text: 'a\\{origin}"{origin}\n', list: [{ inner: '{origin}{origin}' }], deep };
-    await server.setCatalogue(JSON.stringify({ templates: [odd] }));
+    await each.server.setCatalogue(JSON.stringify({ templates: [odd] }));
     const { body } = await get('/api/templates/odd');
-    const o = server.origin;
+    const o = each.server.origin;
     expect(body.text).toBe(`a\\${o}"${o}\n`);
     expect(body.list).toEqual([{ inner: o + o }]);
     let bottom: unknown = body.deep;
@@ -159,14 +149,14 @@ describe('prepared answers', () => {
   });
 
   test('a page of another origin may ask with If-None-Match and read the ETag', async () => {
-    const preflight = await fetch(`${server.origin}/api/templates`, {
+    const preflight = await fetch(`${each.server.origin}/api/templates`, {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'if-none-match' },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/if-none-match/);
-    const answer = await fetch(`${server.origin}/api/templates`, { headers: { origin: 'http://localhost:8081' } });
+    const answer = await fetch(`${each.server.origin}/api/templates`, { headers: { origin: 'http://localhost:8081' } });
     expect(answer.headers.get('access-control-expose-headers')).toMatch(/\betag\b/);
   });
 });
@@ -194,11 +184,11 @@ describe('download counter', () => {
     const answer = await track('nope');
     expect(answer.status).toBe(404);
     expect(await answer.json()).toEqual({ detail: 'Template not found' });
-    expect(fs.existsSync(`${fx.dataDir}/counts.json`)).toBe(false);
+    expect(fs.existsSync(`${each.fx.dataDir}/counts.json`)).toBe(false);
   });
 
   test('a POST that says JSON but sends no body is still counted', async () => {
-    const answer = await fetch(`${server.origin}/api/templates/1/track-download`, {
+    const answer = await fetch(`${each.server.origin}/api/templates/1/track-download`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
     });
@@ -215,12 +205,12 @@ describe('download counter', () => {
     await track('two');
     await track('two');
     await track('1');
-    await server.close();
-    server = await start(fx.options);
+    await each.server.close();
+    each.server = await start(each.fx.options);
     expect((await get('/api/templates/two')).body.downloads).toBe(2);
     expect((await get('/api/templates/1')).body.downloads).toBe(11);
     // They are in the data folder's database, with nothing else beside it.
-    const files = fs.readdirSync(fx.dataDir).filter((name) => name.startsWith('counts'));
+    const files = fs.readdirSync(each.fx.dataDir).filter((name) => name.startsWith('counts'));
     expect(files).toContain('counts.sqlite');
     expect(files.filter((name) => !/^counts\.sqlite(-wal|-shm)?$/.test(name))).toEqual([]);
   });
@@ -230,10 +220,10 @@ describe('download counter', () => {
     ['a list', '[1, 2]'],
     ['bad values', '{"1": -3, "two": "7", "a/b": 1.5}'],
   ])('an unreadable counts file (%s) starts from nothing instead of failing', async (_label, content) => {
-    await server.close();
-    fs.writeFileSync(`${fx.dataDir}/counts.json`, content);
+    await each.server.close();
+    fs.writeFileSync(`${each.fx.dataDir}/counts.json`, content);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    server = await start(fx.options);
+    each.server = await start(each.fx.options);
     warn.mockRestore();
     expect((await get('/api/templates/1')).body.downloads).toBe(10);
     expect((await get('/api/templates/two')).body.downloads).toBe(0);
@@ -246,7 +236,7 @@ describe('download counter', () => {
     'an oversized body sent %s is answered 413 with a detail, not cut off',
     async (_label, declared) => {
       const size = 17 * 1024 * 1024;
-      const { port } = new URL(server.origin);
+      const { port } = new URL(each.server.origin);
       const request = http.request({
         host: '127.0.0.1',
         port,
@@ -274,7 +264,7 @@ describe('download counter', () => {
       const [, answer] = await Promise.all([sent, answered, write()]);
       expect(answer.status).toBe(413);
       expect(JSON.parse(answer.body)).toEqual({ detail: expect.stringMatching(/too large/) });
-      expect(fs.existsSync(`${fx.dataDir}/counts.json`)).toBe(false);
+      expect(fs.existsSync(`${each.fx.dataDir}/counts.json`)).toBe(false);
     },
   );
 });
@@ -282,7 +272,7 @@ describe('download counter', () => {
 describe('links on every interface', () => {
   // Listening on 0.0.0.0, the only origin links may have is the one given.
   const listenEverywhere = async (origin?: string) => {
-    const app = createServer({ ...fx.options, origin });
+    const app = createServer({ ...each.fx.options, origin });
     await app.listen({ port: 0, host: '0.0.0.0' });
     const { port } = app.server.address() as { port: number };
     return { app, loopback: `http://127.0.0.1:${port}` };

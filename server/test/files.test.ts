@@ -1,41 +1,31 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { makeFixture, rawGet, SECRET, start, type Fixture, type Running } from './fixture';
+import { rawGet, SECRET, serverEachTest, start } from './fixture';
 
-let fx: Fixture;
-let server: Running;
-
-beforeEach(async () => {
-  fx = makeFixture();
-  server = await start(fx.options);
-});
-afterEach(async () => {
-  await server.close();
-  fs.rmSync(fx.dir, { recursive: true, force: true });
-});
+const each = serverEachTest();
 
 describe('media and files', () => {
   test('a Range request answers 206 with just those bytes', async () => {
-    const answer = await fetch(`${server.origin}/api/files/one.viz`, { headers: { range: 'bytes=250-259' } });
+    const answer = await fetch(`${each.server.origin}/api/files/one.viz`, { headers: { range: 'bytes=250-259' } });
     expect(answer.status).toBe(206);
     expect(answer.headers.get('content-range')).toBe('bytes 250-259/1000');
     expect([...new Uint8Array(await answer.arrayBuffer())]).toEqual([250, 0, 1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
   test('a range past the end is refused with 416', async () => {
-    const answer = await fetch(`${server.origin}/api/files/one.viz`, { headers: { range: 'bytes=5000-' } });
+    const answer = await fetch(`${each.server.origin}/api/files/one.viz`, { headers: { range: 'bytes=5000-' } });
     expect(answer.status).toBe(416);
   });
 
   test('files carry caching headers and answer a revalidation with 304', async () => {
-    const first = await fetch(`${server.origin}/api/media/a.jpg`);
+    const first = await fetch(`${each.server.origin}/api/media/a.jpg`);
     expect(first.status).toBe(200);
     expect(await first.text()).toBe('jpeg bytes');
     expect(first.headers.get('cache-control')).toMatch(/max-age=\d+/);
     const etag = first.headers.get('etag');
     expect(etag).toBeTruthy();
-    const again = await rawGet(server.origin, '/api/media/a.jpg', { 'if-none-match': etag! });
+    const again = await rawGet(each.server.origin, '/api/media/a.jpg', { 'if-none-match': etag! });
     expect(again.status).toBe(304);
   });
 
@@ -57,7 +47,7 @@ describe('media and files', () => {
     '/%2e%2e/secret.txt',
     '/..%2f..%2fetc/passwd',
   ])('%s reads nothing outside the data folders', async (rawPath) => {
-    const answer = await rawGet(server.origin, rawPath);
+    const answer = await rawGet(each.server.origin, rawPath);
     expect(answer.status).toBeGreaterThanOrEqual(200);
     expect(answer.body).not.toContain(SECRET);
     expect(answer.body).not.toContain('root:');
@@ -67,8 +57,8 @@ describe('media and files', () => {
   });
 
   test('a symbolic link inside a folder to a file inside it still works', async () => {
-    fs.symlinkSync(path.join(fx.dir, 'media', 'a.jpg'), path.join(fx.dir, 'media', 'alias.jpg'));
-    const answer = await fetch(`${server.origin}/api/media/alias.jpg`);
+    fs.symlinkSync(path.join(each.fx.dir, 'media', 'a.jpg'), path.join(each.fx.dir, 'media', 'alias.jpg'));
+    const answer = await fetch(`${each.server.origin}/api/media/alias.jpg`);
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe('jpeg bytes');
   });
@@ -76,7 +66,7 @@ describe('media and files', () => {
 
 describe('the web app', () => {
   test.each(['/', '/template/7', '/settings', '/template/a%2Fb'])('%s loads the app page', async (p) => {
-    const answer = await fetch(server.origin + p);
+    const answer = await fetch(each.server.origin + p);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/text\/html/);
     expect(answer.headers.get('cache-control')).toBe('no-cache');
@@ -90,28 +80,28 @@ describe('the web app', () => {
     ['..', 'only dots'],
     ['é'.repeat(1024), '1024 accented letters'],
   ])('the link of the id %s (%s) loads the app page', async (id) => {
-    const answer = await rawGet(server.origin, `/template/${encodeURIComponent(id)}`);
+    const answer = await rawGet(each.server.origin, `/template/${encodeURIComponent(id)}`);
     expect(answer.status).toBe(200);
     expect(answer.body).toContain('<title>app</title>');
   });
 
   test('its files are served as themselves', async () => {
-    const answer = await fetch(`${server.origin}/_expo/static/js/entry.js`);
+    const answer = await fetch(`${each.server.origin}/_expo/static/js/entry.js`);
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe('console.log(1)');
   });
 
   test('a POST to an unknown path is not answered with the page', async () => {
-    const answer = await fetch(`${server.origin}/template/7`, { method: 'POST' });
+    const answer = await fetch(`${each.server.origin}/template/7`, { method: 'POST' });
     expect(answer.status).toBe(404);
   });
 
   test('without an export, the page says how to build one and the API still works', async () => {
-    await server.close();
-    server = await start({ ...fx.options, webDir: path.join(fx.dir, 'no-such-dir') });
-    const page = await fetch(`${server.origin}/template/7`);
+    await each.server.close();
+    each.server = await start({ ...each.fx.options, webDir: path.join(each.fx.dir, 'no-such-dir') });
+    const page = await fetch(`${each.server.origin}/template/7`);
     expect(page.status).toBe(404);
     expect(await page.text()).toMatch(/expo export --platform web/);
-    expect((await fetch(`${server.origin}/api/templates/1`)).status).toBe(200);
+    expect((await fetch(`${each.server.origin}/api/templates/1`)).status).toBe(200);
   });
 });

@@ -78,6 +78,23 @@ export async function start(options: ServerOptions): Promise<Running> {
   return { origin, close: () => app.close(), setCatalogue: async (text) => app.catalogue.writeText(text) };
 }
 
+/**
+ * A fresh fixture and a server on it for every test of the file, closed and
+ * removed after the test; a test may start `each.server` again on `each.fx`.
+ */
+export function serverEachTest(): { fx: Fixture; server: Running } {
+  const each = {} as { fx: Fixture; server: Running };
+  beforeEach(async () => {
+    each.fx = makeFixture();
+    each.server = await start(each.fx.options);
+  });
+  afterEach(async () => {
+    await each.server.close();
+    fs.rmSync(each.fx.dir, { recursive: true, force: true });
+  });
+  return each;
+}
+
 /** A GET whose path is sent exactly as written (fetch would tidy up "..", "//"). */
 export function rawGet(
   origin: string,
