@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import fp from 'fastify-plugin';
 
+import type { ServerOptions } from '../app';
 import { CatalogueStore, type CatalogueSource } from '../catalogue';
 import { DatabaseCatalogue } from '../catalogueDb/serve';
 import { Counter, importCountsFile, NewerSchemaError, openCountStore, type CountStore } from '../counts';
@@ -23,23 +24,21 @@ declare module 'fastify' {
   }
 }
 
-export type StoresOptions = {
-  catalogueFile: string;
-  dataDir: string;
-  databaseUrl?: string;
-  countTimeoutMs?: number;
-  catalogueSource?: 'file' | 'database';
-  importCatalogue?: boolean;
-  catalogueKeepVersions?: number;
-  cataloguePollMs?: number;
-  catalogueListen?: boolean;
-  countsRefreshSeconds: number;
-  groupCounts?: boolean;
-  catalogueCheckMs?: number;
-  generateAtStart: string[];
-  now?: () => number;
-  warn: (message: string) => void;
-};
+/** The server's options the stores are opened with (ServerOptions says what each is), with its defaults in. */
+export type StoresOptions = Pick<
+  ServerOptions,
+  | 'databaseUrl'
+  | 'countTimeoutMs'
+  | 'catalogueSource'
+  | 'importCatalogue'
+  | 'catalogueKeepVersions'
+  | 'cataloguePollMs'
+  | 'catalogueListen'
+  | 'groupCounts'
+  | 'catalogueCheckMs'
+  | 'now'
+> &
+  Required<Pick<ServerOptions, 'catalogueFile' | 'dataDir' | 'countsRefreshSeconds' | 'generateAtStart'>> & { warn: (message: string) => void };
 
 /**
  * The catalogue, the counts and the generated files, opened once for the whole
