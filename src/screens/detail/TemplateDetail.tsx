@@ -99,9 +99,18 @@ type ShownProps = {
   onBack: () => void;
   /** The server counted a download started here: its figure is asked for again. */
   onCounted: () => void;
+  /**
+   * Drawn as a preview of a record being edited: Download and Share look as
+   * on the phone, but a press only says they are off, for the record may not
+   * be published, and a real download would be counted against it.
+   */
+  preview?: boolean;
 };
 
-export function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownProps) {
+/** What a press of Download or Share says in a preview. */
+const PREVIEW_ACTIONS_NOTE = 'Download and Share are off in the preview.';
+
+export function ShownDetail({ item, offline, insets, onBack, onCounted, preview = false }: ShownProps) {
   const { share, copied } = useShareLink(item);
   const videoSource = useMemo(() => videoSourceOf(item), [item]);
   const video = useVideoPreview(videoSource);
@@ -111,7 +120,9 @@ export function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownP
   const youTubeId = youTubeIdOf(item);
   const tutorial = isTutorialItem(item);
   const { state } = download;
-  const toastShown = !state.downloading && (!!state.doneMessage || !!state.errorMessage);
+  const [previewPressed, setPreviewPressed] = useState(false);
+  const sayOffInPreview = () => setPreviewPressed(true);
+  const toastShown = !state.downloading && (!!state.doneMessage || !!state.errorMessage || previewPressed);
 
   // The keyboard starts on the screen's first control, and follows the
   // download: to the progress card's Cancel while it runs, back to the
@@ -191,7 +202,7 @@ export function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownP
               icon="share-social-outline"
               glyphSize={20}
               accessibilityLabel="Share"
-              onPress={share}
+              onPress={preview ? sayOffInPreview : share}
             />
           </View>
           {offline ? <OfflineNote savedAt={offline.savedAt} now={offline.now} style={styles.note} /> : null}
@@ -224,6 +235,7 @@ export function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownP
           {state.downloading && <ProgressSpeech state={state} />}
           {!state.downloading && state.doneMessage && <DownloadToast tone="success" message={state.doneMessage} />}
           {!state.downloading && state.errorMessage && <DownloadToast tone="error" message={state.errorMessage} />}
+          {previewPressed && <DownloadToast tone="note" message={PREVIEW_ACTIONS_NOTE} />}
         </View>
         {tutorial ? (
           <ActionButton
@@ -241,7 +253,7 @@ export function ShownDetail({ item, offline, insets, onBack, onCounted }: ShownP
             glyph="arrow-down-circle"
             label={state.downloading ? busyLabel : idleLabel}
             busy={state.downloading}
-            onPress={download.tap}
+            onPress={preview ? sayOffInPreview : download.tap}
           />
         )}
       </BottomBar>

@@ -49,7 +49,7 @@ export default function StudioPreview() {
         <TemplateCard item={record} index={0} onPress={nothing} geometry={{ cardWidth, pictureHeight }} />
       </View>
       <View style={styles.detail}>
-        <ShownDetail item={record} offline={null} insets={NO_INSETS} onBack={nothing} onCounted={nothing} />
+        <ShownDetail item={record} offline={null} insets={NO_INSETS} onBack={nothing} onCounted={nothing} preview />
       </View>
     </ScrollView>
   );
