@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { openApp } from './support/app';
-import { openTemplate, phoneReadsFrom, signIn, startStudioServer, type StudioServer } from './support/studio';
+import { openApp, SCREEN_TIMEOUT } from './support/app';
+import { pickFolderInPage } from './support/picker';
+import { followPolls, openTemplate, phoneReadsFrom, signIn, startStudioServer, type StudioServer } from './support/studio';
 
 let studio: StudioServer;
 
@@ -151,12 +152,30 @@ test('a new template is added under the id typed', async ({ page }) => {
   await expect(page.getByLabel('Price')).toHaveValue('1.99');
 });
 
-test('a new template gets its picture and its file by upload, and a typed link is checked', async ({ page, request }) => {
+test('a template added with an uploaded picture and file, previewed as typed, reaches the phone with the first poll after Publish, and Undo takes it away', async ({ page, browser, request }) => {
+  // The phone is open before the publish and polls as phones do; its search
+  // finds the new card, however the list draws.
+  const phoneContext = await browser.newContext();
+  await phoneReadsFrom(phoneContext, studio.origin);
+  const phone = await phoneContext.newPage();
+  const polls = await followPolls(phone);
+  await openApp(phone, '/');
+  await phone.getByTestId('nav-search').click();
+  await phone.getByTestId('search-input').fill('Comet Trail');
+  await expect(phone.getByTestId('home-empty')).toBeVisible();
+  const card = phone.getByTestId('template-card-comet');
+
   await page.goto(`${studio.origin}/studio/`);
   await signIn(page, studio);
   await page.getByRole('link', { name: 'New template' }).click();
   await page.getByLabel('Id', { exact: true }).fill('comet');
+  const preview = page.frameLocator('iframe[title="The card and the detail screen as the phone draws them"]');
   await page.getByLabel('Title').fill('Comet');
+  await expect(preview.getByTestId('detail-title')).toHaveText('Comet');
+  await page.getByLabel('Title').press('End');
+  await page.getByLabel('Title').pressSequentially(' Trail');
+  await expect(preview.getByTestId('detail-title')).toHaveText('Comet Trail');
+  await expect(preview.getByTestId('template-card-comet')).toContainText('Comet Trail');
 
   const picture = await sharp({ create: { width: 960, height: 540, channels: 3, background: '#224488' } }).png().toBuffer();
   await page.getByLabel('Upload a picture').setInputFiles({ name: 'comet cover.png', mimeType: 'image/png', buffer: picture });
@@ -177,12 +196,34 @@ test('a new template gets its picture and its file by upload, and a typed link i
   await expect(page.getByRole('heading', { name: 'Edit template comet' })).toBeVisible();
   await expect(page.getByLabel('Thumbnail')).toHaveValue(thumbnail);
   await expect(page.getByLabel('Download link')).toHaveValue(/\/api\/files\/uploads\/[0-9a-f]{8}-comet\.viz$/);
+  await expectNoAxeFindings(page, 'editor with uploads');
 
-  // A typed link to the service's own network is refused, never fetched.
+  await page.getByRole('link', { name: 'Changes' }).click();
+  await expect(page.getByRole('row', { name: /Added Template comet/ })).toBeVisible();
+  await page.getByLabel('Note for this version').fill('Comet Trail, new');
+  let letThrough = await polls.afterChange(async () => {
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    await expect(page.getByText(/Published as version \d+\./)).toBeVisible();
+  });
+  await expect(card).toContainText('Comet Trail');
+  letThrough();
+
+  await page.getByRole('link', { name: 'History' }).click();
+  letThrough = await polls.afterChange(async () => {
+    await page.getByRole('button', { name: 'Undo the last publish' }).click();
+    await expect(page.getByText(/Undone: version \d+ is published\./)).toBeVisible();
+  });
+  await expect(card).toHaveCount(0);
+  await expect(phone.getByTestId('home-empty')).toBeVisible();
+  letThrough();
+  await phoneContext.close();
+});
+
+test('a typed download link to the service\'s own network is refused, never fetched', async ({ page }) => {
+  await openTemplate(page, studio, 'Aurora Spectrum');
   await page.getByLabel('Download link').fill('http://192.168.1.20/pack.zip');
   await page.getByRole('button', { name: 'Check link' }).click();
   await expect(page.getByText('192.168.1.20 is a private address: phones cannot reach it, and the studio does not fetch it.')).toBeVisible();
-  await expectNoAxeFindings(page, 'editor with uploads');
 });
 
 test('a session that ends keeps the typed form and asks to sign in again', async ({ page, context }) => {
@@ -209,6 +250,22 @@ test('the preview draws the form as the phone does; a YouTube link makes it a tu
   await expect(card).toContainText('Midnight Drive Project');
   await expect(phone.getByTestId('download-button')).toBeVisible();
 
+  // Download and Share are drawn as on the phone, but a press fetches, counts,
+  // asks and copies nothing: it says they are off.
+  const acted: string[] = [];
+  page.on('request', (sent) => {
+    if (/\/track-download$|\/api\/files\//.test(new URL(sent.url()).pathname)) acted.push(sent.url());
+  });
+  page.on('dialog', (dialog) => {
+    acted.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  await phone.getByTestId('download-button').click();
+  await phone.getByTestId('detail-share').click();
+  await expect(phone.getByTestId('download-note')).toContainText('Download and Share are off in the preview.');
+  await expect(phone.getByTestId('link-copied')).toHaveCount(0);
+  expect(acted).toEqual([]);
+
   await page.getByLabel('Title').fill('Midnight Drive Typed');
   await expect(card).toContainText('Midnight Drive Typed');
   await expect(phone.getByTestId('detail-title')).toHaveText('Midnight Drive Typed');
@@ -231,22 +288,41 @@ test('the preview draws the form as the phone does; a YouTube link makes it a tu
   await expectNoAxeFindings(page, 'editor with its preview');
 });
 
-test('downloads counted through the phone API show in the charts’ figures, per template and for the catalogue', async ({ page, request }) => {
-  for (let i = 0; i < 2; i++) expect((await request.post(`${studio.origin}/api/templates/6/track-download`)).ok()).toBe(true);
+test('downloads made with the phone web app\'s Download button show in the charts\' figures, per template and for the catalogue', async ({ page, browser }) => {
   const today = new Date().toISOString().slice(0, 10);
+  const todayRow = (table: Locator) => table.getByRole('row', { name: new RegExp(`^${today} \\d+$`) });
+  const catalogueTable = page.getByRole('table', { name: 'Daily download counts of the whole catalogue, last 30 days' });
+  await page.goto(`${studio.origin}/studio/#/downloads`);
+  await signIn(page, studio);
+  const before = Number(await todayRow(catalogueTable).getByRole('cell').textContent());
 
-  await openTemplate(page, studio, 'Deep House Sample Pack');
+  const phoneContext = await browser.newContext();
+  await phoneReadsFrom(phoneContext, studio.origin);
+  const phone = await phoneContext.newPage();
+  await pickFolderInPage(phone);
+  // The question whether to pick a folder is a confirm dialog on the web.
+  phone.on('dialog', (dialog) => void dialog.accept());
+  await openApp(phone, '/template/6');
+  await expect(phone.getByTestId('detail-title')).toHaveText('Deep House Sample Pack', { timeout: SCREEN_TIMEOUT });
+  const counted = phone.waitForResponse((response) => new URL(response.url()).pathname === '/api/templates/6/track-download');
+  await phone.getByTestId('download-button').click();
+  await expect(phone.getByTestId('download-success')).toContainText('Saved “Deep House Sample Pack');
+  expect((await counted).ok()).toBe(true);
+  await phoneContext.close();
+
+  await page.getByRole('link', { name: 'Templates' }).click();
+  await page.getByRole('searchbox', { name: 'Search' }).fill('Deep House Sample Pack');
+  await page.getByRole('link', { name: 'Deep House Sample Pack', exact: true }).click();
   const perDay = page.getByRole('table', { name: 'Daily download counts, last 30 days' });
-  await expect(perDay.getByRole('row', { name: `${today} 2`, exact: true })).toBeAttached();
-  await expect(page.getByRole('status').filter({ hasText: /^2 downloads in the last 30 days; the most, 2, on / })).toBeVisible();
+  await expect(perDay.getByRole('row', { name: `${today} 1`, exact: true })).toBeAttached();
+  await expect(page.getByRole('status').filter({ hasText: /^1 download in the last 30 days; the most, 1, on / })).toBeVisible();
   await page.getByLabel('Period').selectOption('90');
-  await expect(page.getByRole('table', { name: 'Daily download counts, last 90 days' }).getByRole('row', { name: `${today} 2`, exact: true })).toBeAttached();
+  await expect(page.getByRole('table', { name: 'Daily download counts, last 90 days' }).getByRole('row', { name: `${today} 1`, exact: true })).toBeAttached();
   await expectNoAxeFindings(page, 'editor with its chart');
 
   await page.getByRole('link', { name: 'Downloads' }).click();
   await expect(page.getByRole('heading', { name: 'Downloads', exact: true })).toBeVisible();
-  const all = page.getByRole('table', { name: 'Daily download counts of the whole catalogue, last 30 days' });
-  await expect(all.getByRole('row', { name: new RegExp(`^${today} \\d+$`) })).toBeAttached();
+  await expect(todayRow(catalogueTable)).toHaveAccessibleName(`${today} ${before + 1}`);
   await expectNoAxeFindings(page, 'downloads');
 });
 

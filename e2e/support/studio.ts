@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 import { catalogueFile, origin, repoRoot, runDir } from './env';
 
@@ -72,4 +72,49 @@ export async function openTemplate(page: Page, studio: StudioServer, title: stri
   await page.getByRole('searchbox', { name: 'Search' }).fill(title);
   await page.getByRole('link', { name: title, exact: true }).click();
   await expect(page.getByLabel('Title')).toHaveValue(title);
+}
+
+/**
+ * Follows the phone page's catalogue polls, made as the app makes them (its
+ * own timer), to tell apart the poll that first shows a change. `afterChange`
+ * runs the change, then waits for the first poll that reaches the server once
+ * the change is done, and its answer; every later poll waits until the
+ * returned function lets them through, so what the phone shows by then is
+ * that one poll's doing.
+ */
+export async function followPolls(phone: Page) {
+  let armed = false;
+  let seen: (request: Request) => void = () => {};
+  let first: Request | null = null;
+  let release = () => {};
+  let later = Promise.resolve();
+  await phone.route(
+    (url) => url.pathname === '/api/templates',
+    async (route) => {
+      if (armed && first === null) {
+        first = route.request();
+        seen(first);
+      } else if (first !== null) {
+        await later;
+      }
+      // On to the context's route, which sends it to the studio's server.
+      await route.fallback();
+    },
+  );
+  return {
+    async afterChange(change: () => Promise<void>): Promise<() => void> {
+      later = new Promise<void>((resolve) => (release = resolve));
+      const firstPoll = new Promise<Request>((resolve) => (seen = resolve));
+      first = null;
+      await change();
+      armed = true;
+      const answer = await (await firstPoll).response();
+      expect(answer?.status(), 'the first catalogue poll after the change').toBe(200);
+      return () => {
+        armed = false;
+        first = null;
+        release();
+      };
+    },
+  };
 }
