@@ -1,6 +1,6 @@
 import { type AppOpenAdController, createAppOpenAdNative } from './appOpenAdNative';
-import { type AdCalls, createAdCalls } from './runtime';
-import { type AdEventName, captureConsole, type FakeAdClass, fakeAdClass, type FakeFullScreenAd } from './testSdk';
+import type { AdCalls } from './runtime';
+import { type AdEventName, callsOver, captureConsole, type FakeAdClass, fakeAdClass, madeAds } from './testSdk';
 
 const WINDOW = 12_600_000;
 let adClass: FakeAdClass;
@@ -8,30 +8,14 @@ let native: AppOpenAdController;
 let facade: AdCalls;
 let out: ReturnType<typeof captureConsole>;
 
-// The screens' calls over the test's controller; the other kind of ad is never reached.
-const callsWith = (load: () => AppOpenAdController, available = true): AdCalls =>
-  createAdCalls(() => available, {
-    appOpen: load,
-    interstitial: () => {
-      throw new Error('not in this test');
-    },
-  });
-
-// A controller and facade of the test's own; `available` stands for whether ads
-// may run in this build.
+// A controller and facade of the test's own.
 function setup(available = true) {
   adClass = fakeAdClass('AppOpenAd');
   native = createAppOpenAdNative({ allowed: () => available, adClass });
-  facade = callsWith(() => native, available);
+  facade = callsOver('appOpen', () => native, available);
 }
 
-// The controller's current ad object is the newest one made; a replaced one
-// stays in the list. Requests, started loads and shows are counted over all.
-const objects = () => adClass.created;
-const adObject = (): FakeFullScreenAd => objects()[objects().length - 1];
-const loads = () => objects().reduce((n, ad) => n + ad.load.mock.calls.length, 0);
-const started = () => objects().reduce((n, ad) => n + ad.loadsStarted, 0);
-const shows = () => objects().reduce((n, ad) => n + ad.show.mock.calls.length, 0);
+const { objects, adObject, loads, started, shows } = madeAds(() => adClass);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T06:00:00Z') });
@@ -76,7 +60,7 @@ test('a controller unit that fails to load warns, and is tried again at the next
     if (attempts === 1) throw new Error('native module missing');
     return native;
   };
-  facade = callsWith(loadUnit);
+  facade = callsOver('appOpen', loadUnit);
   const onError = jest.fn();
   expect(facade.showAppOpenAd(undefined, onError)).toBe(false);
   expect(onError).toHaveBeenCalledTimes(1);

@@ -1,36 +1,20 @@
 import { createInterstitialNative, type InterstitialController } from './interstitialNative';
-import { type AdCalls, createAdCalls } from './runtime';
-import { captureConsole, type FakeAdClass, fakeAdClass, type FakeFullScreenAd } from './testSdk';
+import type { AdCalls } from './runtime';
+import { callsOver, captureConsole, type FakeAdClass, fakeAdClass, madeAds } from './testSdk';
 
 let adClass: FakeAdClass;
 let facade: AdCalls;
 let native: InterstitialController;
 let out: ReturnType<typeof captureConsole>;
 
-// The screens' calls over the test's controller; the other kind of ad is never reached.
-const callsWith = (load: () => InterstitialController, available = true): AdCalls =>
-  createAdCalls(() => available, {
-    interstitial: load,
-    appOpen: () => {
-      throw new Error('not in this test');
-    },
-  });
-
-// A controller and facade of the test's own; `available` stands for whether ads
-// may run in this build.
+// A controller and facade of the test's own.
 function setup(available = true) {
   adClass = fakeAdClass('InterstitialAd');
   native = createInterstitialNative({ allowed: () => available, adClass });
-  facade = callsWith(() => native, available);
+  facade = callsOver('interstitial', () => native, available);
 }
 
-// The controller's current ad object is the newest one made; a replaced one
-// stays in the list. Load requests and the loads the SDK really started are
-// counted over all of them.
-const objects = () => adClass.created;
-const adObject = (): FakeFullScreenAd => objects()[objects().length - 1];
-const loads = () => objects().reduce((n, ad) => n + ad.load.mock.calls.length, 0);
-const started = () => objects().reduce((n, ad) => n + ad.loadsStarted, 0);
+const { objects, adObject, loads, started } = madeAds(() => adClass);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -65,7 +49,7 @@ describe('the controller unit fails to load', () => {
       if (attempts === 1) throw new Error('native module missing');
       return native;
     };
-    facade = callsWith(loadUnit);
+    facade = callsOver('interstitial', loadUnit);
     const action = jest.fn();
     facade.showInterstitialBeforeAction(action);
     expect(action).toHaveBeenCalledTimes(1);
