@@ -4,7 +4,7 @@
 // `metro/entries/<package>.js` instead, which names only what the app uses. The
 // type check and the tests still read the packages' own entries;
 // `src/config/narrowedEntries.node.test.ts` checks that every value the app
-// imports is in the narrowed entry, from the same file as in the package's own.
+// imports is in the narrowed entry, taken from the module that defines it.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -34,7 +34,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   // A narrowed package's own files, which its exports map may not list.
   for (const [name, dir] of packageDirs) {
-    if (/^(src|dist)\//.test(moduleName.slice(name.length + 1)) && moduleName.startsWith(`${name}/`)) {
+    if (/^(src|dist|build)\//.test(moduleName.slice(name.length + 1)) && moduleName.startsWith(`${name}/`)) {
       return context.resolveRequest(context, path.join(dir, moduleName.slice(name.length + 1)), platform);
     }
   }

@@ -56,6 +56,38 @@ const narrowed = fs
     entry: reExports(read(path.join(ENTRIES, file))),
   }));
 
+// The module file (a package's source or its types) at a path without ending.
+function moduleFile(base: string): string | null {
+  const endings = ['.ts', '.tsx', '.d.ts', '/index.ts', '/index.tsx', '/index.d.ts'];
+  return endings.map((ending) => base + ending).find((file) => fs.existsSync(file)) ?? null;
+}
+// The module a relative specifier in `from` names.
+const relativeModule = (from: string, specifier: string) =>
+  specifier.startsWith('.') ? moduleFile(path.resolve(path.dirname(from), specifier)) : null;
+
+// The file a module's export `name` is defined in, following its re-exports
+// (`export { a as name } from`, `export * from`); null when none defines it.
+function definingFile(file: string | null, name: string): string | null {
+  if (!file) return null;
+  const text = read(file);
+  for (const [, list, from] of text.matchAll(/export\s*\{([^}]*)\}(?:\s*from\s*['"]([^'"]+)['"])?/g)) {
+    for (const item of list.split(',').map((part) => part.trim())) {
+      const [inner, outer = inner] = item.split(/\s+as\s+/);
+      if (outer === name && !item.startsWith('type ')) return from ? definingFile(relativeModule(file, from), inner) : file;
+    }
+  }
+  const declared =
+    name === 'default'
+      ? /export\s+default\b/
+      : new RegExp(`export\\s+(?:declare\\s+)?(?:abstract\\s+)?(?:const|let|var|function|class|enum)\\s+${name}\\b`);
+  if (declared.test(text)) return file;
+  for (const [, from] of text.matchAll(/export\s*\*\s*from\s*['"]([^'"]+)['"]/g)) {
+    const found = definingFile(relativeModule(file, from), name);
+    if (found) return found;
+  }
+  return null;
+}
+
 describe.each(narrowed)('the narrowed entry of $pkg', ({ pkg, entry }) => {
   test('has every value the app imports from the package', () => {
     const exported = new Set(entry.map(([name]) => name));
@@ -64,11 +96,18 @@ describe.each(narrowed)('the narrowed entry of $pkg', ({ pkg, entry }) => {
     expect(imported.filter((name) => !exported.has(name))).toEqual([]);
   });
 
-  test("takes each name from the same file as the package's own entry", () => {
+  test("takes each name from the module that defines it for the package's own entry", () => {
     const dir = path.dirname(require.resolve(`${pkg}/package.json`));
-    const own = new Map(reExports(read(path.join(dir, 'src', 'index.ts'))));
-    const ownFile = (name: string) => own.get(name)?.replace(/^\.\//, '');
-    const mismatched = entry.filter(([name, where]) => where.replace(new RegExp(`^${escaped(pkg)}/(src|dist)/`), '') !== ownFile(name));
-    expect(mismatched).toEqual([]);
+    // The narrowed entry takes from one folder of the package (its sources or
+    // its build); the package's own entry there is that folder's index.
+    const inPackage = (where: string) => path.join(dir, where.slice(pkg.length + 1));
+    const folder = entry[0][1].slice(pkg.length + 1).split('/')[0];
+    const ownEntry = moduleFile(path.join(dir, folder, 'index'));
+    const found = entry.map(([name, where]) => ({
+      name,
+      narrowedFile: definingFile(moduleFile(inPackage(where)), name),
+      ownFile: definingFile(ownEntry, name),
+    }));
+    expect(found.filter(({ narrowedFile, ownFile }) => !narrowedFile || narrowedFile !== ownFile)).toEqual([]);
   });
 });
