@@ -1,5 +1,6 @@
 import type { Api } from './api';
 import { Alert } from './Alert';
+import { TextFilter } from './Filters';
 import { PagedTable } from './PagedTable';
 import { toFix, usePagedList, type ListEntry } from './usePagedList';
 
@@ -14,10 +15,7 @@ export function AnnouncementList({ api, onOpen }: { api: Api; onOpen: (key: stri
         <a href="#/new/announcements">New announcement</a>
       </p>
       <div className="filters" role="search">
-        <div>
-          <label htmlFor="announcement-search">Search</label>
-          <input id="announcement-search" type="search" value={filters.q} onChange={(e) => setFilter('q')(e.target.value)} />
-        </div>
+        <TextFilter id="announcement-search" label="Search" value={filters.q} onChange={setFilter('q')} search />
       </div>
       <Alert message={message} />
       {page && (

@@ -1,5 +1,6 @@
 import type { Api } from './api';
 import { Alert } from './Alert';
+import { SelectFilter, TextFilter } from './Filters';
 import { PagedTable } from './PagedTable';
 import { toFix, usePagedList, type ListEntry } from './usePagedList';
 
@@ -25,56 +26,46 @@ export function TemplateList({ api, onOpen }: { api: Api; onOpen: (key: string) 
         <a href="#/new/templates">New template</a>
       </p>
       <div className="filters" role="search">
-        <div>
-          <label htmlFor="filter-search">Search</label>
-          <input id="filter-search" type="search" value={q} onChange={(e) => setFilter('q')(e.target.value)} />
-        </div>
-        <div>
-          <label htmlFor="filter-category-exactly">Category (exactly)</label>
-          <input id="filter-category-exactly" value={category} onChange={(e) => setFilter('category')(e.target.value)} />
-        </div>
-        <div>
-          <label htmlFor="filter-type">Type</label>
-          <select id="filter-type" value={type} onChange={(e) => setFilter('type')(e.target.value)}>
-            <option value="">Any</option>
-            <option value="free">Free</option>
-            <option value="premium">Premium</option>
-          </select>
-        </div>
-        <div>
-          <label htmlFor="filter-price">Price</label>
-          <select id="filter-price" value={priceKind} onChange={(e) => setFilter('priceKind')(e.target.value)}>
-            <option value="">Any</option>
-            <option value="free">Free</option>
-            <option value="priced">Priced</option>
-            <option value="unpriced">Premium without a price</option>
-          </select>
-        </div>
-        <div>
-          <label htmlFor="filter-problems">Problems</label>
-          <select id="filter-problems" value={flagged} onChange={(e) => setFilter('flagged')(e.target.value)}>
-            <option value="">Any</option>
-            <option value="true">Breaks a rule</option>
-            <option value="false">Passes</option>
-          </select>
-        </div>
-        <div>
-          <label htmlFor="filter-sort-by">Sort by</label>
-          <select id="filter-sort-by" value={sort} onChange={(e) => setFilter('sort')(e.target.value)}>
-            <option value="position">Catalogue order</option>
-            <option value="title">Title</option>
-            <option value="category">Category</option>
-            <option value="downloads">Downloads</option>
-            <option value="price">Price</option>
-          </select>
-        </div>
-        <div>
-          <label htmlFor="filter-order">Order</label>
-          <select id="filter-order" value={order} onChange={(e) => setFilter('order')(e.target.value)}>
-            <option value="asc">Ascending</option>
-            <option value="desc">Descending</option>
-          </select>
-        </div>
+        <TextFilter id="filter-search" label="Search" value={q} onChange={setFilter('q')} search />
+        <TextFilter id="filter-category-exactly" label="Category (exactly)" value={category} onChange={setFilter('category')} />
+        <SelectFilter id="filter-type" label="Type" value={type} onChange={setFilter('type')} options={[['', 'Any'], ['free', 'Free'], ['premium', 'Premium']]} />
+        <SelectFilter
+          id="filter-price"
+          label="Price"
+          value={priceKind}
+          onChange={setFilter('priceKind')}
+          options={[
+            ['', 'Any'],
+            ['free', 'Free'],
+            ['priced', 'Priced'],
+            ['unpriced', 'Premium without a price'],
+          ]}
+        />
+        <SelectFilter
+          id="filter-problems"
+          label="Problems"
+          value={flagged}
+          onChange={setFilter('flagged')}
+          options={[
+            ['', 'Any'],
+            ['true', 'Breaks a rule'],
+            ['false', 'Passes'],
+          ]}
+        />
+        <SelectFilter
+          id="filter-sort-by"
+          label="Sort by"
+          value={sort}
+          onChange={setFilter('sort')}
+          options={[
+            ['position', 'Catalogue order'],
+            ['title', 'Title'],
+            ['category', 'Category'],
+            ['downloads', 'Downloads'],
+            ['price', 'Price'],
+          ]}
+        />
+        <SelectFilter id="filter-order" label="Order" value={order} onChange={setFilter('order')} options={[['asc', 'Ascending'], ['desc', 'Descending']]} />
       </div>
       <Alert message={message} />
       {page && (
