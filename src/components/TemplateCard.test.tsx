@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getVideoPoster } from '@/media/videoPoster';
+import { deferred } from '@/testing/deferred';
 import { TemplateCard } from './TemplateCard';
 
 jest.mock(
@@ -19,12 +20,6 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 jest.mock('@/media/videoPoster', () => ({ getVideoPoster: jest.fn() }));
 
 const poster = getVideoPoster as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const geometry = { cardWidth: 328, pictureHeight: 185 };
 const renderCard = (item: Record<string, unknown>, onPress = jest.fn()) =>

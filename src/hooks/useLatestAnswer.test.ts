@@ -1,13 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferred } from '@/testing/deferred';
 import { useLatestAnswer } from './useLatestAnswer';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const hook = renderHook(() => useLatestAnswer());

@@ -16,6 +16,7 @@ import { getVideoPoster } from '@/media';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
 import { shareLink } from '@/platform/share';
+import { deferred } from '@/testing/deferred';
 import TemplateDetail from './TemplateDetail';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -122,16 +123,6 @@ const item = {
   youTubeNoId: { ...base, media_type: 'youtube', youtube_url: ' https://youtube.com/@orvanta ' },
   tutorialVideo: { ...base, category: 'TUTORIAL', media_type: 'video', video_url: 'https://cdn.test/a.mp4' },
 };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function Opener() {
   return <Text testID="opener">opener</Text>;

@@ -10,6 +10,7 @@ import {
 } from './downloadFlow';
 import type { RunningDownloads } from '@/downloads/running';
 import type { DownloadOptions, DownloadResult } from '@/downloads/types';
+import { deferred } from '@/testing/deferred';
 import { memoryRunningDownloads, registering } from '@/testing/memoryRunning';
 
 type Call = Parameters<DownloadFlowDeps['downloadFileToDevice']>[0];
@@ -79,14 +80,6 @@ function setup(
     },
     closeAd: () => pendingAd?.(),
   };
-}
-
-function deferred() {
-  let resolve!: (value: unknown) => void;
-  const promise = new Promise((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 // Lets pending promise callbacks run under fake timers.

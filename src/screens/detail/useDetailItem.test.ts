@@ -5,22 +5,13 @@ import { getTemplate } from '@/api';
 import { StatusError } from '@orvanta/lib/failures';
 import { log } from '@orvanta/lib/log';
 import { getVideoPoster } from '@/media';
+import { deferred } from '@/testing/deferred';
 import { useDetailItem, useHeroPoster } from './useDetailItem';
 
 jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), getTemplate: jest.fn() }));
 jest.mock('@/media', () => ({ getVideoPoster: jest.fn() }));
 const mockSaved = jest.fn();
 jest.mock('@/storage', () => ({ savedCatalogue: { read: () => mockSaved() } }));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const fetchTemplate = jest.mocked(getTemplate);
 const poster = jest.mocked(getVideoPoster);
