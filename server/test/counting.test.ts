@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -7,7 +6,7 @@ import { Client } from 'pg';
 
 import { Counter } from '../src/counts';
 import type { CountStore } from '../src/counts/store';
-import { makeFixture, start, type Fixture } from './fixture';
+import { closedPort, makeFixture, start, type Fixture } from './fixture';
 import { trustProxySetting } from '../src/trustProxy';
 import { adminUrl, freshDatabase, notePostgresSkipped } from './postgres';
 
@@ -72,15 +71,6 @@ describe('grouped counting', () => {
     expect(await counter.increment('a')).toBe(7);
   });
 });
-
-/** A loopback port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 // (With the catalogue in the database too, an instance that never reached it has nothing to serve.)
 test('with the database unreachable, lists, items and files are served and a count is refused with a detail', async () => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -93,6 +94,15 @@ export function serverEachTest(): { fx: Fixture; server: Running } {
     fs.rmSync(each.fx.dir, { recursive: true, force: true });
   });
   return each;
+}
+
+/** A loopback port nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
 }
 
 /** A GET whose path is sent exactly as written (fetch would tidy up "..", "//"). */

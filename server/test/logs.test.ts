@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import { Writable } from 'node:stream';
 
 import type { FastifyBaseLogger } from 'fastify';
 
 import { createServer, type ServerOptions } from '../src/app';
 import { CountRefusals } from '../src/countRefusals';
-import { makeFixture, type Fixture } from './fixture';
+import { closedPort, makeFixture, type Fixture } from './fixture';
 
 let fx: Fixture;
 beforeEach(() => {
@@ -27,15 +26,6 @@ async function logged(options: Partial<ServerOptions> = {}, extend?: (app: Retur
   extend?.(app);
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return { origin, lines, raw: () => lines.map((line) => JSON.stringify(line)).join('\n'), close: () => app.close() };
-}
-
-/** A loopback port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 describe('the log', () => {
