@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
+
+import { Picture } from './Picture';
 
 type Props = {
   /** The item the picture belongs to; a list cell reused for another item starts afresh. */
@@ -21,16 +22,14 @@ export function CardPicture({ itemKey, uri, testID }: Props) {
   const [failed, setFailed] = useState<string | null>(null);
   if (!uri || failed === identity) return null;
   return (
-    <Image
+    <Picture
       key={identity}
       testID={testID}
-      // The card's own name says what it shows.
-      accessibilityLabel=""
-      source={{ uri }}
+      uri={uri}
       recyclingKey={identity}
       style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      transition={300}
+      fit="cover"
+      fadeMs={300}
       onError={() => setFailed(identity)}
     />
   );

@@ -1,11 +1,10 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { glyphFont } from '@/components/Glyph';
+import { useGlyphFont } from '@/components/Glyph';
 import { sweepDownloadCache } from '@/downloads';
 import { installFocusRing } from '@/platform/focusRing';
 import { hideSplash, keepSplash } from '@/platform/splash';
@@ -21,9 +20,9 @@ keepSplash();
 installFocusRing(colors.brand);
 
 export default function RootLayout() {
-  const [fontLoaded, fontFailed] = useFonts(glyphFont);
+  const fontReady = useGlyphFont();
   const gateFinished = useLaunchGate();
-  const ready = (fontLoaded || fontFailed != null) && gateFinished;
+  const ready = fontReady && gateFinished;
 
   // During the hold, not after it: the catalogue's answer and the saved copy
   // are on their way when the Library appears.
@@ -31,7 +30,7 @@ export default function RootLayout() {
 
   useEffect(() => {
     if (ready) hideSplash();
-  }, [ready, fontLoaded, fontFailed, gateFinished]);
+  }, [ready]);
 
   useEffect(() => {
     // Once the app is up, so the clean-up never holds the launch back.

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isVideoItem, isYouTubeItem, type TemplateRecord } from '@orvanta/lib/records';
 import { Glyph } from '@/components/Glyph';
+import { Picture } from '@/components/Picture';
 import { YouTubeEmbed } from '@/components/YouTubeEmbed';
 import { colors, radius, spacing } from '@/theme';
 import { heroPictureOf, youTubeIdOf } from './detailModel';
@@ -32,14 +32,7 @@ export function Hero({ item, poster, video, embedShown, onOpenYouTube }: Props) 
   return (
     <View testID="detail-hero" style={styles.hero}>
       {picture ? (
-        <Image
-          testID="hero-picture"
-          accessibilityLabel=""
-          source={{ uri: picture }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={300}
-        />
+        <Picture testID="hero-picture" uri={picture} style={StyleSheet.absoluteFill} fit="cover" fadeMs={300} />
       ) : (
         <View testID="hero-blank" style={[StyleSheet.absoluteFill, styles.blank]} />
       )}

@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readableColumn } from '@/components/readableColumn';
@@ -108,7 +107,7 @@ export default function Settings() {
           />
         </View>
         <View style={styles.footer}>
-          <Image source={logo} accessibilityLabel="" style={styles.logo} contentFit="contain" accessibilityIgnoresInvertColors />
+          <Image source={logo} style={styles.logo} resizeMode="contain" aria-hidden />
           <Text style={styles.appName}>Orvanta Templates</Text>
           <Text style={styles.version}>{`Version ${APP_VERSION} · Free download library`}</Text>
         </View>
