@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { TemplateCard } from '@/components/TemplateCard';
 import type { CardGeometry } from '@/components/cardGeometry';
-import { colors, spacing } from '@/theme';
+import { spacing } from '@/theme';
 import { isTutorialItem, itemId } from '@orvanta/lib/records';
 import {
   focusTestIdIn,
@@ -13,6 +11,7 @@ import {
   useListTabOrder,
   type TabRouting,
 } from '@/platform/listKeyboard';
+import { CardGrid, type CardGridHandle } from './CardGrid';
 import { EmptyState, LoadFailedState } from './EmptyState';
 import { rowKeys, type CatalogueItem } from './catalogueUpdate';
 import { entryStop, nextCardStop, stopOfTestId, stopTestId, type CardStop } from './cardFocusOrder';
@@ -41,10 +40,10 @@ const NONE_RUNNING: ReadonlyMap<string, string> = new Map();
 export function TemplateList(props: Props) {
   const { items, query, geometry, topPadding, bottomPadding, refreshing, failed, failedStatus = null, onRefresh, onOpen, running = NONE_RUNNING } = props;
   const keys = useMemo(() => rowKeys(items), [items]);
-  const keyExtractor = useCallback((_item: CatalogueItem, index: number) => keys[index], [keys]);
+  const keyOf = useCallback((_item: CatalogueItem, index: number) => keys[index], [keys]);
   const ids = useMemo(() => items.map(itemId), [items]);
-  const list = useRef<FlashListRef<CatalogueItem>>(null);
-  const getNode = useCallback(() => list.current?.getScrollableNode() ?? null, []);
+  const list = useRef<CardGridHandle>(null);
+  const getNode = useCallback(() => list.current?.scrollableNode() ?? null, []);
   const focusedStop = useFocusedTestId(getNode);
 
   // One press handler per id while the router stays the same, so a memoised
@@ -52,8 +51,8 @@ export function TemplateList(props: Props) {
   const pressFor = useMemo(() => pressHandlers(onOpen), [onOpen]);
 
   // A card whose badge is unchanged keeps its props, and so is not drawn again.
-  const renderItem: ListRenderItem<CatalogueItem> = useCallback(
-    ({ item, index }) => {
+  const renderItem = useCallback(
+    (item: CatalogueItem, index: number) => {
       const id = itemId(item);
       return <TemplateCard item={item} index={index} onPress={pressFor(id)} geometry={geometry} running={running.get(id)} />;
     },
@@ -64,7 +63,7 @@ export function TemplateList(props: Props) {
   const anchor = useRef(0);
   const restoring = useRef(false);
   const onScroll = useCallback(() => {
-    if (!restoring.current) anchor.current = itemAtTop(list.current, topPadding);
+    if (!restoring.current) anchor.current = list.current?.itemAtTop(topPadding) ?? 0;
   }, [topPadding]);
 
   // A change of columns (a rotation, a foldable opening, a window resized) keeps
@@ -82,7 +81,7 @@ export function TemplateList(props: Props) {
     restoring.current = true;
     requestAnimationFrame(() => {
       void list.current
-        ?.scrollToIndex({ index, animated: false, viewOffset: -topPadding })
+        ?.scrollToIndex(index, { inset: topPadding })
         .then(() => (focused ? focusTestIdIn(node, focused) : undefined))
         .finally(() => {
           restoring.current = false;
@@ -102,71 +101,45 @@ export function TemplateList(props: Props) {
         return stop ? testIdOf(nextCardStop(items.length, hasDownload, stop, backwards)) : undefined;
       },
       entry: (backwards) => {
-        const { startIndex, endIndex } = list.current?.computeVisibleIndices() ?? { startIndex: 0, endIndex: 0 };
-        const first = Math.max(startIndex, itemAtTop(list.current, topPadding));
-        return testIdOf(entryStop(items.length, hasDownload, { first, last: endIndex }, backwards));
+        const { first: firstShown, last } = list.current?.visibleRange() ?? { first: 0, last: 0 };
+        const first = Math.max(firstShown, list.current?.itemAtTop(topPadding) ?? 0);
+        return testIdOf(entryStop(items.length, hasDownload, { first, last }, backwards));
       },
       reveal: (testId, backwards) => {
         const stop = stopOfTestId(testId, ids);
         if (!stop) return;
-        void list.current?.scrollToIndex(
-          backwards
-            ? { index: stop.index, animated: false, viewOffset: -topPadding }
-            : { index: stop.index, animated: false, viewPosition: 1, viewOffset: spacing.lg },
-        );
+        void list.current?.scrollToIndex(stop.index, backwards ? { inset: topPadding } : { inset: spacing.lg, atEnd: true });
       },
     };
   }, [ids, items.length, hasDownload, topPadding]);
   useListTabOrder(getNode, routing);
 
   return (
-    <FlashList
+    <CardGrid
       ref={list}
       testID="template-list"
       data={items}
-      numColumns={columns}
-      keyExtractor={keyExtractor}
+      columns={columns}
+      keyOf={keyOf}
       renderItem={renderItem}
       extraData={running}
-      ItemSeparatorComponent={Separator}
+      rowGap={spacing.lg}
       onScroll={onScroll}
-      ListEmptyComponent={
+      empty={
         failed ? (
           <LoadFailedState status={failedStatus} retrying={refreshing} onRetry={onRefresh} />
         ) : (
           <EmptyState query={query} refreshing={refreshing} onRefresh={onRefresh} />
         )
       }
-      maintainVisibleContentPosition={{ disabled: true }}
-      showsVerticalScrollIndicator={false}
-      contentContainerStyle={{
-        // In columns each cell holds half of the gap on either side of its card.
-        paddingHorizontal: columns === 1 ? spacing.lg : spacing.lg - COLUMN_GAP / 2,
-        paddingTop: topPadding,
-        paddingBottom: bottomPadding,
-      }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={colors.brand}
-          colors={[colors.brand]}
-          progressViewOffset={topPadding}
-        />
-      }
+      // In columns each cell holds half of the gap on either side of its card.
+      paddingHorizontal={columns === 1 ? spacing.lg : spacing.lg - COLUMN_GAP / 2}
+      paddingTop={topPadding}
+      paddingBottom={bottomPadding}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
     />
   );
-}
-
-/** The index of the first item whose lower edge shows below the floating header. */
-function itemAtTop(list: FlashListRef<CatalogueItem> | null, topPadding: number): number {
-  if (!list) return 0;
-  const visibleTop = list.getAbsoluteLastScrollOffset() - list.getFirstItemOffset() + topPadding;
-  let index = Math.max(0, list.getFirstVisibleIndex());
-  for (let layout = list.getLayout(index); layout && layout.y + layout.height <= visibleTop; layout = list.getLayout(index)) {
-    index += 1;
-  }
-  return index;
 }
 
 function pressHandlers(onOpen: (id: string) => void): (id: string) => () => void {
@@ -180,11 +153,3 @@ function pressHandlers(onOpen: (id: string) => void): (id: string) => () => void
     return handler;
   };
 }
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-const styles = StyleSheet.create({
-  separator: { height: spacing.lg },
-});
