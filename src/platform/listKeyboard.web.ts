@@ -74,7 +74,15 @@ export function useFocusedTestId(getNode: () => unknown): { readonly current: st
       focused.current = testIdOf(event.target, node);
     };
     const onFocusOut = (event: FocusEvent) => {
-      if (!(event.relatedTarget instanceof Node && node.contains(event.relatedTarget))) focused.current = null;
+      if (event.relatedTarget instanceof Node && node.contains(event.relatedTarget)) return;
+      // A card the list took out while redrawing its rows (new columns) is still
+      // the one the keyboard is on; focus that went elsewhere is not.
+      const left = event.target;
+      const was = focused.current;
+      queueMicrotask(() => {
+        const redrawn = left instanceof Node && !left.isConnected && node.isConnected;
+        if (!redrawn && focused.current === was) focused.current = null;
+      });
     };
     node.addEventListener('focusin', onFocusIn);
     node.addEventListener('focusout', onFocusOut);
