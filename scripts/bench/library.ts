@@ -1,5 +1,6 @@
 // Library benchmark: in Chromium against the reference server, for generated
-// catalogues of 20, 2000 and 20000 items: catalogue answer to first card,
+// catalogues of 20, 2000 and 20000 items: catalogue answer to first card (the
+// answer held back until the Library is on screen, past the start-up hold),
 // keystroke in the search field to the updated list, the main-thread cost of
 // an unchanged poll, of a poll that brings one new item and of one that brings
 // new download figures for 1% of the items (a counts refresh), and the JS heap
@@ -9,7 +10,7 @@
 // smallest. Every host but the reference server is
 // unreachable for the browser, so nothing outside the machine is timed.
 //
-//   npm run bench:library [-- --web <export dir> --port <its port>] [--runs 5] [--label <name>]
+//   npm run bench:library [-- --web <export dir> --port <its port>] [--runs 5] [--label <name>] [--sizes 20,2000,20000]
 //
 // It builds a fresh web export unless --web is given (built for that port's
 // origin), starts the server with its own catalogue file, and prints a table.
@@ -24,7 +25,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { filterTemplates } from '../../src/screens/library/filterTemplates';
 import { catalogueOf, median, portOption, ROOT, startReferenceServer } from './common';
 
-const SIZES = [20, 2000, 20000];
+const DEFAULT_SIZES = '20,2000,20000';
 const QUERY = '123';
 const POLL_MS = 8000;
 
@@ -34,8 +35,10 @@ const { values } = parseArgs({
     port: { type: 'string' },
     runs: { type: 'string', default: '5' },
     label: { type: 'string', default: '' },
+    sizes: { type: 'string', default: DEFAULT_SIZES },
   },
 });
+const SIZES = values.sizes.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
 const RUNS = Math.max(5, Number(values.runs) || 5);
 
 type Item = Record<string, unknown>;
@@ -49,8 +52,21 @@ function chromiumPath(): string {
   return found || '/usr/bin/chromium';
 }
 
-/** Catalogue answer to the first card in the page. */
+/**
+ * Catalogue answer to the first card in the page. The app asks for the
+ * catalogue while its start-up hold is up; that first request is held back
+ * until the Library is on screen, so the time is the list's own and not what
+ * is left of the hold.
+ */
 async function firstCard(page: Page, origin: string): Promise<number> {
+  await page.route(
+    (url) => url.href.startsWith(`${origin}/api/templates`),
+    async (route) => {
+      await page.waitForSelector('[data-testid="home-screen"]', { state: 'attached', timeout: 60_000 });
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
   return page.evaluate(
     () =>
@@ -363,6 +379,16 @@ async function main() {
         `ratio ${r.size}/${base.size}: answer→card ${(r.afterAnswer / base.afterAnswer).toFixed(2)}, key→list ${(r.key / base.key).toFixed(2)}`,
       );
     }
+    // The goals beside the figures: a changed poll at most 50 ms of work with no
+    // task over 16 ms, and the first card at most 1.3 times as late as the smallest's.
+    const top = rows[rows.length - 1];
+    const goal = (name: string, p: PollCost) =>
+      `${name}: total ${p.totalMs.toFixed(1)} (goal ≤ 50), longest ${p.longestMs.toFixed(1)} (goal ≤ 16)`;
+    console.log(
+      `\nAt ${top.size} items: ${goal('new item', top.changed)}; ${goal('1% recounted', top.counts)}; ` +
+        `answer→card ${top.afterAnswer.toFixed(1)} against ${base.afterAnswer.toFixed(1)} at ${base.size}, ` +
+        `${(top.afterAnswer / base.afterAnswer).toFixed(2)} times (goal ≤ 1.3)`,
+    );
     // Blank cells while scrolling fast, the phone's one column beside a desktop window's three.
     const largest = SIZES[SIZES.length - 1];
     fs.writeFileSync(catalogueFile, JSON.stringify(catalogueOf(largest)));

@@ -49,9 +49,13 @@ export function wasAnswered(error: unknown): boolean {
   return status !== null && status < 500;
 }
 
+/** Reads a list answer's body; by default as JSON. A SyntaxError says the body is not what it should be. */
+export type ReadBody = (response: Response) => Promise<unknown>;
+
 export type CatalogueClient = {
   listTemplates(type?: string): Promise<TemplateRecord[]>;
-  listTemplatesIfChanged(etag: string | null, type?: string): Promise<TemplateList>;
+  /** `read` takes the answer's body in place of parsing it here (the list worker); `templates` is what it gives. */
+  listTemplatesIfChanged(etag: string | null, type?: string, read?: ReadBody): Promise<TemplateList>;
   getTemplate(id: string | number): Promise<TemplateRecord>;
   trackDownload(id: string | number): Promise<void>;
   listNotifications(): Promise<NotificationRecord[]>;
@@ -93,7 +97,7 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
     return 'unusable';
   }
 
-  const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = async (etag, type) => {
+  const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = async (etag, type, read = (r) => r.json()) => {
     const query = typeof type === 'string' && type !== '' ? `?type=${encodeURIComponent(type)}` : '';
     const url = `${baseUrl}/templates${query}`;
     const first = conditions && etag ? await conditioned(url, etag) : null;
@@ -116,7 +120,7 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
     }
     let templates: unknown;
     try {
-      templates = await response.json();
+      templates = await read(response);
     } catch (error) {
       // The server did answer: a body that is not JSON is no network failure.
       // (Compared by name: the parser's error may come from another realm.)
@@ -174,7 +178,7 @@ const app = () => (appClient ??= catalogueClient(CATALOGUE_BASE_URL));
 
 /** @public The whole list in one answer; the Library asks through listTemplatesIfChanged. */
 export const listTemplates: CatalogueClient['listTemplates'] = (type) => app().listTemplates(type);
-export const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = (etag, type) => app().listTemplatesIfChanged(etag, type);
+export const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = (etag, type, read) => app().listTemplatesIfChanged(etag, type, read);
 export const getTemplate: CatalogueClient['getTemplate'] = (id) => app().getTemplate(id);
 export const trackDownload: CatalogueClient['trackDownload'] = (id) => app().trackDownload(id);
 export const listNotifications: CatalogueClient['listNotifications'] = () => app().listNotifications();

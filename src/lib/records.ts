@@ -1,3 +1,5 @@
+import { recordIdText } from './recordMatch';
+
 // Catalogue records are used as the server sends them, without a shape check,
 // so every field is typed as unknown and read through the helpers below, which
 // never throw on absent, null or mistyped values.
@@ -54,7 +56,7 @@ export function numberOf(value: unknown): number | undefined {
 
 /** The record's id as text: a text id as it is, a numeric one in digits, else ''. */
 export function itemId(record: Maybe<TemplateRecord | NotificationRecord>): string {
-  return plainText(field(record, 'id'));
+  return recordIdText(record);
 }
 
 /**

@@ -70,11 +70,18 @@ export type CatalogueSaver = {
   remember(items: readonly SavedRecord[]): Promise<void>;
 };
 
+/**
+ * The part texts of a list made elsewhere (the browser build's list worker),
+ * the same as partsOf gives; null when they cannot be made there.
+ */
+export type PartTexts = (items: readonly SavedRecord[], saveId: string, partChars: number) => AsyncIterable<string> | null;
+
 export function createCatalogueSaver(
   store: TextStorePort,
   now: () => number = Date.now,
   warn: (message: string, error: unknown) => void = (message, error) => log.warn(message, error),
   { partChars, maxParts }: SaveLimits = LIMITS,
+  partTexts: PartTexts = () => null,
 ): CatalogueSaver {
   // What the store holds, once read.
   let known: Known | null = null;
@@ -126,7 +133,7 @@ export function createCatalogueSaver(
     let parts = 0;
     try {
       await sweep(plan.before);
-      for (const text of partsOf(list.items, plan.saveId, partChars)) {
+      for await (const text of partTexts(list.items, plan.saveId, partChars) ?? partsOf(list.items, plan.saveId, partChars)) {
         if (parts >= maxParts) throw new TooLargeError(maxParts);
         await store.setItem(partKey(target, parts), text);
         parts += 1;

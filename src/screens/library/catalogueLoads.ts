@@ -24,7 +24,16 @@ export type LoadDeps = {
   remember(items: readonly CatalogueItem[]): void;
   /** False once the screen has gone: nothing more is told. */
   alive(): boolean;
+  /**
+   * Where the answer was read elsewhere (the list worker): its records against
+   * the list shown, unchanged ones as the shown list's objects, with the first
+   * new one; null for an answer that is not a list. Null instead of a promise:
+   * the answer is read here.
+   */
+  take?(templates: unknown, shown: readonly CatalogueItem[]): Promise<Taken | null> | null;
 };
+
+export type Taken = { items: readonly CatalogueItem[]; fresh: CatalogueItem | null };
 
 export type LoadEvents = {
   /** A list taken in (unchanged records kept as they were); `fresh` is the first new one, to announce. */
@@ -42,7 +51,17 @@ export function createCatalogueLoads(deps: LoadDeps, events: LoadEvents) {
   let shown: readonly CatalogueItem[] = [];
   // The tag of the list shown: a poll answered 304 costs no reading, parsing or comparing.
   let tag: string | null = null;
-  let knownIds: ReadonlySet<string> = new Set();
+  // The list of the last answer shown, whose ids are the known ones; none before any answer.
+  let knownFrom: readonly CatalogueItem[] = [];
+
+  async function takeHere(templates: unknown): Promise<Taken | null> {
+    const list = recordsOf(templates);
+    if (list === null) return null;
+    // A large answer took a long task to parse: the comparing starts in the next.
+    if (list.length > SLICE_RECORDS) await deps.nextTask();
+    const kept = await keepUnchangedInSlices(shown, list, deps.nextTask);
+    return { items: kept, fresh: firstNewItem(idSet(knownFrom), list) ?? null };
+  }
 
   async function load(silent = false): Promise<void> {
     const number = ++started;
@@ -55,17 +74,13 @@ export function createCatalogueLoads(deps: LoadDeps, events: LoadEvents) {
         deps.remember(shown);
         return;
       }
-      const list = recordsOf(answer.templates);
-      if (list === null) throw new StatusError('The catalogue answer is not a list', 200);
-      // A large answer took a long task to parse: the comparing starts in the next.
-      if (list.length > SLICE_RECORDS) await deps.nextTask();
+      const taken = await (deps.take?.(answer.templates, shown) ?? takeHere(answer.templates));
+      if (taken === null) throw new StatusError('The catalogue answer is not a list', 200);
       if (outdated()) return;
-      const kept = await keepUnchangedInSlices(shown, list, deps.nextTask);
-      if (outdated()) return;
+      const { items: kept, fresh } = taken;
       shownLoad = number;
       answered = true;
-      const fresh = firstNewItem(knownIds, list) ?? null;
-      knownIds = idSet(list);
+      knownFrom = kept;
       shown = kept;
       tag = answer.etag;
       events.shown(kept, fresh);

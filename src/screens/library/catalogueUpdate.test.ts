@@ -117,6 +117,7 @@ describe('keepUnchangedInSlices', () => {
     expect(sliced === prev).toBe(whole === prev);
     expect(sliced.map((r) => prev.includes(r as (typeof prev)[number]))).toEqual(whole.map((r) => prev.includes(r as (typeof prev)[number])));
     expect(sliced).toEqual(whole);
-    expect(turns).toBeGreaterThanOrEqual(4);
+    // A turn after every slice of the next list.
+    expect(turns).toBeGreaterThanOrEqual(Math.floor(next.length / SLICE_RECORDS));
   });
 });

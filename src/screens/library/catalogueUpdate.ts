@@ -2,6 +2,7 @@
 // keeping unchanged records as the same objects, so that memoised cards skip
 // redrawing when a poll brings back what the screen already shows.
 
+import { recordIdText, recordMatcher, sameJson } from '@orvanta/lib/recordMatch';
 import { isRecord, itemId } from '@orvanta/lib/records';
 
 export type CatalogueItem = Record<string, unknown>;
@@ -31,31 +32,6 @@ export function firstNewItem(
   return items.find((item) => !known.has(itemId(item)));
 }
 
-// Walks both values with a list of pairs still to compare rather than by
-// recursion: a record nested thousands of levels deep would overflow the stack
-// and fail every later poll.
-function sameJson(a: unknown, b: unknown): boolean {
-  const pending: [unknown, unknown][] = [[a, b]];
-  for (let pair = pending.pop(); pair !== undefined; pair = pending.pop()) {
-    const [x, y] = pair;
-    if (x === y) continue;
-    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) {
-      if (Number.isNaN(x) && Number.isNaN(y)) continue;
-      return false;
-    }
-    if (Array.isArray(x) !== Array.isArray(y)) return false;
-    const kx = Object.keys(x);
-    if (kx.length !== Object.keys(y).length) return false;
-    const rx = x as Record<string, unknown>;
-    const ry = y as Record<string, unknown>;
-    for (const k of kx) {
-      if (!Object.prototype.hasOwnProperty.call(ry, k)) return false;
-      pending.push([rx[k], ry[k]]);
-    }
-  }
-  return true;
-}
-
 /** Records compared between two chances for the host to draw and take input. */
 export const SLICE_RECORDS = 1000;
 
@@ -67,22 +43,13 @@ function* keeping(
   previous: readonly CatalogueItem[],
   next: readonly CatalogueItem[],
 ): Generator<void, readonly CatalogueItem[]> {
-  const byId = new Map<string, CatalogueItem[]>();
-  for (const [i, item] of previous.entries()) {
-    const id = itemId(item);
-    const same = byId.get(id);
-    if (same) same.push(item);
-    else byId.set(id, [item]);
-    if (i % SLICE_RECORDS === SLICE_RECORDS - 1) yield;
-  }
+  const match = recordMatcher(previous, recordIdText, sameJson);
   let allKept = previous.length === next.length;
   const out: CatalogueItem[] = [];
   for (const [i, item] of next.entries()) {
-    const candidates = byId.get(itemId(item));
-    const match = candidates?.find((old) => sameJson(old, item));
-    if (match === undefined) allKept = false;
-    else if (match !== previous[i]) allKept = false;
-    out.push(match ?? item);
+    const at = match(item, i);
+    if (at !== i) allKept = false;
+    out.push(at < 0 ? item : previous[at]);
     if (i % SLICE_RECORDS === SLICE_RECORDS - 1) yield;
   }
   return allKept ? previous : out;

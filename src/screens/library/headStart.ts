@@ -1,5 +1,6 @@
-import { listTemplatesIfChanged, type TemplateList } from '@/api/catalogue';
+import type { TemplateList } from '@/api/catalogue';
 import { savedCatalogue } from '@/storage';
+import { askList } from './askList';
 
 // The Library's first catalogue request and the read of the saved copy, begun
 // while the launch hold keeps the splash up, so that a slow answer or a slow
@@ -35,8 +36,9 @@ export function createHeadStart(fetchList: () => Promise<TemplateList>, readSave
   };
 }
 
+/** How the Library reads list answers: in the list worker where there is one, else as JSON here. */
 /** The app's one head start, begun by the root layout. */
 export const libraryHeadStart = createHeadStart(
-  () => listTemplatesIfChanged(null),
+  () => askList(null),
   () => savedCatalogue.read(),
 );

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { listNotifications, listTemplatesIfChanged, wasAnswered } from '@/api/catalogue';
+import { listNotifications, wasAnswered } from '@/api/catalogue';
 import { answerStatus } from '@orvanta/lib/failures';
 import { log } from '@orvanta/lib/log';
 import { isRecord, itemId, textOf, type NotificationRecord } from '@orvanta/lib/records';
 import type { SavedNote } from '@/components/offlineNote';
 import { useMounted } from '@/hooks/useMounted';
-import { readValue, savedCatalogue, writeValue } from '@/storage';
+import { listWorker, readValue, savedCatalogue, writeValue } from '@/storage';
 import { storedSeen } from '@/storage/keys';
 import { createCatalogueLoads } from './catalogueLoads';
 import type { CatalogueItem } from './catalogueUpdate';
+import { askList, isListHandle } from './askList';
 import { libraryHeadStart } from './headStart';
 
 export const POLL_MS = 8000;
@@ -77,7 +78,8 @@ export function useLibraryData() {
     createCatalogueLoads(
       {
         // The first load takes the answer asked for while the launch hold was up.
-        ask: (etag) => (etag === null ? libraryHeadStart.take(POLL_MS) : null) ?? listTemplatesIfChanged(etag),
+        ask: (etag) => (etag === null ? libraryHeadStart.take(POLL_MS) : null) ?? askList(etag),
+        take: (templates, shown) => (listWorker && isListHandle(templates) ? listWorker.take(templates, shown) : null),
         nextTask,
         remember: (list) => void savedCatalogue.remember(list),
         alive: mounted,

@@ -1,0 +1,38 @@
+// Reading the catalogue's list answers away from the thread that draws. The
+// phone has no such thread to give the work to: its Library reads answers on
+// the JS thread in slices (see the screens' catalogueLoads). The browser build
+// (listWorker.web.ts) parses, compares and writes out the saved copy's parts
+// in a worker.
+
+export type ListRecord = Record<string, unknown>;
+
+/**
+ * What the worker read of one answer; `list` false when the answer was JSON
+ * but not a list. `value`: the answer as read on this thread, after the worker failed.
+ */
+export type ListHandle = { readonly version: number; readonly list: boolean; readonly value?: unknown };
+
+/**
+ * The records of an answer, those unchanged since the list shown given as the
+ * shown list's own objects. `fresh`: the first record whose id the list shown
+ * did not have; null when none is new, or when the list shown did not come
+ * from an answer the worker read (a saved copy), which announces nothing.
+ */
+export type TakenList = { items: readonly ListRecord[]; fresh: ListRecord | null };
+
+/** The saved copy's part texts of a list, as the storage's partsOf makes them. */
+export type PartsMaker = (items: readonly ListRecord[], saveId: string, partChars: number) => Iterable<string>;
+
+export type ListWorker = {
+  /** Reads a list answer's body; fails with a SyntaxError for a body that is not JSON. */
+  read(response: Response): Promise<ListHandle>;
+  /** The handle's records against the list shown, or null when the answer is not a list. */
+  take(handle: ListHandle, shown: readonly ListRecord[]): Promise<TakenList | null>;
+  /** The saved copy's parts of a list `take` gave, made in the worker; null when it no longer holds that list. */
+  partTexts(items: readonly ListRecord[], saveId: string, partChars: number): AsyncIterable<string> | null;
+};
+
+/** The platform's list worker, or null where lists are read on this thread. */
+export function createListWorker(_parts: PartsMaker): ListWorker | null {
+  return null;
+}

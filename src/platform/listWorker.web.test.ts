@@ -1,0 +1,94 @@
+import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
+
+import { recordIdText, recordMatcher, sameJson } from '@orvanta/lib/recordMatch';
+import { partsOf } from '@/storage/savedCataloguePlan';
+import { listWorkerClient, listWorkerMain, type ListRecord } from './listWorker.web';
+
+// The worker's side and the page's side joined by a channel that copies each
+// message the way postMessage does, with each message delivered in a task of its own.
+if (typeof globalThis.TextDecoder === 'undefined') Object.assign(globalThis, { TextDecoder: NodeTextDecoder });
+const copy = <T,>(value: T): T => structuredClone(value);
+
+function pair() {
+  const scope: Parameters<typeof listWorkerMain>[0] = { onmessage: null, postMessage: () => {} };
+  const page: { onmessage: ((e: MessageEvent) => void) | null; onerror: null; postMessage: (m: unknown) => void } = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (m) => void setTimeout(() => scope.onmessage?.({ data: copy(m) as never })),
+  };
+  scope.postMessage = (m) => void setTimeout(() => page.onmessage?.({ data: copy(m) } as MessageEvent));
+  listWorkerMain(scope, recordIdText, sameJson, recordMatcher, partsOf, 2);
+  const client = listWorkerClient(page as unknown as Worker, partsOf, async () => {});
+  return { client, page };
+}
+
+const answer = (value: unknown) =>
+  ({ arrayBuffer: async () => new NodeTextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)).buffer }) as Response;
+
+const records = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}`, title: `T${i}`, downloads: i, tags: [i] }));
+
+async function load(client: ReturnType<typeof pair>['client'], value: unknown, shown: readonly ListRecord[]) {
+  return client.take(await client.read(answer(value)), shown);
+}
+
+describe('list worker', () => {
+  test('a changed answer keeps the shown objects of unchanged records and names the first new one', async () => {
+    const { client } = pair();
+    const first = await load(client, records(5), []);
+    expect(first?.items).toEqual(records(5));
+    expect(first?.fresh).toBeNull();
+    const shown = first!.items;
+
+    const next = [{ id: 'new', title: 'New' }, ...records(5).map((r) => (r.id === 'r3' ? { ...r, downloads: 99 } : r)), { x: 1 }];
+    const taken = await load(client, [...next, null, 7], shown);
+    expect(taken?.items).toEqual(next);
+    expect(taken?.items.map((r) => shown.includes(r))).toEqual([false, true, true, true, false, true, false]);
+    expect(taken?.fresh).toEqual({ id: 'new', title: 'New' });
+
+    // The same records again: the list shown itself, nothing new.
+    const again = await load(client, next, taken!.items);
+    expect(again?.items).toBe(taken!.items);
+    expect(again?.fresh).toBeNull();
+  });
+
+  test('a saved copy shown is matched on this side and announces nothing', async () => {
+    const { client } = pair();
+    const saved = records(3);
+    const taken = await load(client, [{ id: 'new' }, ...records(3)], saved);
+    expect(taken?.items.slice(1).every((r, i) => r === saved[i])).toBe(true);
+    expect(taken?.fresh).toBeNull();
+  });
+
+  test.each([
+    ['not JSON', '{"templates": [', { name: 'SyntaxError' }],
+    ['not a list', { templates: [] }, null],
+  ])('an answer that is %s', async (_name, body, outcome) => {
+    const { client } = pair();
+    if (outcome === null) await expect(load(client, body, [])).resolves.toBeNull();
+    else await expect(load(client, body, [])).rejects.toMatchObject(outcome);
+  });
+
+  test("the saved copy's parts come from the worker, or from this side once it let the list go", async () => {
+    const { client } = pair();
+    const first = (await load(client, records(7), []))!.items;
+    const collect = async (texts: AsyncIterable<string> | null) => {
+      const out: string[] = [];
+      for await (const text of texts!) out.push(text);
+      return out;
+    };
+    expect(await collect(client.partTexts(first, 's1', 100))).toEqual([...partsOf(first, 's1', 100)]);
+    expect(client.partTexts(records(7), 's1', 100)).toBeNull();
+
+    // Two later answers: the first list is neither shown nor taken any more.
+    const second = (await load(client, records(8), first))!.items;
+    await load(client, records(9), second);
+    expect(await collect(client.partTexts(first, 's2', 100))).toEqual([...partsOf(first, 's2', 100)]);
+  });
+
+  test('after the worker fails, answers are read on this side', async () => {
+    const { client, page } = pair();
+    (page as unknown as { onerror: (e: unknown) => void }).onerror({ message: 'gone' });
+    const taken = await load(client, records(2), []);
+    expect(taken?.items).toEqual(records(2));
+  });
+});

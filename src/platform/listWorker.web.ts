@@ -1,0 +1,254 @@
+// The browser build's list worker: a list answer's bytes go to a worker, which
+// parses them, compares the records with the list shown and sends back only
+// what changed, and later makes the saved copy's part texts from the same
+// records. The page's thread then only puts the list together and draws, so a
+// poll that brings a changed list of many thousands of records holds it for a
+// few milliseconds instead of parsing megabytes of JSON and comparing every
+// record in between frames.
+//
+// The worker runs listWorkerMain, built from the source text of the functions
+// it is given, each of which uses only its parameters and the language's
+// globals.
+import { recordIdText, recordMatcher, sameJson } from '@orvanta/lib/recordMatch';
+import type { ListRecord, ListWorker, PartsMaker, TakenList } from './listWorker';
+import * as self from './listWorker.web';
+
+export type { ListHandle, ListRecord, ListWorker, PartsMaker, TakenList } from './listWorker';
+
+/** Records sent in one message, each message a short task for the page to take in. */
+const RECORDS_PER_MESSAGE = 1000;
+/** Records matched on the page's thread between two turns for drawing, when the worker does not know the list shown. */
+const SLICE_RECORDS = 1000;
+
+type Request =
+  | { kind: 'read'; id: number; buffer: ArrayBuffer }
+  | { kind: 'take'; id: number; version: number; base: number | null }
+  | { kind: 'parts'; id: number; version: number; saveId: string; partChars: number };
+
+type Reply = {
+  id: number;
+  error?: { name: string; message: string };
+  list?: boolean;
+  records?: unknown[];
+  matches?: Int32Array;
+  fresh?: number;
+  part?: string;
+  done?: boolean;
+  missing?: boolean;
+};
+
+type Scope = { onmessage: ((event: { data: Request }) => void) | null; postMessage(message: Reply, transfer?: Transferable[]): void };
+
+/**
+ * The worker's side. It keeps the records of the answers it read, by version,
+ * until a later `take` no longer needs them: the list shown (its `base`) and
+ * the one taken stay.
+ */
+export function listWorkerMain(
+  scope: Scope,
+  idOf: typeof recordIdText,
+  same: typeof sameJson,
+  matcher: typeof recordMatcher,
+  parts: PartsMaker,
+  perMessage: number,
+): void {
+  const lists = new Map<number, ListRecord[]>();
+  const failure = (error: unknown) => ({
+    name: error instanceof Error ? error.name : 'Error',
+    message: error instanceof Error ? error.message : String(error),
+  });
+  scope.onmessage = (event) => {
+    const m = event.data;
+    try {
+      if (m.kind === 'read') {
+        let value: unknown;
+        try {
+          value = JSON.parse(new TextDecoder().decode(m.buffer));
+        } catch (error) {
+          scope.postMessage({ id: m.id, error: failure(error) });
+          return;
+        }
+        const list = Array.isArray(value);
+        // Entries that are not records cannot be drawn and are left out.
+        if (list) lists.set(m.id, (value as unknown[]).filter((e): e is ListRecord => e !== null && typeof e === 'object' && !Array.isArray(e)));
+        scope.postMessage({ id: m.id, list });
+      } else if (m.kind === 'take') {
+        const next = lists.get(m.version) ?? [];
+        const base = m.base === null ? undefined : lists.get(m.base);
+        for (const version of Array.from(lists.keys())) if (version !== m.version && version !== m.base) lists.delete(version);
+        const matches = new Int32Array(next.length).fill(-1);
+        let fresh = -1;
+        if (base !== undefined) {
+          const match = matcher(base, idOf, same);
+          // Nothing is new while the list shown is empty.
+          const known = base.length > 0 ? new Set(base.map(idOf)) : null;
+          for (let i = 0; i < next.length; i++) {
+            matches[i] = match(next[i], i);
+            if (fresh < 0 && known !== null && !known.has(idOf(next[i]))) fresh = i;
+          }
+        }
+        const changed = next.filter((_, i) => matches[i] < 0);
+        for (let from = 0; from < changed.length; from += perMessage) {
+          scope.postMessage({ id: m.id, records: changed.slice(from, from + perMessage) });
+        }
+        scope.postMessage({ id: m.id, matches, fresh }, [matches.buffer]);
+      } else {
+        const list = lists.get(m.version);
+        if (list === undefined) {
+          scope.postMessage({ id: m.id, missing: true });
+          return;
+        }
+        for (const part of parts(list, m.saveId, m.partChars)) scope.postMessage({ id: m.id, part });
+        scope.postMessage({ id: m.id, done: true });
+      }
+    } catch (error) {
+      scope.postMessage({ id: m.id, error: failure(error) });
+    }
+  };
+}
+
+/** The page's side of a worker that answers `Request`s. */
+export function listWorkerClient(worker: Pick<Worker, 'postMessage' | 'onmessage' | 'onerror'>, parts: PartsMaker, yieldToHost: () => Promise<void>): ListWorker {
+  let nextId = 0;
+  const listeners = new Map<number, (reply: Reply) => void>();
+  // Which answer's records each list taken holds, so the next answer is compared in the worker with the list shown.
+  const versionOf = new WeakMap<readonly ListRecord[], number>();
+  let broken: Error | null = null;
+
+  worker.onmessage = (event: MessageEvent<Reply>) => listeners.get(event.data.id)?.(event.data);
+  worker.onerror = (event) => {
+    broken = new Error(`the list worker failed: ${(event as ErrorEvent).message ?? 'unknown'}`);
+    for (const listener of listeners.values()) listener({ id: -1, error: { name: 'Error', message: broken.message } });
+    listeners.clear();
+  };
+
+  function ask(request: Request, transfer: Transferable[], onReply: (reply: Reply) => boolean): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (broken) return reject(broken);
+      listeners.set(request.id, (reply) => {
+        if (reply.error) {
+          listeners.delete(request.id);
+          const error = new Error(reply.error.message);
+          error.name = reply.error.name;
+          reject(error);
+        } else if (onReply(reply)) {
+          listeners.delete(request.id);
+          resolve();
+        }
+      });
+      worker.postMessage(request, transfer);
+    });
+  }
+
+  return {
+    async read(response) {
+      const buffer = await response.arrayBuffer();
+      // A worker that failed reads nothing more: the bytes are read here, as JSON would be.
+      if (broken) return { version: 0, list: true, value: JSON.parse(new TextDecoder().decode(buffer)) };
+      const id = ++nextId;
+      let list = false;
+      await ask({ kind: 'read', id, buffer }, [buffer], (reply) => {
+        list = reply.list === true;
+        return true;
+      });
+      return { version: id, list };
+    },
+
+    async take(handle, shown) {
+      if ('value' in handle) return Array.isArray(handle.value) ? { items: await keepHere(shown, recordsIn(handle.value)), fresh: null } : null;
+      if (!handle.list) return null;
+      const base = versionOf.get(shown) ?? null;
+      const records: ListRecord[] = [];
+      let matches: Int32Array = new Int32Array(0);
+      let freshAt = -1;
+      await ask({ kind: 'take', id: ++nextId, version: handle.version, base }, [], (reply) => {
+        if (reply.records) {
+          for (const record of reply.records) records.push(record as ListRecord);
+          return false;
+        }
+        matches = reply.matches ?? matches;
+        freshAt = reply.fresh ?? -1;
+        return true;
+      });
+      let items: readonly ListRecord[];
+      if (base !== null) {
+        let k = 0;
+        let allKept = matches.length === shown.length;
+        const out = new Array<ListRecord>(matches.length);
+        for (let i = 0; i < matches.length; i++) {
+          const at = matches[i];
+          if (at !== i) allKept = false;
+          out[i] = at < 0 ? records[k++] : shown[at];
+        }
+        items = allKept ? shown : out;
+      } else {
+        // The list shown did not come from the worker (a saved copy): its unchanged records are kept here.
+        items = await keepHere(shown, records);
+      }
+      versionOf.set(items, handle.version);
+      return { items, fresh: freshAt >= 0 ? items[freshAt] : null } satisfies TakenList;
+    },
+
+    partTexts(items, saveId, partChars) {
+      const version = versionOf.get(items);
+      if (version === undefined) return null;
+      return partsFromWorker(version, items, saveId, partChars);
+    },
+  };
+
+  async function keepHere(shown: readonly ListRecord[], next: ListRecord[]): Promise<readonly ListRecord[]> {
+    if (shown.length === 0) return next;
+    const match = recordMatcher(shown, recordIdText, sameJson);
+    for (let i = 0; i < next.length; i++) {
+      const at = match(next[i], i);
+      if (at >= 0) next[i] = shown[at];
+      if (i % SLICE_RECORDS === SLICE_RECORDS - 1) await yieldToHost();
+    }
+    return next;
+  }
+
+  async function* partsFromWorker(version: number, items: readonly ListRecord[], saveId: string, partChars: number): AsyncGenerator<string> {
+    const texts: string[] = [];
+    let state = 'more' as 'more' | 'done' | 'missing';
+    let failed: unknown = null;
+    let wake: (() => void) | null = null;
+    const id = ++nextId;
+    ask({ kind: 'parts', id, version, saveId, partChars }, [], (reply) => {
+      if (reply.part !== undefined) texts.push(reply.part);
+      else state = reply.missing ? 'missing' : 'done';
+      wake?.();
+      return state !== 'more';
+    }).catch((error: unknown) => {
+      failed = error;
+      wake?.();
+    });
+    for (;;) {
+      const text = texts.shift();
+      if (text !== undefined) yield text;
+      else if (failed !== null) throw failed;
+      else if (state === 'done') return;
+      // The worker let the list go: the texts are made here.
+      else if (state === 'missing') return yield* parts(items, saveId, partChars);
+      else await new Promise<void>((resolve) => (wake = resolve));
+    }
+  }
+}
+
+const recordsIn = (list: unknown[]) => list.filter((e): e is ListRecord => e !== null && typeof e === 'object' && !Array.isArray(e));
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export function createListWorker(parts: PartsMaker): ListWorker | null {
+  if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
+  const source = `(${listWorkerMain})(self, ${recordIdText}, ${sameJson}, ${recordMatcher}, ${parts}, ${RECORDS_PER_MESSAGE});`;
+  try {
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    return listWorkerClient(new Worker(url), parts, nextTask);
+  } catch {
+    // A page whose policy refuses workers from blob: addresses reads lists on its own thread.
+    return null;
+  }
+}
+
+// Tied to the phone module's whole type: a missing, renamed or mistyped export fails the type check.
+self satisfies typeof import('./listWorker');
