@@ -182,8 +182,13 @@ function TemplateCardView({ item, index, onPress, geometry, running = null }: Pr
   );
 }
 
-/** One catalogue item in the Library list; redraws only when its props change. */
-export const TemplateCard = memo(TemplateCardView);
+// The position only sets the enter delay of a new card: a card whose item moved
+// down the list because one was added above it is not drawn again.
+const sameCard = (a: Props, b: Props) =>
+  a.item === b.item && a.onPress === b.onPress && a.geometry === b.geometry && (a.running ?? null) === (b.running ?? null);
+
+/** One catalogue item in the Library list; redraws only when what it shows changes. */
+export const TemplateCard = memo(TemplateCardView, sameCard);
 
 const pill = {
   position: 'absolute',

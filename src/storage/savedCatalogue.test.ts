@@ -27,6 +27,22 @@ type SavedRecordList = ReturnType<typeof record>[];
 const partKeys = (data: Map<string, string>) => [...data.keys()].filter((k) => k.startsWith(PART_PREFIX)).sort();
 
 describe('saved catalogue', () => {
+  test('parts made elsewhere are written as given, and a list they cannot make is written from its records', async () => {
+    const store = memoryStore();
+    const made = [record(1), record(2)];
+    async function* texts(_items: readonly unknown[], saveId: string) {
+      // Only the first record, which tells these texts from the records' own.
+      yield JSON.stringify({ saveId, items: made.slice(0, 1) });
+    }
+    const saver = createCatalogueSaver(store, () => 1000, undefined, undefined, (items, saveId) => (items === made ? texts(items, saveId) : null));
+    await saver.read();
+    await saver.remember(made);
+    expect((await createCatalogueSaver(store).read())?.items).toEqual(made.slice(0, 1));
+    const other = [record(3)];
+    await saver.remember(other);
+    expect((await createCatalogueSaver(store).read())?.items).toEqual(other);
+  });
+
   test('a list comes back in a later launch as written, in parts, with its time', async () => {
     const store = memoryStore();
     let clock = 1000;
