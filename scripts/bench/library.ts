@@ -42,7 +42,7 @@ const SIZES = values.sizes.split(',').map(Number).filter((n) => Number.isInteger
 const RUNS = Math.max(5, Number(values.runs) || 5);
 
 type Item = Record<string, unknown>;
-type TraceEvent = { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } };
+type TraceEvent = { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown>; name?: string } };
 type PollCost = { status: number; totalMs: number; longestMs: number; idleMs: number };
 type Navigation = { afterAnswer: number; heapMiB: number; unchanged: PollCost; changed: PollCost; counts: PollCost };
 
@@ -150,7 +150,8 @@ async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<Trac
 }
 
 /**
- * The cost of each list request in the trace: the main thread's tasks from
+ * The cost of each list request in the trace: the page's main thread's tasks
+ * (whichever thread made the request, a worker perhaps) from
  * just before the request to `afterMs` past its answer (all of them summed,
  * and the longest), beside an idle window of the same length 3 s later.
  */
@@ -160,7 +161,9 @@ function pollCosts(events: TraceEvent[], afterMs: number): PollCost[] {
     const id = send.args?.data?.requestId;
     const finish = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id);
     const response = events.find((e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.requestId === id);
-    const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === send.pid && e.tid === send.tid);
+    const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === send.pid && e.args?.name === 'CrRendererMain');
+    const tid = main?.tid ?? send.tid;
+    const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === send.pid && e.tid === tid);
     const within = (from: number, to: number) => tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to);
     const from = send.ts - 20_000;
     const to = (finish?.ts ?? send.ts) + afterMs * 1000;

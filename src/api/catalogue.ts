@@ -49,13 +49,17 @@ export function wasAnswered(error: unknown): boolean {
   return status !== null && status < 500;
 }
 
-/** Reads a list answer's body; by default as JSON. A SyntaxError says the body is not what it should be. */
-export type ReadBody = (response: Response) => Promise<unknown>;
+/**
+ * How a list answer is fetched and its body read; by default with the global
+ * fetch and as JSON. A SyntaxError from `read` says the body is not what it
+ * should be.
+ */
+export type ListVia = { fetch?: typeof fetch; read: (response: Response) => Promise<unknown> };
 
 export type CatalogueClient = {
   listTemplates(type?: string): Promise<TemplateRecord[]>;
-  /** `read` takes the answer's body in place of parsing it here (the list worker); `templates` is what it gives. */
-  listTemplatesIfChanged(etag: string | null, type?: string, read?: ReadBody): Promise<TemplateList>;
+  /** `via` fetches the list and takes its body in place of parsing it here (the list worker); `templates` is what it reads. */
+  listTemplatesIfChanged(etag: string | null, type?: string, via?: ListVia): Promise<TemplateList>;
   getTemplate(id: string | number): Promise<TemplateRecord>;
   trackDownload(id: string | number): Promise<void>;
   listNotifications(): Promise<NotificationRecord[]>;
@@ -83,10 +87,10 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
   let strikes = 0;
 
   /** The answer to the conditioned request, or why the list must be asked for without the condition. */
-  async function conditioned(url: string, etag: string): Promise<Response | 'unreached' | 'unusable'> {
+  async function conditioned(url: string, etag: string, transport?: typeof fetch): Promise<Response | 'unreached' | 'unusable'> {
     let response: Response;
     try {
-      response = await fetchWithRetry(url, pastTheCache({ 'if-none-match': etag }), CONDITIONED_RETRY);
+      response = await fetchWithRetry(url, pastTheCache({ 'if-none-match': etag }), { ...CONDITIONED_RETRY, transport });
     } catch {
       return 'unreached';
     }
@@ -97,17 +101,18 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
     return 'unusable';
   }
 
-  const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = async (etag, type, read = (r) => r.json()) => {
+  const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = async (etag, type, via) => {
+    const transport = via?.fetch;
     const query = typeof type === 'string' && type !== '' ? `?type=${encodeURIComponent(type)}` : '';
     const url = `${baseUrl}/templates${query}`;
-    const first = conditions && etag ? await conditioned(url, etag) : null;
+    const first = conditions && etag ? await conditioned(url, etag, transport) : null;
     const answer = typeof first === 'object' ? first : null;
     // A 304 is an answer, not a failure: fetchWithRetry hands it back at once.
     if (answer?.status === 304) {
       discard(answer);
       return { unchanged: true };
     }
-    const response = answer ?? (await fetchWithRetry(url, pastTheCache()));
+    const response = answer ?? (await fetchWithRetry(url, pastTheCache(), { transport }));
     if (first === 'unreached') {
       // Reached without the condition only: one more strike against it.
       strikes += 1;
@@ -120,7 +125,7 @@ export function catalogueClient(baseUrl: string): CatalogueClient {
     }
     let templates: unknown;
     try {
-      templates = await read(response);
+      templates = await (via ? via.read(response) : response.json());
     } catch (error) {
       // The server did answer: a body that is not JSON is no network failure.
       // (Compared by name: the parser's error may come from another realm.)
@@ -178,7 +183,7 @@ const app = () => (appClient ??= catalogueClient(CATALOGUE_BASE_URL));
 
 /** @public The whole list in one answer; the Library asks through listTemplatesIfChanged. */
 export const listTemplates: CatalogueClient['listTemplates'] = (type) => app().listTemplates(type);
-export const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = (etag, type, read) => app().listTemplatesIfChanged(etag, type, read);
+export const listTemplatesIfChanged: CatalogueClient['listTemplatesIfChanged'] = (etag, type, via) => app().listTemplatesIfChanged(etag, type, via);
 export const getTemplate: CatalogueClient['getTemplate'] = (id) => app().getTemplate(id);
 export const trackDownload: CatalogueClient['trackDownload'] = (id) => app().trackDownload(id);
 export const listNotifications: CatalogueClient['listNotifications'] = () => app().listNotifications();

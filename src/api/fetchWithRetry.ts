@@ -7,6 +7,8 @@ export type RetryOptions = {
   maxDelayMs?: number | null;
   /** Time-out of each attempt, unless the request carries its own. */
   timeoutMs?: number | null;
+  /** What makes each attempt; the global fetch unless given. */
+  transport?: typeof fetch;
 };
 
 export type RetryRequest = RequestInit & { timeoutMs?: number | null };
@@ -92,7 +94,7 @@ export async function fetchWithRetry(
     const { signal, release } = joinSignals(cancel, controller);
     let response: Response | undefined;
     try {
-      response = await fetch(url, { ...request, signal });
+      response = await (options.transport ?? fetch)(url, { ...request, signal });
     } catch (error) {
       if (last || cancel?.aborted) throw error;
     } finally {

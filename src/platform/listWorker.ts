@@ -24,6 +24,11 @@ export type TakenList = { items: readonly ListRecord[]; fresh: ListRecord | null
 export type PartsMaker = (items: readonly ListRecord[], saveId: string, partChars: number) => Iterable<string>;
 
 export type ListWorker = {
+  /**
+   * A fetch made by the worker: the answer given here has no body, which the
+   * worker keeps for `read`. A request that is not the list's goes as usual.
+   */
+  fetch: typeof fetch;
   /** Reads a list answer's body; fails with a SyntaxError for a body that is not JSON. */
   read(response: Response): Promise<ListHandle>;
   /** The handle's records against the list shown, or null when the answer is not a list. */

@@ -9,6 +9,11 @@ import { listWorkerClient, listWorkerMain, type ListRecord } from './listWorker.
 if (typeof globalThis.TextDecoder === 'undefined') Object.assign(globalThis, { TextDecoder: NodeTextDecoder });
 const copy = <T,>(value: T): T => structuredClone(value);
 
+// The worker's own fetch: any list it is asked for, as served.
+let served: { status: number; body: string } = { status: 200, body: '[]' };
+const fetchInWorker = (async () =>
+  new Response(served.status === 304 ? null : served.body, { status: served.status, headers: { etag: '"e1"' } })) as typeof fetch;
+
 function pair() {
   const scope: Parameters<typeof listWorkerMain>[0] = { onmessage: null, postMessage: () => {} };
   const page: { onmessage: ((e: MessageEvent) => void) | null; onerror: null; postMessage: (m: unknown) => void } = {
@@ -17,7 +22,7 @@ function pair() {
     postMessage: (m) => void setTimeout(() => scope.onmessage?.({ data: copy(m) as never })),
   };
   scope.postMessage = (m) => void setTimeout(() => page.onmessage?.({ data: copy(m) } as MessageEvent));
-  listWorkerMain(scope, recordIdText, sameJson, recordMatcher, partsOf, 2);
+  listWorkerMain(scope, recordIdText, sameJson, recordMatcher, partsOf, 2, fetchInWorker);
   const client = listWorkerClient(page as unknown as Worker, partsOf, async () => {});
   return { client, page };
 }
@@ -83,6 +88,16 @@ describe('list worker', () => {
     const second = (await load(client, records(8), first))!.items;
     await load(client, records(9), second);
     expect(await collect(client.partTexts(first, 's2', 100))).toEqual([...partsOf(first, 's2', 100)]);
+  });
+
+  test('a list fetched by the worker: its status and headers here, its body read there', async () => {
+    const { client } = pair();
+    served = { status: 200, body: JSON.stringify(records(3)) };
+    const response = await client.fetch('http://catalogue/api/templates', { headers: { 'if-none-match': '"e0"' } });
+    expect([response.status, response.headers.get('etag')]).toEqual([200, '"e1"']);
+    expect((await client.take(await client.read(response), []))?.items).toEqual(records(3));
+    served = { status: 304, body: '' };
+    expect((await client.fetch('http://catalogue/api/templates')).status).toBe(304);
   });
 
   test('after the worker fails, answers are read on this side', async () => {

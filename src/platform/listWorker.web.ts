@@ -1,5 +1,5 @@
-// The browser build's list worker: a list answer's bytes go to a worker, which
-// parses them, compares the records with the list shown and sends back only
+// The browser build's list worker: a list request is made from a worker, which
+// keeps the answer's body, parses it, compares the records with the list shown and sends back only
 // what changed, and later makes the saved copy's part texts from the same
 // records. The page's thread then only puts the list together and draws, so a
 // poll that brings a changed list of many thousands of records holds it for a
@@ -21,7 +21,9 @@ const RECORDS_PER_MESSAGE = 1000;
 const SLICE_RECORDS = 1000;
 
 type Request =
-  | { kind: 'read'; id: number; buffer: ArrayBuffer }
+  | { kind: 'fetch'; id: number; url: string; init: { method?: string; cache?: RequestCache; headers: [string, string][] } }
+  | { kind: 'abort'; id: number }
+  | { kind: 'read'; id: number; buffer: ArrayBuffer | null; fetched?: number }
   | { kind: 'take'; id: number; version: number; base: number | null }
   | { kind: 'parts'; id: number; version: number; saveId: string; partChars: number };
 
@@ -35,6 +37,9 @@ type Reply = {
   part?: string;
   done?: boolean;
   missing?: boolean;
+  status?: number;
+  statusText?: string;
+  headers?: [string, string][];
 };
 
 type Scope = { onmessage: ((event: { data: Request }) => void) | null; postMessage(message: Reply, transfer?: Transferable[]): void };
@@ -51,27 +56,60 @@ export function listWorkerMain(
   matcher: typeof recordMatcher,
   parts: PartsMaker,
   perMessage: number,
+  fetchHere: typeof fetch,
 ): void {
   const lists = new Map<number, ListRecord[]>();
+  // The bodies of answers fetched here, by request, until read; a few at most.
+  const bodies = new Map<number, Promise<ArrayBuffer>>();
+  const requests = new Map<number, AbortController>();
   const failure = (error: unknown) => ({
     name: error instanceof Error ? error.name : 'Error',
     message: error instanceof Error ? error.message : String(error),
   });
   scope.onmessage = (event) => {
     const m = event.data;
+    const parse = (buffer: ArrayBuffer) => {
+      let value: unknown;
+      try {
+        value = JSON.parse(new TextDecoder().decode(buffer));
+      } catch (error) {
+        scope.postMessage({ id: m.id, error: failure(error) });
+        return;
+      }
+      const list = Array.isArray(value);
+      // Entries that are not records cannot be drawn and are left out.
+      if (list) lists.set(m.id, (value as unknown[]).filter((e): e is ListRecord => e !== null && typeof e === 'object' && !Array.isArray(e)));
+      scope.postMessage({ id: m.id, list });
+    };
     try {
-      if (m.kind === 'read') {
-        let value: unknown;
-        try {
-          value = JSON.parse(new TextDecoder().decode(m.buffer));
-        } catch (error) {
-          scope.postMessage({ id: m.id, error: failure(error) });
-          return;
-        }
-        const list = Array.isArray(value);
-        // Entries that are not records cannot be drawn and are left out.
-        if (list) lists.set(m.id, (value as unknown[]).filter((e): e is ListRecord => e !== null && typeof e === 'object' && !Array.isArray(e)));
-        scope.postMessage({ id: m.id, list });
+      if (m.kind === 'fetch') {
+        const controller = new AbortController();
+        requests.set(m.id, controller);
+        fetchHere(m.url, { method: m.init.method, cache: m.init.cache, headers: m.init.headers, signal: controller.signal }).then(
+          (response) => {
+            const body = response.arrayBuffer();
+            body.catch(() => undefined).finally(() => requests.delete(m.id));
+            bodies.set(m.id, body);
+            for (const older of Array.from(bodies.keys())) if (bodies.size > 2 && older !== m.id) bodies.delete(older);
+            const headers: [string, string][] = [];
+            response.headers.forEach((value, name) => headers.push([name, value]));
+            scope.postMessage({ id: m.id, status: response.status, statusText: response.statusText, headers });
+          },
+          (error: unknown) => {
+            requests.delete(m.id);
+            scope.postMessage({ id: m.id, error: failure(error) });
+          },
+        );
+      } else if (m.kind === 'abort') {
+        requests.get(m.id)?.abort();
+        requests.delete(m.id);
+        bodies.delete(m.id);
+      } else if (m.kind === 'read') {
+        if (m.buffer !== null) return parse(m.buffer);
+        const body = bodies.get(m.fetched ?? -1);
+        bodies.delete(m.fetched ?? -1);
+        if (body === undefined) throw new Error('the answer was let go before it was read');
+        body.then(parse, (error: unknown) => scope.postMessage({ id: m.id, error: failure(error) }));
       } else if (m.kind === 'take') {
         const next = lists.get(m.version) ?? [];
         const base = m.base === null ? undefined : lists.get(m.base);
@@ -140,8 +178,48 @@ export function listWorkerClient(worker: Pick<Worker, 'postMessage' | 'onmessage
     });
   }
 
+  // Answers whose bodies the worker holds, by the request that fetched them.
+  const fetchedBy = new WeakMap<Response, number>();
+
   return {
+    fetch(url, init) {
+      const id = ++nextId;
+      const signal = init?.signal ?? undefined;
+      const aborted = () => signal?.reason ?? new DOMException('The request was aborted', 'AbortError');
+      if (broken || typeof url !== 'string') return fetch(url, init);
+      if (signal?.aborted) return Promise.reject(aborted());
+      return new Promise<Response>((resolve, reject) => {
+        const onAbort = () => {
+          listeners.delete(id);
+          worker.postMessage({ kind: 'abort', id } satisfies Request);
+          reject(aborted());
+        };
+        signal?.addEventListener('abort', onAbort, { once: true });
+        const headers: [string, string][] = [];
+        new Headers(init?.headers).forEach((value, name) => headers.push([name, value]));
+        const request: Request = { kind: 'fetch', id, url, init: { method: init?.method, cache: init?.cache, headers } };
+        ask(request, [], (reply) => {
+          const response = new Response(null, { status: reply.status, statusText: reply.statusText, headers: reply.headers });
+          fetchedBy.set(response, id);
+          resolve(response);
+          return true;
+        })
+          .catch(reject)
+          .finally(() => signal?.removeEventListener('abort', onAbort));
+      });
+    },
+
     async read(response) {
+      const fetched = fetchedBy.get(response);
+      if (fetched !== undefined) {
+        const id = ++nextId;
+        let list = false;
+        await ask({ kind: 'read', id, buffer: null, fetched }, [], (reply) => {
+          list = reply.list === true;
+          return true;
+        });
+        return { version: id, list };
+      }
       const buffer = await response.arrayBuffer();
       // A worker that failed reads nothing more: the bytes are read here, as JSON would be.
       if (broken) return { version: 0, list: true, value: JSON.parse(new TextDecoder().decode(buffer)) };
@@ -240,7 +318,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function createListWorker(parts: PartsMaker): ListWorker | null {
   if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
-  const source = `(${listWorkerMain})(self, ${recordIdText}, ${sameJson}, ${recordMatcher}, ${parts}, ${RECORDS_PER_MESSAGE});`;
+  const source = `(${listWorkerMain})(self, ${recordIdText}, ${sameJson}, ${recordMatcher}, ${parts}, ${RECORDS_PER_MESSAGE}, self.fetch.bind(self));`;
   try {
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     return listWorkerClient(new Worker(url), parts, nextTask);
