@@ -68,23 +68,27 @@ async function firstCard(page: Page, origin: string): Promise<number> {
     { times: 1 },
   );
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
-  return page.evaluate(
+  // Times since the epoch, so that the page's clock and a worker's compare.
+  const card = await page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
         const check = () => {
           if (performance.now() > 60_000) reject(new Error('no card after 60 s'));
-          if (document.querySelector('[data-testid^="template-card-"]')) {
-            const now = performance.now();
-            const answer = performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.includes('/api/templates'))
-              .map((e) => (e as PerformanceResourceTiming).responseEnd)[0];
-            resolve(answer === undefined ? NaN : now - answer);
-          } else requestAnimationFrame(check);
+          if (document.querySelector('[data-testid^="template-card-"]')) resolve(performance.timeOrigin + performance.now());
+          else requestAnimationFrame(check);
         };
         check();
       }),
   );
+  // The list may have been asked for by the page or by a worker of the page.
+  const ends = () =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/templates'))
+      .map((e) => performance.timeOrigin + (e as PerformanceResourceTiming).responseEnd);
+  const answerEnds = [await page.evaluate(ends), ...(await Promise.all(page.workers().map((worker) => worker.evaluate(ends))))];
+  const answer = Math.min(...answerEnds.flat());
+  return Number.isFinite(answer) ? card - answer : NaN;
 }
 
 /** Keystroke to the frame that shows the list for the new query, per keystroke. */
