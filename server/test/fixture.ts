@@ -79,21 +79,27 @@ export async function start(options: ServerOptions): Promise<Running> {
   return { origin, close: () => app.close(), setCatalogue: async (text) => app.catalogue.writeText(text) };
 }
 
-/**
- * A fresh fixture and a server on it for every test of the file, closed and
- * removed after the test; a test may start `each.server` again on `each.fx`.
- */
-export function serverEachTest(): { fx: Fixture; server: Running } {
-  const each = {} as { fx: Fixture; server: Running };
-  beforeEach(async () => {
+/** A fresh fixture for every test of the file, removed after the test with the server a test started on it (`each.server`). */
+export function fixtureEachTest(): { fx: Fixture; server?: Running } {
+  const each = {} as { fx: Fixture; server?: Running };
+  beforeEach(() => {
     each.fx = makeFixture();
-    each.server = await start(each.fx.options);
   });
   afterEach(async () => {
-    await each.server.close();
+    await each.server?.close();
+    each.server = undefined;
     fs.rmSync(each.fx.dir, { recursive: true, force: true });
   });
   return each;
+}
+
+/** The same with a server started on the fixture before every test; a test may start `each.server` again on `each.fx`. */
+export function serverEachTest(): { fx: Fixture; server: Running } {
+  const each = fixtureEachTest();
+  beforeEach(async () => {
+    each.server = await start(each.fx.options);
+  });
+  return each as { fx: Fixture; server: Running };
 }
 
 /** A loopback port nothing listens on. */

@@ -3,19 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { CHUNK_SIZE, GENERATED_FILES, generatedChunks, generatedSha256 } from '../src/generated';
-import { makeFixture, start, type Fixture, type Running } from './fixture';
+import { fixtureEachTest, start } from './fixture';
 
-let fx: Fixture;
-let server: Running | undefined;
-
-beforeEach(() => {
-  fx = makeFixture();
-});
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-  fs.rmSync(fx.dir, { recursive: true, force: true });
-});
+const each = fixtureEachTest();
 
 describe('generated content', () => {
   test('chunks differ from each other and add up to the size asked for', () => {
@@ -34,15 +24,15 @@ describe('generated content', () => {
 
 describe('generated files', () => {
   test('the file named for the start is there before the first answer', async () => {
-    server = await start({ ...fx.options, generateAtStart: ['24mb.bin'] });
-    const file = path.join(fx.dataDir, 'generated', '24mb.bin');
+    each.server = await start({ ...each.fx.options, generateAtStart: ['24mb.bin'] });
+    const file = path.join(each.fx.dataDir, 'generated', '24mb.bin');
     expect(fs.statSync(file).size).toBe(GENERATED_FILES['24mb.bin']);
     expect(fs.readdirSync(path.dirname(file))).toEqual(['24mb.bin']);
   });
 
   test('a first request makes the file; concurrent ones get the same whole file', async () => {
-    server = await start(fx.options);
-    const url = `${server!.origin}/api/files/generated/24mb.bin`;
+    each.server = await start(each.fx.options);
+    const url = `${each.server.origin}/api/files/generated/24mb.bin`;
     const answers = await Promise.all([fetch(url), fetch(url)]);
     const expected = generatedSha256(GENERATED_FILES['24mb.bin']);
     for (const answer of answers) {
@@ -53,9 +43,9 @@ describe('generated files', () => {
   });
 
   test('a range of a generated file matches the generated content', async () => {
-    server = await start(fx.options);
+    each.server = await start(each.fx.options);
     const start2 = CHUNK_SIZE * 5 - 4;
-    const answer = await fetch(`${server!.origin}/api/files/generated/24mb.bin`, {
+    const answer = await fetch(`${each.server.origin}/api/files/generated/24mb.bin`, {
       headers: { range: `bytes=${start2}-${start2 + 11}` },
     });
     expect(answer.status).toBe(206);
@@ -64,8 +54,8 @@ describe('generated files', () => {
   });
 
   test('a generated file has a strong ETag, which If-None-Match and If-Range are judged by', async () => {
-    server = await start(fx.options);
-    const url = `${server!.origin}/api/files/generated/24mb.bin`;
+    each.server = await start(each.fx.options);
+    const url = `${each.server.origin}/api/files/generated/24mb.bin`;
     const first = await fetch(url, { headers: { range: 'bytes=0-9' } });
     const etag = first.headers.get('etag')!;
     expect([first.status, etag]).toEqual([206, expect.stringMatching(/^"[^"]+"$/)]);
@@ -87,8 +77,8 @@ describe('generated files', () => {
   });
 
   test.each(['1gb.bin', '24mb.bin.partial', 'counts.json'])('%s is not a generated file', async (name) => {
-    server = await start(fx.options);
-    expect((await fetch(`${server!.origin}/api/files/generated/${name}`)).status).toBe(404);
-    expect(fs.existsSync(path.join(fx.dataDir, 'generated', name))).toBe(false);
+    each.server = await start(each.fx.options);
+    expect((await fetch(`${each.server.origin}/api/files/generated/${name}`)).status).toBe(404);
+    expect(fs.existsSync(path.join(each.fx.dataDir, 'generated', name))).toBe(false);
   });
 });

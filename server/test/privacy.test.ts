@@ -1,19 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { POLICY_DOCUMENT, POLICY_SECTIONS, POLICY_UPDATED } from '@orvanta/lib/privacyPolicy';
-import { makeFixture, start, type Fixture, type Running } from './fixture';
+import { fixtureEachTest, start } from './fixture';
 
-let fx: Fixture;
-let server: Running | undefined;
-
-beforeEach(() => {
-  fx = makeFixture();
-});
-afterEach(async () => {
-  await server?.close();
-  fs.rmSync(fx.dir, { recursive: true, force: true });
-});
+const each = fixtureEachTest();
 
 /** The page's text as a reader sees it: one entry per heading, paragraph or list item. */
 function visibleTexts(html: string): string[] {
@@ -25,8 +15,8 @@ function visibleTexts(html: string): string[] {
 
 describe('the privacy policy page', () => {
   test('a catalogue-only server answers /privacy with the policy the Privacy screen shows, word for word', async () => {
-    server = await start({ ...fx.options, webDir: path.join(fx.dir, 'no-such-dir') });
-    const answer = await fetch(`${server.origin}/privacy`);
+    each.server = await start({ ...each.fx.options, webDir: path.join(each.fx.dir, 'no-such-dir') });
+    const answer = await fetch(`${each.server.origin}/privacy`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const texts = visibleTexts(await answer.text());
@@ -40,9 +30,9 @@ describe('the privacy policy page', () => {
   });
 
   test('beside the web app, /privacy is the app\'s own route and the plain page stays at /privacy.html', async () => {
-    server = await start(fx.options);
-    expect(await (await fetch(`${server.origin}/privacy`)).text()).toBe('<!doctype html><title>app</title>');
-    const plain = await fetch(`${server.origin}/privacy.html`);
+    each.server = await start(each.fx.options);
+    expect(await (await fetch(`${each.server.origin}/privacy`)).text()).toBe('<!doctype html><title>app</title>');
+    const plain = await fetch(`${each.server.origin}/privacy.html`);
     expect(plain.status).toBe(200);
     expect(visibleTexts(await plain.text())).toContain(POLICY_SECTIONS[0].title);
   });
