@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { copyText } from '@/platform/clipboard';
 import { openUrl } from '@/platform/linking';
+import { advance, press } from '@/testing/screenActs';
 import Contact from './Contact';
 
 const LONG_LINK = `https://t.me/${'orvanta_support_'.repeat(12)}end`;
@@ -31,18 +32,6 @@ function marked(): string[] {
   return ['email', 'telegram'].filter(
     (id) => screen.getByTestId(`contact-copy-${id}`).props.accessibilityLabel === 'Copied',
   );
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 beforeEach(() => {

@@ -17,6 +17,7 @@ import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
 import { shareLink } from '@/platform/share';
 import { deferred } from '@/testing/deferred';
+import { advance, press } from '@/testing/screenActs';
 import TemplateDetail from './TemplateDetail';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -137,18 +138,6 @@ async function openDetail(record: TemplateRecord | Error, id = '7') {
     r.push(`/template/${id}`);
   });
   return router;
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import {
@@ -16,6 +16,7 @@ import {
 import type { DownloadHistory } from '@/downloads/history';
 import { showAlert } from '@/platform/alerts';
 import { OpenFailure } from '@/platform/openFailures';
+import { press } from '@/testing/screenActs';
 import MyDownloads from './MyDownloads';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -62,12 +63,6 @@ function TemplateStub() {
 async function openList() {
   renderRouter({ index: () => null, downloads: MyDownloads, 'template/[id]': TemplateStub }, { initialUrl: '/downloads' });
   await act(async () => {});
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 const rows = () => screen.queryAllByTestId(/^download-file-/).map((node) => node.props.children);

@@ -1,8 +1,9 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/linking';
+import { press } from '@/testing/screenActs';
 import Settings from './Settings';
 
 // A small stand-in for the remembered folder and the system picker.
@@ -107,12 +108,6 @@ function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
     if (at === ancestor) return true;
   }
   return false;
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 const CHOOSE = ['Choose download folder', 'Pick where your .viz files are saved'];
