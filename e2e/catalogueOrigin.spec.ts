@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { SCREEN_TIMEOUT } from './support/app';
 import { origin, runDir } from './support/env';
@@ -72,8 +72,12 @@ async function startCatalogue(refuse: 'preflight' | 412) {
   pageOrigin = `http://localhost:${port}`;
   return {
     seen,
-    state,
     pageOrigin,
+    /** A new version of the list, with item `n` added. */
+    addItem: (n: number) => {
+      state.items.push(item(n));
+      state.version += 1;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -87,6 +91,13 @@ test.afterEach(async () => {
   await catalogue.close();
 });
 
+/** Opens the app of the catalogue's page, showing the catalogue's first two items. */
+async function openLibrary(page: Page) {
+  await page.goto(`${catalogue.pageOrigin}/`);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  await expect(page.getByTestId('count-pill')).toHaveText('2');
+}
+
 test('a catalogue whose preflight refuses If-None-Match still brings its changes, and is then asked without it', async ({ page }) => {
   test.setTimeout(120_000);
   catalogue = await startCatalogue('preflight');
@@ -94,18 +105,14 @@ test('a catalogue whose preflight refuses If-None-Match still brings its changes
   const preflights = () => catalogue.seen.filter((s) => s.method === 'OPTIONS' && s.url === '/api/templates').length;
   const lists = () => catalogue.seen.filter((s) => s.method === 'GET' && s.url === '/api/templates').length;
 
-  await page.goto(`${catalogue.pageOrigin}/`);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: SCREEN_TIMEOUT });
-  await expect(count).toHaveText('2');
+  await openLibrary(page);
 
   // The first poll sends the ETag, its preflight is refused, and the list comes without it.
-  catalogue.state.items.push(item(3));
-  catalogue.state.version = 2;
+  catalogue.addItem(3);
   await expect(count).toHaveText('3', { timeout: 30_000 });
   expect(preflights()).toBeGreaterThan(0);
 
-  catalogue.state.items.push(item(4));
-  catalogue.state.version = 3;
+  catalogue.addItem(4);
   await expect(count).toHaveText('4', { timeout: 30_000 });
 
   // Two loads in a row needed the fall-back: from then on no request carries
@@ -121,14 +128,10 @@ test('a catalogue that answers If-None-Match with 412 brings its changes; the br
   const count = page.getByTestId('count-pill');
   const refused = () => catalogue.seen.filter((s) => s.method === 'GET' && s.url === '/api/templates' && s.status === 412).length;
 
-  await page.goto(`${catalogue.pageOrigin}/`);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: SCREEN_TIMEOUT });
-  await expect(count).toHaveText('2');
-  catalogue.state.items.push(item(3));
-  catalogue.state.version = 2;
+  await openLibrary(page);
+  catalogue.addItem(3);
   await expect(count).toHaveText('3', { timeout: 30_000 });
-  catalogue.state.items.push(item(4));
-  catalogue.state.version = 3;
+  catalogue.addItem(4);
   await expect(count).toHaveText('4', { timeout: 30_000 });
   expect(refused()).toBe(1);
 });
