@@ -2,22 +2,11 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { hideSplash } from '@/platform/splash';
 import { libraryHeadStart } from '@/screens/library/headStart';
+import { changeFonts, fontsAtStart } from '@/testing/fakeFonts';
 
 // The root layout with the real launch gate. Under jest the app runs as in the
 // development client, so ads are unavailable and the gate holds for 2500 ms.
-let mockFont: [boolean, Error | null] = [false, null];
-let mockSetFont: ((f: [boolean, Error | null]) => void) | null = null;
-
-jest.mock('expo-font', () => {
-  const React = require('react');
-  return {
-    useFonts: () => {
-      const [font, setFont] = React.useState(mockFont);
-      mockSetFont = setFont;
-      return font;
-    },
-  };
-});
+jest.mock('expo-font', () => require('@/testing/fakeFonts'));
 jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
 jest.mock('@/screens/library/Home', () => () => {
   const { Text: T } = require('react-native');
@@ -37,7 +26,7 @@ jest.mock('@/api/catalogue', () => ({ ...jest.requireActual('@/api/catalogue'), 
 jest.mock('@/storage', () => ({ ...jest.requireActual('@/storage'), savedCatalogue: { read: () => mockRead(), remember: jest.fn() } }));
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-const setFont = (font: [boolean, Error | null]) => act(() => mockSetFont?.(font));
+const setFont = (font: [boolean, Error | null]) => act(() => changeFonts(font));
 const library = () => screen.queryByTestId('home-screen');
 
 beforeEach(() => {
@@ -48,7 +37,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('root layout with the launch gate', () => {
   test('a loaded font waits for the gate: nothing drawn and the splash kept until 2500 ms', async () => {
-    mockFont = [true, null];
+    fontsAtStart([true, null]);
     renderRouter('./src/app', { initialUrl: '/' });
     await advance(2499);
     expect(library()).toBeNull();
@@ -59,7 +48,7 @@ describe('root layout with the launch gate', () => {
   });
 
   test('the catalogue is asked for and the saved copy read while the gate still holds', async () => {
-    mockFont = [true, null];
+    fontsAtStart([true, null]);
     // An answer still waiting from an earlier test's mount is taken away first.
     void libraryHeadStart.take(Infinity);
     mockAsk.mockClear();
@@ -72,7 +61,7 @@ describe('root layout with the launch gate', () => {
   });
 
   test('a template link waits for the same gate, then shows the detail', async () => {
-    mockFont = [true, null];
+    fontsAtStart([true, null]);
     renderRouter('./src/app', { initialUrl: '/template/7' });
     await advance(2499);
     expect(screen.queryByTestId('template-detail')).toBeNull();
@@ -86,7 +75,7 @@ describe('root layout with the launch gate', () => {
     ['loads', [true, null]],
     ['fails', [false, new Error('font file missing')]],
   ] as const)('a gate that finishes while the font is pending waits until the font %s', async (_name, font) => {
-    mockFont = [false, null];
+    fontsAtStart([false, null]);
     renderRouter('./src/app', { initialUrl: '/' });
     await advance(5000);
     expect(library()).toBeNull();
@@ -97,7 +86,7 @@ describe('root layout with the launch gate', () => {
   });
 
   test('a font that settles during the gate still waits for the gate', async () => {
-    mockFont = [false, null];
+    fontsAtStart([false, null]);
     renderRouter('./src/app', { initialUrl: '/' });
     await advance(1000);
     setFont([true, null]);

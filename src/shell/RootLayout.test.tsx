@@ -1,21 +1,10 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { hideSplash } from '@/platform/splash';
+import { changeFonts, fontsAtStart } from '@/testing/fakeFonts';
 
-// The icon font's two flags, driven by each test: [loaded, error].
-let mockFont: [boolean, Error | null] = [false, null];
-let mockSetFont: ((f: [boolean, Error | null]) => void) | null = null;
-
-jest.mock('expo-font', () => {
-  const React = require('react');
-  return {
-    useFonts: () => {
-      const [font, setFont] = React.useState(mockFont);
-      mockSetFont = setFont;
-      return font;
-    },
-  };
-});
+// The icon font's two flags, driven by each test.
+jest.mock('expo-font', () => require('@/testing/fakeFonts'));
 jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
 jest.mock('./launchGate', () => ({ useLaunchGate: () => true }));
 jest.mock('@/screens/library/Home', () => () => {
@@ -24,7 +13,7 @@ jest.mock('@/screens/library/Home', () => () => {
 });
 
 function setFont(font: [boolean, Error | null]) {
-  act(() => mockSetFont?.(font));
+  act(() => changeFonts(font));
 }
 
 beforeEach(() => {
@@ -43,7 +32,7 @@ describe('root layout', () => {
   });
 
   test('draws nothing and keeps the splash while the icon font is pending', () => {
-    mockFont = [false, null];
+    fontsAtStart([false, null]);
     renderRouter('./src/app', { initialUrl: '/' });
     expect(screen.queryByTestId('home-screen')).toBeNull();
     expect(hideSplash).not.toHaveBeenCalled();
@@ -54,7 +43,7 @@ describe('root layout', () => {
   });
 
   test('a font that fails to load still shows the Library and hides the splash', () => {
-    mockFont = [false, null];
+    fontsAtStart([false, null]);
     renderRouter('./src/app', { initialUrl: '/' });
     setFont([false, new Error('font file missing')]);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
