@@ -8,9 +8,17 @@ export type ListRecord = Record<string, unknown>;
 
 /**
  * What the worker read of one answer; `list` false when the answer was JSON
- * but not a list. `value`: the answer as read on this thread, after the worker failed.
+ * but not a list. `value`: the answer as read on this thread, after the worker
+ * failed. `head`: the first records of a large first answer, sent ahead while
+ * the rest is parsed, and then `whole`, which tells `list` once it is known.
  */
-export type ListHandle = { readonly version: number; readonly list: boolean; readonly value?: unknown };
+export type ListHandle = {
+  readonly version: number;
+  readonly list: boolean;
+  readonly value?: unknown;
+  readonly head?: readonly ListRecord[];
+  readonly whole?: Promise<boolean>;
+};
 
 /**
  * The records of an answer, those unchanged since the list shown given as the

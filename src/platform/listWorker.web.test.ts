@@ -2,7 +2,7 @@ import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from '
 
 import { recordIdText, recordMatcher, sameJson } from '@orvanta/lib/recordMatch';
 import { partsOf } from '@/storage/savedCataloguePlan';
-import { listWorkerClient, listWorkerMain, type ListRecord } from './listWorker.web';
+import { leadingEntries, listWorkerClient, listWorkerMain, type ListRecord } from './listWorker.web';
 
 // The worker's side and the page's side joined by a channel that copies each
 // message the way postMessage does, with each message delivered in a task of its own.
@@ -22,7 +22,7 @@ function pair() {
     postMessage: (m) => void setTimeout(() => scope.onmessage?.({ data: copy(m) as never })),
   };
   scope.postMessage = (m) => void setTimeout(() => page.onmessage?.({ data: copy(m) } as MessageEvent));
-  listWorkerMain(scope, recordIdText, sameJson, recordMatcher, partsOf, 2, fetchInWorker);
+  listWorkerMain(scope, recordIdText, sameJson, recordMatcher, partsOf, 2, fetchInWorker, leadingEntries, { records: 2, fromChars: 40 });
   const client = listWorkerClient(page as unknown as Worker, partsOf, async () => {});
   return { client, page };
 }
@@ -98,6 +98,33 @@ describe('list worker', () => {
     expect((await client.take(await client.read(response), []))?.items).toEqual(records(3));
     served = { status: 304, body: '' };
     expect((await client.fetch('http://catalogue/api/templates')).status).toBe(304);
+  });
+
+  test('the first records of a large first answer come ahead of the rest; later answers come whole', async () => {
+    const { client } = pair();
+    const first = await client.read(answer(records(5)));
+    expect(first.head).toEqual(records(2));
+    const taken = (await client.take(first, first.head!))!;
+    expect(taken.items).toEqual(records(5));
+    expect(taken.items.slice(0, 2).every((r, i) => r === first.head![i])).toBe(true);
+    expect((await client.read(answer(records(6)))).head).toBeUndefined();
+  });
+
+  test('a first answer that breaks off after its first records fails as an answer of its status', async () => {
+    const { client } = pair();
+    const text = JSON.stringify(records(5));
+    const handle = await client.read({ ...answer(text.slice(0, -30)), status: 200 } as Response);
+    expect(handle.head).toEqual(records(2));
+    await expect(client.take(handle, [])).rejects.toMatchObject({ name: 'StatusError', status: 200 });
+  });
+
+  test.each([
+    ['a list', ' [{"a":"x,]}"}, [1, 2], {"b": "\\"}, 3]', 2, '[{"a":"x,]}"}, [1, 2]]'],
+    ['a list shorter than asked', '[1, {"c": [2, 3]}]', 5, '[1, {"c": [2, 3]}]'],
+    ['no list', '{"templates": [1, 2]}', 1, null],
+    ['a list cut short', '[{"a": 1', 1, null],
+  ])('the leading entries of %s', (_name, text, count, expected) => {
+    expect(leadingEntries(text, count)).toBe(expected);
   });
 
   test('after the worker fails, answers are read on this side', async () => {

@@ -9,21 +9,52 @@
 // The worker runs listWorkerMain, built from the source text of the functions
 // it is given, each of which uses only its parameters and the language's
 // globals.
+import { messageOf, StatusError } from '@orvanta/lib/failures';
 import { recordIdText, recordMatcher, sameJson } from '@orvanta/lib/recordMatch';
-import type { ListRecord, ListWorker, PartsMaker, TakenList } from './listWorker';
+import type { ListHandle, ListRecord, ListWorker, PartsMaker, TakenList } from './listWorker';
 import * as self from './listWorker.web';
 
 export type { ListHandle, ListRecord, ListWorker, PartsMaker, TakenList } from './listWorker';
 
 /** Records sent in one message, each message a short task for the page to take in. */
 const RECORDS_PER_MESSAGE = 1000;
+/** Records in the first records of a large first answer, drawn while the rest is parsed; about two screens' worth. */
+const HEAD_RECORDS = 24;
+/** Answers shorter than this are parsed whole at once. */
+const HEAD_FROM_CHARS = 256 * 1024;
+
+/**
+ * The text of the first `count` entries of a JSON array, as an array of its
+ * own, or null when the text does not begin with one. Only the beginning is
+ * looked at: strings (with their escapes) are skipped and brackets counted.
+ */
+export function leadingEntries(text: string, count: number): string | null {
+  let i = 0;
+  while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  if (text[i] !== '[') return null;
+  const start = i;
+  let depth = 0;
+  let entries = 0;
+  for (; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++;
+    } else if (c === '[' || c === '{') depth++;
+    else if (c === ']' || c === '}') {
+      depth--;
+      if (depth === 0) return text.slice(start, i + 1);
+    } else if (c === ',' && depth === 1 && ++entries === count) return `${text.slice(start, i)}]`;
+  }
+  return null;
+}
+
 /** Records matched on the page's thread between two turns for drawing, when the worker does not know the list shown. */
 const SLICE_RECORDS = 1000;
 
 type Request =
   | { kind: 'fetch'; id: number; url: string; init: { method?: string; cache?: RequestCache; headers: [string, string][] } }
   | { kind: 'abort'; id: number }
-  | { kind: 'read'; id: number; buffer: ArrayBuffer | null; fetched?: number }
+  | { kind: 'read'; id: number; buffer: ArrayBuffer | null; fetched?: number; head: boolean }
   | { kind: 'take'; id: number; version: number; base: number | null }
   | { kind: 'parts'; id: number; version: number; saveId: string; partChars: number };
 
@@ -40,6 +71,7 @@ type Reply = {
   status?: number;
   statusText?: string;
   headers?: [string, string][];
+  head?: unknown[];
 };
 
 type Scope = { onmessage: ((event: { data: Request }) => void) | null; postMessage(message: Reply, transfer?: Transferable[]): void };
@@ -57,6 +89,8 @@ export function listWorkerMain(
   parts: PartsMaker,
   perMessage: number,
   fetchHere: typeof fetch,
+  leading: typeof leadingEntries,
+  head: { records: number; fromChars: number },
 ): void {
   const lists = new Map<number, ListRecord[]>();
   // The bodies of answers fetched here, by request, until read; a few at most.
@@ -68,10 +102,22 @@ export function listWorkerMain(
   });
   scope.onmessage = (event) => {
     const m = event.data;
-    const parse = (buffer: ArrayBuffer) => {
+    const parse = (buffer: ArrayBuffer, wantHead: boolean) => {
       let value: unknown;
       try {
-        value = JSON.parse(new TextDecoder().decode(buffer));
+        const text = new TextDecoder().decode(buffer);
+        // The first records go ahead, to be drawn while the whole is parsed.
+        const first = wantHead && text.length >= head.fromChars ? leading(text, head.records) : null;
+        if (first !== null) {
+          let records: unknown = null;
+          try {
+            records = JSON.parse(first);
+          } catch {
+            // The whole text's parse says what is wrong with it.
+          }
+          if (Array.isArray(records)) scope.postMessage({ id: m.id, head: records.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) });
+        }
+        value = JSON.parse(text);
       } catch (error) {
         scope.postMessage({ id: m.id, error: failure(error) });
         return;
@@ -105,11 +151,14 @@ export function listWorkerMain(
         requests.delete(m.id);
         bodies.delete(m.id);
       } else if (m.kind === 'read') {
-        if (m.buffer !== null) return parse(m.buffer);
+        if (m.buffer !== null) return parse(m.buffer, m.head);
         const body = bodies.get(m.fetched ?? -1);
         bodies.delete(m.fetched ?? -1);
         if (body === undefined) throw new Error('the answer was let go before it was read');
-        body.then(parse, (error: unknown) => scope.postMessage({ id: m.id, error: failure(error) }));
+        body.then(
+          (buffer) => parse(buffer, m.head),
+          (error: unknown) => scope.postMessage({ id: m.id, error: failure(error) }),
+        );
       } else if (m.kind === 'take') {
         const next = lists.get(m.version) ?? [];
         const base = m.base === null ? undefined : lists.get(m.base);
@@ -180,6 +229,34 @@ export function listWorkerClient(worker: Pick<Worker, 'postMessage' | 'onmessage
 
   // Answers whose bodies the worker holds, by the request that fetched them.
   const fetchedBy = new WeakMap<Response, number>();
+  let tookAny = false;
+
+  /**
+   * The handle of a read: at once when the worker sends the first records
+   * ahead, with `whole` settling once the rest is parsed (a body that turns
+   * out not to be JSON fails it as an answer of that status), else when the
+   * whole is parsed.
+   */
+  function reading(request: Request & { kind: 'read' }, transfer: Transferable[], status: number): Promise<ListHandle> {
+    return new Promise((resolve, reject) => {
+      let whole: { settle(list: boolean): void; fail(error: unknown): void } | null = null;
+      ask(request, transfer, (reply) => {
+        if (reply.head) {
+          const settled = new Promise<boolean>((settle, fail) => (whole = { settle, fail }));
+          settled.catch(() => undefined);
+          resolve({ version: request.id, list: true, head: reply.head as ListRecord[], whole: settled });
+          return false;
+        }
+        if (whole) whole.settle(reply.list === true);
+        else resolve({ version: request.id, list: reply.list === true });
+        return true;
+      }).catch((error: unknown) => {
+        if (!whole) return reject(error);
+        const name = (error as { name?: unknown } | null)?.name;
+        whole.fail(name === 'SyntaxError' ? new StatusError(messageOf(error), status, { cause: error }) : error);
+      });
+    });
+  }
 
   return {
     fetch(url, init) {
@@ -211,30 +288,19 @@ export function listWorkerClient(worker: Pick<Worker, 'postMessage' | 'onmessage
 
     async read(response) {
       const fetched = fetchedBy.get(response);
-      if (fetched !== undefined) {
-        const id = ++nextId;
-        let list = false;
-        await ask({ kind: 'read', id, buffer: null, fetched }, [], (reply) => {
-          list = reply.list === true;
-          return true;
-        });
-        return { version: id, list };
-      }
+      // The first records of a first answer go ahead of the rest.
+      const head = !tookAny;
+      if (fetched !== undefined) return reading({ kind: 'read', id: ++nextId, buffer: null, fetched, head }, [], response.status);
       const buffer = await response.arrayBuffer();
       // A worker that failed reads nothing more: the bytes are read here, as JSON would be.
       if (broken) return { version: 0, list: true, value: JSON.parse(new TextDecoder().decode(buffer)) };
-      const id = ++nextId;
-      let list = false;
-      await ask({ kind: 'read', id, buffer }, [buffer], (reply) => {
-        list = reply.list === true;
-        return true;
-      });
-      return { version: id, list };
+      return reading({ kind: 'read', id: ++nextId, buffer, head }, [buffer], response.status);
     },
 
     async take(handle, shown) {
       if ('value' in handle) return Array.isArray(handle.value) ? { items: await keepHere(shown, recordsIn(handle.value)), fresh: null } : null;
-      if (!handle.list) return null;
+      if (!(await (handle.whole ?? handle.list))) return null;
+      tookAny = true;
       const base = versionOf.get(shown) ?? null;
       const records: ListRecord[] = [];
       let matches: Int32Array = new Int32Array(0);
@@ -318,7 +384,10 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function createListWorker(parts: PartsMaker): ListWorker | null {
   if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
-  const source = `(${listWorkerMain})(self, ${recordIdText}, ${sameJson}, ${recordMatcher}, ${parts}, ${RECORDS_PER_MESSAGE}, self.fetch.bind(self));`;
+  const head = JSON.stringify({ records: HEAD_RECORDS, fromChars: HEAD_FROM_CHARS });
+  const source =
+    `(${listWorkerMain})(self, ${recordIdText}, ${sameJson}, ${recordMatcher}, ${parts}, ${RECORDS_PER_MESSAGE}, ` +
+    `self.fetch.bind(self), ${leadingEntries}, ${head});`;
   try {
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     return listWorkerClient(new Worker(url), parts, nextTask);

@@ -26,7 +26,7 @@ const NOTICE_TOP_BEFORE_MEASURE = 140;
 /** The Library: the catalogue as cards under a floating header with search and chips. */
 export function Home() {
   const insets = useSafeAreaInsets();
-  const { items, loading, refreshing, notice, failed, failedStatus, offline, refresh } = useLibraryData();
+  const { items, loading, partial, refreshing, notice, failed, failedStatus, offline, refresh } = useLibraryData();
 
   const [category, setCategory] = useState<string>(ALL);
   const [type, setType] = useState<string>(ALL);
@@ -88,7 +88,7 @@ export function Home() {
         query={query}
         category={category}
         type={type}
-        count={loading ? 0 : visible.length}
+        count={loading || partial ? 0 : visible.length}
         offline={offline}
         onToggleSearch={toggleSearch}
         onChangeQuery={setQuery}

@@ -1,9 +1,11 @@
 import type { TemplateList } from '@/api/catalogue';
-import { answerStatus } from '@orvanta/lib/failures';
+import { answerStatus, StatusError } from '@orvanta/lib/failures';
 import { createCatalogueLoads } from './catalogueLoads';
 
 const list = (etag: string, ...ids: number[]): TemplateList => ({ unchanged: false, templates: ids.map((id) => ({ id, title: `T${id}` })), etag });
 const UNCHANGED: TemplateList = { unchanged: true };
+// Answers of more than two records are read with their first two ahead; this one breaks off after them.
+const BROKEN = list('"vx"', 1, 2, 3);
 
 function setup() {
   const held: ((answer: TemplateList | Error) => void)[] = [];
@@ -22,8 +24,11 @@ function setup() {
       nextTask: async () => {},
       remember: (items) => remembered.push(ids(items)),
       alive: () => true,
+      ahead: (templates) => (Array.isArray(templates) && templates.length > 2 ? templates.slice(0, 2) : null),
+      take: (templates) => (BROKEN.unchanged === false && templates === BROKEN.templates ? Promise.reject(new StatusError('cut short', 200)) : null),
     },
     {
+      ahead: (items) => shown.push(['ahead', ...ids(items)]),
       shown: (items, fresh) => {
         shown.push(ids(items));
         if (fresh) announced.push(fresh.title);
@@ -91,4 +96,20 @@ test('the saved copy stands in only until an answer has come', async () => {
   await s.start()(list('"v1"', 9));
   expect(s.announced).toEqual([]);
   expect(s.loads.showSaved([{ id: 8 }])).toBe(false);
+});
+
+test('the first records of a first answer are shown ahead of the whole list; a later answer shows none ahead', async () => {
+  const s = setup();
+  const first = list('"v1"', 1, 2, 3);
+  await s.start()(first);
+  expect(s.shown).toEqual([['ahead', '1', '2'], ['1', '2', '3']]);
+  await s.start()(list('"v2"', 1, 2, 3, 4));
+  expect(s.shown.slice(2)).toEqual([['1', '2', '3', '4']]);
+});
+
+test('a first answer that fails after its first records were shown takes them back', async () => {
+  const s = setup();
+  await s.start()(BROKEN);
+  expect(s.shown).toEqual([['ahead', '1', '2'], ['ahead']]);
+  expect(s.failures).toEqual([{ status: 200, answeredBefore: false }]);
 });

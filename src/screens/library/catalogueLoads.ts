@@ -31,6 +31,8 @@ export type LoadDeps = {
    * the answer is read here.
    */
   take?(templates: unknown, shown: readonly CatalogueItem[]): Promise<Taken | null> | null;
+  /** The first records of an answer, read ahead of the rest (see take); null when there are none. */
+  ahead?(templates: unknown): readonly CatalogueItem[] | null;
 };
 
 export type Taken = { items: readonly CatalogueItem[]; fresh: CatalogueItem | null };
@@ -38,6 +40,11 @@ export type Taken = { items: readonly CatalogueItem[]; fresh: CatalogueItem | nu
 export type LoadEvents = {
   /** A list taken in (unchanged records kept as they were); `fresh` is the first new one, to announce. */
   shown(items: readonly CatalogueItem[], fresh: CatalogueItem | null): void;
+  /**
+   * While nothing is shown yet, the first records of a large answer, drawn
+   * while the rest is read; an empty list takes them back when that load fails.
+   */
+  ahead(items: readonly CatalogueItem[]): void;
   /** A load failed; `answeredBefore`: a list from an earlier answer is shown. */
   failed(error: unknown, silent: boolean, answeredBefore: boolean): void;
   /** A load ended, whatever its outcome (a dropped one too, while the screen is there). */
@@ -51,6 +58,8 @@ export function createCatalogueLoads(deps: LoadDeps, events: LoadEvents) {
   let shown: readonly CatalogueItem[] = [];
   // The tag of the list shown: a poll answered 304 costs no reading, parsing or comparing.
   let tag: string | null = null;
+  // The first records of an answer, shown ahead of the rest.
+  let early: readonly CatalogueItem[] | null = null;
   // The list of the last answer shown, whose ids are the known ones; none before any answer.
   let knownFrom: readonly CatalogueItem[] = [];
 
@@ -74,6 +83,12 @@ export function createCatalogueLoads(deps: LoadDeps, events: LoadEvents) {
         deps.remember(shown);
         return;
       }
+      const first = !answered && shown.length === 0 ? deps.ahead?.(answer.templates) : null;
+      if (first && first.length > 0) {
+        shown = first;
+        early = first;
+        events.ahead(first);
+      }
       const taken = await (deps.take?.(answer.templates, shown) ?? takeHere(answer.templates));
       if (taken === null) throw new StatusError('The catalogue answer is not a list', 200);
       if (outdated()) return;
@@ -86,6 +101,10 @@ export function createCatalogueLoads(deps: LoadDeps, events: LoadEvents) {
       events.shown(kept, fresh);
       deps.remember(kept);
     } catch (error) {
+      if (!answered && early !== null && shown === early) {
+        shown = [];
+        if (deps.alive()) events.ahead([]);
+      }
       if (deps.alive()) events.failed(error, silent, answered);
     } finally {
       if (deps.alive()) events.settled();

@@ -47,6 +47,8 @@ export type Offline = SavedNote;
 export function useLibraryData() {
   const [items, setItems] = useState<readonly CatalogueItem[]>([]);
   const [loading, setLoading] = useState(true);
+  // The cards shown are the first of an answer whose rest is still being read.
+  const [partial, setPartial] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [notice, setNotice] = useState<Notice>({ visible: false, text: '' });
   // A load failed before any answer came: the screen says so instead of
@@ -80,17 +82,25 @@ export function useLibraryData() {
         // The first load takes the answer asked for while the launch hold was up.
         ask: (etag) => (etag === null ? libraryHeadStart.take(POLL_MS) : null) ?? askList(etag),
         take: (templates, shown) => (listWorker && isListHandle(templates) ? listWorker.take(templates, shown) : null),
+        ahead: (templates) => (isListHandle(templates) ? (templates.head ?? null) : null),
         nextTask,
         remember: (list) => void savedCatalogue.remember(list),
         alive: mounted,
       },
       {
+        ahead(list) {
+          setItems(list);
+          // The count waits for the whole list; the cards need not.
+          setPartial(list.length > 0);
+          if (list.length > 0) setLoading(false);
+        },
         shown(list, fresh) {
           if (fresh) {
             showNotice(`New: ${textOf(fresh.title)} is now live`);
             hideNoticeLater();
           }
           setItems(list);
+          setPartial(false);
           setFailed(false);
           setSavedAt(null);
         },
@@ -168,5 +178,5 @@ export function useLibraryData() {
 
   const offline: Offline | null =
     failed && savedAt !== null ? { savedAt, now: failedAt, answered: failureAnswered, newerTooLarge } : null;
-  return { items, loading, refreshing, notice, failed, failedStatus: failed ? failureStatus : null, offline, refresh };
+  return { items, loading, partial, refreshing, notice, failed, failedStatus: failed ? failureStatus : null, offline, refresh };
 }
