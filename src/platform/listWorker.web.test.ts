@@ -22,7 +22,7 @@ function pair() {
     postMessage: (m) => void setTimeout(() => scope.onmessage?.({ data: copy(m) as never })),
   };
   scope.postMessage = (m) => void setTimeout(() => page.onmessage?.({ data: copy(m) } as MessageEvent));
-  listWorkerMain(scope, recordIdText, sameJson, recordMatcher, partsOf, 2, fetchInWorker, leadingEntries, { records: 2, fromChars: 40 });
+  listWorkerMain(scope, recordIdText, sameJson, recordMatcher, partsOf, 2, fetchInWorker, leadingEntries, { records: 2, fromChars: 40, window: 1000 });
   const client = listWorkerClient(page as unknown as Worker, partsOf, async () => {});
   return { client, page };
 }

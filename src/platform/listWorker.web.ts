@@ -20,8 +20,10 @@ export type { ListHandle, ListRecord, ListWorker, PartsMaker, TakenList } from '
 const RECORDS_PER_MESSAGE = 1000;
 /** Records in the first records of a large first answer, drawn while the rest is parsed; about two screens' worth. */
 const HEAD_RECORDS = 24;
-/** Answers shorter than this are parsed whole at once. */
+/** Answers shorter than this (in bytes) are parsed whole at once. */
 const HEAD_FROM_CHARS = 256 * 1024;
+/** The bytes at the beginning in which the first records are looked for. */
+const HEAD_WINDOW = 64 * 1024;
 
 /**
  * The text of the first `count` entries of a JSON array, as an array of its
@@ -90,7 +92,7 @@ export function listWorkerMain(
   perMessage: number,
   fetchHere: typeof fetch,
   leading: typeof leadingEntries,
-  head: { records: number; fromChars: number },
+  head: { records: number; fromChars: number; window: number },
 ): void {
   const lists = new Map<number, ListRecord[]>();
   // The bodies of answers fetched here, by request, until read; a few at most.
@@ -105,9 +107,12 @@ export function listWorkerMain(
     const parse = (buffer: ArrayBuffer, wantHead: boolean) => {
       let value: unknown;
       try {
-        const text = new TextDecoder().decode(buffer);
-        // The first records go ahead, to be drawn while the whole is parsed.
-        const first = wantHead && text.length >= head.fromChars ? leading(text, head.records) : null;
+        // The first records go ahead, to be drawn while the whole is decoded and parsed;
+        // they are looked for in the beginning alone.
+        const first =
+          wantHead && buffer.byteLength >= head.fromChars
+            ? leading(new TextDecoder().decode(new Uint8Array(buffer, 0, Math.min(head.window, buffer.byteLength))), head.records)
+            : null;
         if (first !== null) {
           let records: unknown = null;
           try {
@@ -117,7 +122,7 @@ export function listWorkerMain(
           }
           if (Array.isArray(records)) scope.postMessage({ id: m.id, head: records.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) });
         }
-        value = JSON.parse(text);
+        value = JSON.parse(new TextDecoder().decode(buffer));
       } catch (error) {
         scope.postMessage({ id: m.id, error: failure(error) });
         return;
@@ -384,7 +389,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function createListWorker(parts: PartsMaker): ListWorker | null {
   if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
-  const head = JSON.stringify({ records: HEAD_RECORDS, fromChars: HEAD_FROM_CHARS });
+  const head = JSON.stringify({ records: HEAD_RECORDS, fromChars: HEAD_FROM_CHARS, window: HEAD_WINDOW });
   const source =
     `(${listWorkerMain})(self, ${recordIdText}, ${sameJson}, ${recordMatcher}, ${parts}, ${RECORDS_PER_MESSAGE}, ` +
     `self.fetch.bind(self), ${leadingEntries}, ${head});`;
