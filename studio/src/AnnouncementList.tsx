@@ -1,7 +1,7 @@
 import type { Api } from './api';
 import { Alert } from './Alert';
 import { TextFilter } from './Filters';
-import { PagedTable } from './PagedTable';
+import { PagedTable, RecordLink } from './PagedTable';
 import { toFix, usePagedList, type ListEntry } from './usePagedList';
 
 /** The draft's announcements, searched and paged by the server. */
@@ -28,9 +28,9 @@ export function AnnouncementList({ api, onOpen }: { api: Api; onOpen: (key: stri
           row={(entry) => (
             <tr key={entry.key}>
               <td>
-                <a href={`#/announcements/${encodeURIComponent(entry.key)}`} onClick={(e) => (e.preventDefault(), onOpen(entry.key))}>
+                <RecordLink list="announcements" entryKey={entry.key} onOpen={onOpen}>
                   {typeof entry.record.title === 'string' && entry.record.title ? entry.record.title : '(no title)'}
-                </a>
+                </RecordLink>
               </td>
               <td>{entry.key}</td>
               <td>{toFix(entry.problems)}</td>

@@ -29,3 +29,13 @@ export function PagedTable<E>(props: {
     </>
   );
 }
+
+/** A list's link to a record's form: an address of its own, opened within the studio. */
+export function RecordLink(props: { list: 'templates' | 'announcements'; entryKey: string; onOpen: (key: string) => void; children: ReactNode }) {
+  const { entryKey, onOpen } = props;
+  return (
+    <a href={`#/${props.list}/${encodeURIComponent(entryKey)}`} onClick={(e) => (e.preventDefault(), onOpen(entryKey))}>
+      {props.children}
+    </a>
+  );
+}

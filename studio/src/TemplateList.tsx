@@ -1,7 +1,7 @@
 import type { Api } from './api';
 import { Alert } from './Alert';
 import { SelectFilter, TextFilter } from './Filters';
-import { PagedTable } from './PagedTable';
+import { PagedTable, RecordLink } from './PagedTable';
 import { toFix, usePagedList, type ListEntry } from './usePagedList';
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -78,9 +78,9 @@ export function TemplateList({ api, onOpen }: { api: Api; onOpen: (key: string) 
           row={(entry) => (
             <tr key={entry.key}>
               <td>
-                <a href={`#/templates/${encodeURIComponent(entry.key)}`} onClick={(e) => (e.preventDefault(), onOpen(entry.key))}>
+                <RecordLink list="templates" entryKey={entry.key} onOpen={onOpen}>
                   {text(entry.record.title) || '(no title)'}
-                </a>
+                </RecordLink>
               </td>
               <td>{entry.key}</td>
               <td>{text(entry.record.category)}</td>
