@@ -33,11 +33,7 @@ export function createAppOpenAdNative({
   let onClosedCb: Callback | null = null;
   let onErrorCb: Callback | null = null;
 
-  const ad = createFullScreenAd(
-    () => adClass.createForAdRequest(unitId, { requestNonPersonalizedAdsOnly: true }),
-    AdEventType,
-    { onLoaded, onClosed, onError },
-  );
+  const ad = createFullScreenAd(adClass, unitId, AdEventType, { onLoaded, onClosed, onError });
 
   function isFresh(): boolean {
     return loaded && loadedAt > 0 && Date.now() - loadedAt < FRESH_MS;

@@ -33,11 +33,17 @@ export type FullScreenAd = {
   show(): void;
 };
 
+// Every ad request asks for non-personalised ads only, as the privacy policy
+// tells the user: one place for both kinds of ad.
+const AD_REQUEST: RequestOptions = { requestNonPersonalizedAdsOnly: true };
+
 export function createFullScreenAd(
-  make: () => FullScreenAdObject,
+  adClass: FullScreenAdClass,
+  unitId: string,
   events: AdEventNames,
   handlers: AdEventHandlers,
 ): FullScreenAd {
+  const make = () => adClass.createForAdRequest(unitId, AD_REQUEST);
   let ad: FullScreenAdObject | null = null;
   let listenersAttached = false;
   // The accepted show whose end (closed or error) has not been seen yet.

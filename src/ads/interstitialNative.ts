@@ -28,11 +28,7 @@ export function createInterstitialNative({
   let loaded = false;
   let pendingAction: Action | null = null;
 
-  const ad = createFullScreenAd(
-    () => adClass.createForAdRequest(unitId, { requestNonPersonalizedAdsOnly: true }),
-    AdEventType,
-    { onLoaded, onClosed, onError },
-  );
+  const ad = createFullScreenAd(adClass, unitId, AdEventType, { onLoaded, onClosed, onError });
 
   function requestLoad(): void {
     if (!allowed()) return;
