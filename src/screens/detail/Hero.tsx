@@ -1,4 +1,3 @@
-import { VideoView } from 'expo-video';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isVideoItem, isYouTubeItem, type TemplateRecord } from '@orvanta/lib/records';
@@ -7,6 +6,7 @@ import { Picture } from '@/components/Picture';
 import { YouTubeEmbed } from '@/components/YouTubeEmbed';
 import { colors, radius, spacing } from '@/theme';
 import { heroPictureOf, youTubeIdOf } from './detailModel';
+import { PreviewSurface } from './previewPlayer';
 import type { VideoPreview } from './useVideoPreview';
 
 const ERROR_RED = '#ff8a8a';
@@ -38,15 +38,10 @@ export function Hero({ item, poster, video, embedShown, onOpenYouTube }: Props) 
       )}
 
       {videoItem && video.playing && (
-        <VideoView
-          testID="hero-video"
+        <PreviewSurface
           player={video.player}
           // The browser's <video> keeps its own size under absolute insets alone.
           style={[StyleSheet.absoluteFill, styles.surface]}
-          contentFit="contain"
-          nativeControls
-          fullscreenOptions={{ enable: true }}
-          allowsPictureInPicture={false}
         />
       )}
 

@@ -1,16 +1,16 @@
-import { useVideoPlayer, type VideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { selectionHaptic } from '@/platform/haptics';
 import { playerErrorText } from '@/platform/playerErrors';
 import { readPlayerStatus, VIDEO_ERROR_FALLBACK } from './detailModel';
+import { usePreviewPlayer, type PreviewPlayer } from './previewPlayer';
 
 type PreviewState = { source: string | null; ready: boolean; error: string | null; playing: boolean };
 
 const fresh = (source: string | null): PreviewState => ({ source, ready: false, error: null, playing: false });
 
 export type VideoPreview = {
-  player: VideoPlayer;
+  player: PreviewPlayer;
   ready: boolean;
   error: string | null;
   playing: boolean;
@@ -21,10 +21,7 @@ export type VideoPreview = {
 // The detail screen's one player. Its state belongs to one source: a new
 // source starts over as not ready, without an error and not playing.
 export function useVideoPreview(source: string | null): VideoPreview {
-  const player = useVideoPlayer(source, (p) => {
-    p.loop = true;
-    p.muted = false;
-  });
+  const player = usePreviewPlayer(source);
   const [state, setState] = useState<PreviewState>(() => fresh(source));
   const current = state.source === source ? state : fresh(source);
 
@@ -35,7 +32,7 @@ export function useVideoPreview(source: string | null): VideoPreview {
   );
 
   useEffect(() => {
-    const subscription = player.addListener('statusChange', (change: unknown) => {
+    const subscription = player.onStatus((change) => {
       const read = readPlayerStatus(change);
       if (!read) return;
       if (read.status === 'readyToPlay') patch({ ready: true, error: null });
