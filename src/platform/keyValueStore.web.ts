@@ -2,12 +2,19 @@
 // saved catalogue (localStorage stops at about 5 MB per site). Entries that
 // earlier versions wrote to localStorage are still read from there until
 // they are written again. Without IndexedDB (some private windows) the store
-// is localStorage alone.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// is localStorage alone. localStorage is read under the same keys the phone's
+// store library writes there in a browser, without bringing that library in.
 import { createStore, del, get, set } from 'idb-keyval';
 
 import type { TextStorePort } from './ports';
 import * as self from './keyValueStore.web';
+
+// Asynchronous like the rest of the store: a refused write rejects, not throws.
+const local = {
+  getItem: async (key: string) => localStorage.getItem(key),
+  setItem: async (key: string, value: string) => localStorage.setItem(key, value),
+  removeItem: async (key: string) => localStorage.removeItem(key),
+};
 
 let database: ReturnType<typeof createStore> | null | undefined;
 
@@ -21,21 +28,21 @@ function idb(): ReturnType<typeof createStore> | null {
 export const keyValueStore: TextStorePort = {
   async getItem(key) {
     const db = idb();
-    if (!db) return AsyncStorage.getItem(key);
+    if (!db) return local.getItem(key);
     const value: unknown = await get(key, db);
-    return typeof value === 'string' ? value : AsyncStorage.getItem(key);
+    return typeof value === 'string' ? value : local.getItem(key);
   },
   async setItem(key, value) {
     const db = idb();
-    if (!db) return AsyncStorage.setItem(key, value);
+    if (!db) return local.setItem(key, value);
     await set(key, value, db);
     // The older copy would otherwise come back after a removal.
-    await AsyncStorage.removeItem(key);
+    await local.removeItem(key);
   },
   async removeItem(key) {
     const db = idb();
     if (db) await del(key, db);
-    await AsyncStorage.removeItem(key);
+    await local.removeItem(key);
   },
 };
 
