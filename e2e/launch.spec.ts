@@ -106,3 +106,10 @@ test('the launch hold shows the logo on the dark background, and the Library tak
   await page.getByTestId('nav-search').click();
   await expect(page.getByTestId('search-input')).toBeVisible();
 });
+
+test('the Library appears with its icon font loaded, so its glyphs are drawn and not blank boxes', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  const fonts = await page.evaluate(() => [...document.fonts].map((face) => ({ family: face.family, status: face.status })));
+  expect(fonts).toContainEqual({ family: 'ionicons', status: 'loaded' });
+});

@@ -13,10 +13,16 @@ export type { GlyphName } from './glyphMap';
 // bring three libraries into the page for this one file.
 let loading: Promise<void> | null = null;
 
+// The export gives the file's address; the development server an asset id.
+function fontAddress(file: number | string): string {
+  if (typeof file === 'string') return file;
+  const asset = getAssetByID(file);
+  return `${asset.httpServerLocation}/${asset.name}.${asset.type}`;
+}
+
 function loadGlyphFont(): Promise<void> {
   loading ??= (async () => {
-    const file = getAssetByID(GLYPH_FONT_FILE);
-    const face = new FontFace(GLYPH_FONT_FAMILY, `url(${file.httpServerLocation}/${file.name}.${file.type})`);
+    const face = new FontFace(GLYPH_FONT_FAMILY, `url(${JSON.stringify(fontAddress(GLYPH_FONT_FILE))})`);
     document.fonts.add(await face.load());
   })().catch((error: unknown) => log.warn('[glyphs] The icon font did not load:', error));
   return loading;

@@ -60,8 +60,11 @@ export type GlyphName = keyof typeof GLYPHS;
 /** The font's family name, as the glyphs are drawn with it. */
 export const GLYPH_FONT_FAMILY = 'ionicons';
 
-/** The bundled font file. */
-export const GLYPH_FONT_FILE: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+/**
+ * The bundled font file: the bundler's asset id on the phone; in the browser's
+ * export the file's address.
+ */
+export const GLYPH_FONT_FILE: number | string = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
 
 export type GlyphProps = {
   name: GlyphName;
