@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
 import { Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import { youTubeThumbnailFromUrl } from '@orvanta/lib/youtube';
 import { SlideInView } from '@/platform/enterAnimations';
 import { colors, radius, spacing } from '@/theme';
 import { CardPicture } from './CardPicture';
+import { Fade } from './Fade';
 import { cardGeometry, type CardGeometry } from './cardGeometry';
 import { cardName, cardTexts, downloadButtonName, lineText } from './cardText';
 
@@ -89,11 +89,7 @@ function TemplateCardView({ item, index, onPress, geometry, running = null }: Pr
       >
         <View style={[styles.picture, { height: pictureHeight }]}>
           <CardPicture itemKey={id} uri={picture} testID={`card-image-${id}`} />
-          <LinearGradient
-            colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.85)']}
-            style={styles.scrim}
-            pointerEvents="none"
-          />
+          <Fade from="rgba(0,0,0,0)" to="rgba(0,0,0,0.85)" style={styles.scrim} />
           {video || youTube ? (
             <View testID={`card-play-${id}`} style={styles.playWrap} pointerEvents="none">
               <View style={styles.play}>

@@ -1,5 +1,4 @@
 import type { ErrorBoundaryProps } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -7,6 +6,7 @@ import { StatusScreen } from '@/components/StatusScreen';
 import { messageOf } from '@orvanta/lib/failures';
 import { log } from '@orvanta/lib/log';
 import { hideSplash } from '@/platform/splash';
+import { LightStatusBar } from '@/platform/statusBar';
 import { colors } from '@/theme';
 
 /**
@@ -23,7 +23,7 @@ export function ErrorScreen({ error, retry }: ErrorBoundaryProps) {
 
   return (
     <>
-      <StatusBar style="light" />
+      <LightStatusBar />
       <StatusScreen
         testID="error-screen"
         title="Something went wrong"

@@ -1,5 +1,4 @@
 import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { useGlyphFont } from '@/components/Glyph';
 import { sweepDownloadCache } from '@/downloads';
 import { installFocusRing } from '@/platform/focusRing';
 import { hideSplash, keepSplash } from '@/platform/splash';
+import { LightStatusBar } from '@/platform/statusBar';
 import { libraryHeadStart } from '@/screens/library/headStart';
 import { colors } from '@/theme';
 import { useLaunchGate } from './launchGate';
@@ -41,7 +41,7 @@ export default function RootLayout() {
 
   return (
     <SafeAreaProvider style={styles.fill}>
-      <StatusBar style="light" />
+      <LightStatusBar />
       <View style={styles.fill}>
         <Stack
           screenOptions={{

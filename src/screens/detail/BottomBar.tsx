@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Fade } from '@/components/Fade';
 import { READABLE_WIDTH } from '@orvanta/lib/windowClass';
 import { colors, spacing } from '@/theme';
 
@@ -10,7 +10,7 @@ import { colors, spacing } from '@/theme';
 export function BottomBar({ bottomInset, children }: { bottomInset: number; children: ReactNode }) {
   return (
     <View pointerEvents="box-none" style={styles.dock}>
-      <LinearGradient pointerEvents="none" colors={['transparent', colors.surface]} style={styles.band} />
+      <Fade from="transparent" to={colors.surface} style={styles.band} />
       <View testID="detail-bottom-bar" style={[styles.bar, { paddingBottom: bottomInset + spacing.md }]}>
         <View style={styles.column}>{children}</View>
       </View>

@@ -1,7 +1,7 @@
-import { BlurView } from 'expo-blur';
 import type { Ref } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { FrostedBackdrop } from '@/components/FrostedBackdrop';
 import { OfflineNote } from '@/components/OfflineNote';
 import type { SavedNote } from '@/components/offlineNote';
 import { RoundButton } from '@/components/RoundButton';
@@ -51,7 +51,7 @@ export function LibraryHeader({ searchButton, ...props }: Props) {
       style={[styles.header, { paddingTop: topInset + spacing.sm }]}
       onLayout={props.onLayout}
     >
-      <BlurView intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
+      <FrostedBackdrop />
       <View style={styles.topRow}>
         <View style={styles.brand}>
           {showLogo ? <Image source={LOGO} style={styles.logo} resizeMode="contain" aria-hidden /> : null}
