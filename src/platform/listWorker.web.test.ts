@@ -95,7 +95,9 @@ describe('list worker', () => {
     served = { status: 200, body: JSON.stringify(records(3)) };
     const response = await client.fetch('http://catalogue/api/templates', { headers: { 'if-none-match': '"e0"' } });
     expect([response.status, response.headers.get('etag')]).toEqual([200, '"e1"']);
-    expect((await client.take(await client.read(response), []))?.items).toEqual(records(3));
+    const handle = await client.read(response);
+    expect(handle.head).toEqual(records(2));
+    expect((await client.take(handle, []))?.items).toEqual(records(3));
     served = { status: 304, body: '' };
     expect((await client.fetch('http://catalogue/api/templates')).status).toBe(304);
   });

@@ -96,7 +96,46 @@ export function listWorkerMain(
 ): void {
   const lists = new Map<number, ListRecord[]>();
   // The bodies of answers fetched here, by request, until read; a few at most.
-  const bodies = new Map<number, Promise<ArrayBuffer>>();
+  // `start`: the first bytes, once `window` of them are in or the body is whole.
+  type Body = { whole: Promise<ArrayBuffer>; start: Promise<{ bytes: Uint8Array; whole: boolean }> };
+  const bodies = new Map<number, Body>();
+  const joined = (chunks: Uint8Array[], size: number) => {
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
+  };
+  const collect = (response: Response): Body => {
+    const reader = response.body?.getReader();
+    if (!reader) {
+      const whole = response.arrayBuffer();
+      return { whole, start: whole.then((buffer) => ({ bytes: new Uint8Array(buffer), whole: true })) };
+    }
+    type Start = { bytes: Uint8Array; whole: boolean };
+    const gate: { open: ((start: Start) => void) | null } = { open: null };
+    const start = new Promise<Start>((resolve) => (gate.open = resolve));
+    const whole = (async () => {
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        size += value.length;
+        if (gate.open !== null && size >= head.window) {
+          gate.open({ bytes: joined(chunks, size), whole: false });
+          gate.open = null;
+        }
+      }
+      const bytes = joined(chunks, size);
+      gate.open?.({ bytes, whole: true });
+      return bytes.buffer as ArrayBuffer;
+    })();
+    return { whole, start };
+  };
   const requests = new Map<number, AbortController>();
   const failure = (error: unknown) => ({
     name: error instanceof Error ? error.name : 'Error',
@@ -104,24 +143,24 @@ export function listWorkerMain(
   });
   scope.onmessage = (event) => {
     const m = event.data;
+    // The first records go ahead, to be drawn while the whole is decoded and parsed;
+    // they are looked for in the beginning alone, and only in a large answer.
+    const sendHead = (bytes: Uint8Array, whole: boolean) => {
+      if (whole && bytes.byteLength < head.fromChars) return;
+      const first = leading(new TextDecoder().decode(bytes.subarray(0, head.window)), head.records);
+      if (first === null) return;
+      let records: unknown = null;
+      try {
+        records = JSON.parse(first);
+      } catch {
+        // The whole text's parse says what is wrong with it.
+      }
+      if (Array.isArray(records)) scope.postMessage({ id: m.id, head: records.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) });
+    };
     const parse = (buffer: ArrayBuffer, wantHead: boolean) => {
       let value: unknown;
       try {
-        // The first records go ahead, to be drawn while the whole is decoded and parsed;
-        // they are looked for in the beginning alone.
-        const first =
-          wantHead && buffer.byteLength >= head.fromChars
-            ? leading(new TextDecoder().decode(new Uint8Array(buffer, 0, Math.min(head.window, buffer.byteLength))), head.records)
-            : null;
-        if (first !== null) {
-          let records: unknown = null;
-          try {
-            records = JSON.parse(first);
-          } catch {
-            // The whole text's parse says what is wrong with it.
-          }
-          if (Array.isArray(records)) scope.postMessage({ id: m.id, head: records.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) });
-        }
+        if (wantHead) sendHead(new Uint8Array(buffer), true);
         value = JSON.parse(new TextDecoder().decode(buffer));
       } catch (error) {
         scope.postMessage({ id: m.id, error: failure(error) });
@@ -138,8 +177,8 @@ export function listWorkerMain(
         requests.set(m.id, controller);
         fetchHere(m.url, { method: m.init.method, cache: m.init.cache, headers: m.init.headers, signal: controller.signal }).then(
           (response) => {
-            const body = response.arrayBuffer();
-            body.catch(() => undefined).finally(() => requests.delete(m.id));
+            const body = collect(response);
+            body.whole.catch(() => undefined).finally(() => requests.delete(m.id));
             bodies.set(m.id, body);
             for (const older of Array.from(bodies.keys())) if (bodies.size > 2 && older !== m.id) bodies.delete(older);
             const headers: [string, string][] = [];
@@ -160,8 +199,10 @@ export function listWorkerMain(
         const body = bodies.get(m.fetched ?? -1);
         bodies.delete(m.fetched ?? -1);
         if (body === undefined) throw new Error('the answer was let go before it was read');
-        body.then(
-          (buffer) => parse(buffer, m.head),
+        // The first records of a large answer go ahead as soon as its first bytes are in.
+        if (m.head) body.start.then(({ bytes, whole }) => sendHead(bytes, whole), () => undefined);
+        body.whole.then(
+          (buffer) => parse(buffer, false),
           (error: unknown) => scope.postMessage({ id: m.id, error: failure(error) }),
         );
       } else if (m.kind === 'take') {
