@@ -59,7 +59,12 @@ export function CardGrid<T>(props: CardGridProps<T>) {
       const rowOf = (index: number) => Math.floor(index / columns);
       const viewHeight = () => scroller.current?.clientHeight ?? 0;
       const scrollTop = () => scroller.current?.scrollTop ?? 0;
-      const rowsIn = (top: number, bottom: number) => grid.measurementsCache.filter((row) => row.end > top && row.start < bottom);
+      // The first row whose lower edge is below `offset` (a binary search over the rows).
+      const rowBelow = (offset: number) => {
+        const row = grid.getVirtualItemForOffset(offset);
+        if (!row || row.end > offset) return row;
+        return grid.measurementsCache[row.index + 1];
+      };
       return {
         scrollableNode: () => scroller.current,
         // Again once the rows around the target are drawn and measured, until it stays put.
@@ -77,13 +82,14 @@ export function CardGrid<T>(props: CardGridProps<T>) {
           }
         },
         visibleRange: () => {
-          const shown = rowsIn(scrollTop(), scrollTop() + viewHeight());
-          if (shown.length === 0) return { first: 0, last: 0 };
-          return { first: shown[0].index * columns, last: Math.min(data.length, (shown[shown.length - 1].index + 1) * columns) - 1 };
+          const first = rowBelow(scrollTop());
+          const last = grid.getVirtualItemForOffset(scrollTop() + viewHeight() - 1);
+          if (!first || !last) return { first: 0, last: 0 };
+          return { first: first.index * columns, last: Math.min(data.length, (last.index + 1) * columns) - 1 };
         },
         itemAtTop: (inset) => {
-          const row = grid.measurementsCache.find((measured) => measured.end > scrollTop() + inset);
-          return row ? row.index * columns : 0;
+          const row = rowBelow(scrollTop() + inset);
+          return row ? row.index * columns : data.length;
         },
       };
     },
