@@ -1,6 +1,6 @@
 // The one way into the ads from the rest of the app: screens, the launch gate
 // and shared components import from here only.
-import { ads } from './runtime';
+import { ads } from './ads';
 
 export { adsAvailable, isNativeAdsEnabled, AD_UNIT_IDS } from './config';
 export type { ConsentState } from './consent';

@@ -1,18 +1,10 @@
 import { log } from '@orvanta/lib/log';
 import type { AppOpenAdController } from './appOpenAdNative';
-import { adsAvailable } from './config';
 import { createConsent } from './consent';
 import { createAdsStart } from './init';
 import type { InterstitialController } from './interstitialNative';
 import { lazyUnit } from './lazyUnit';
-import {
-  type AdsNative,
-  type ConsentNative,
-  loadAdsNative,
-  loadAppOpenAdNative,
-  loadConsentNative,
-  loadInterstitialNative,
-} from './nativeUnits';
+import type { AdsNative, ConsentNative } from './nativeUnits';
 
 // Each controller is made on first use and asks `allowed` before every load.
 type ControllerUnits = {
@@ -109,12 +101,3 @@ export function createAds(units: Units) {
 
 export type AdCalls = ReturnType<typeof createAdCalls>;
 export type Ads = ReturnType<typeof createAds>;
-
-// The ads of this process. Nothing here touches the SDK until first use.
-export const ads: Ads = createAds({
-  available: () => adsAvailable,
-  consent: loadConsentNative,
-  start: loadAdsNative,
-  interstitial: (allowed) => loadInterstitialNative().createInterstitialNative({ allowed }),
-  appOpen: (allowed) => loadAppOpenAdNative().createAppOpenAdNative({ allowed }),
-});

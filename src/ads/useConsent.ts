@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { ConsentState } from './consent';
-import { ads } from './runtime';
+import { ads } from './ads';
 
 // What the consent tool has settled, kept current while a screen is shown (the
 // privacy options form can change it at any time).
