@@ -46,7 +46,9 @@ export function CardGrid<T>(props: CardGridProps<T>) {
       if (height > 0) lastRowHeight.current = height;
       return height;
     },
-    getItemKey: (row) => `${columns}:${keyOf(data[row * columns], row * columns)}`,
+    // Heights are kept by key: in one column a row's key is its card's, so a
+    // card added above moves every row down without a new key for each.
+    getItemKey: columns === 1 ? (row) => keyOf(data[row], row) : (row) => `${columns}:${keyOf(data[row * columns], row * columns)}`,
     overscan: OVERSCAN_ROWS,
     paddingStart: paddingTop,
     paddingEnd: paddingBottom,

@@ -39,9 +39,9 @@ const NONE_RUNNING: ReadonlyMap<string, string> = new Map();
 /** The virtualised list of cards, keyed by id, in as many columns as the window takes, with pull-to-refresh. */
 export function TemplateList(props: Props) {
   const { items, query, geometry, topPadding, bottomPadding, refreshing, failed, failedStatus = null, onRefresh, onOpen, running = NONE_RUNNING } = props;
-  const keys = useMemo(() => rowKeys(items), [items]);
-  const keyOf = useCallback((_item: CatalogueItem, index: number) => keys[index], [keys]);
   const ids = useMemo(() => items.map(itemId), [items]);
+  const keys = useMemo(() => rowKeys(ids), [ids]);
+  const keyOf = useCallback((_item: CatalogueItem, index: number) => keys[index], [keys]);
   const list = useRef<CardGridHandle>(null);
   const getNode = useCallback(() => list.current?.scrollableNode() ?? null, []);
   const focusedStop = useFocusedTestId(getNode);

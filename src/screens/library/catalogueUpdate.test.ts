@@ -1,4 +1,5 @@
 import { firstNewItem, idSet, keepUnchanged, keepUnchangedInSlices, recordsOf, rowKeys, SLICE_RECORDS } from './catalogueUpdate';
+import { itemId } from '@orvanta/lib/records';
 
 describe('recordsOf', () => {
   test.each([
@@ -92,9 +93,15 @@ describe('keepUnchanged', () => {
 
 describe('rowKeys', () => {
   test('repeated and missing ids still give distinct keys', () => {
-    const keys = rowKeys([{ id: 5 }, { id: '5' }, {}, { id: null }, { id: 'x' }, { id: 5 }]);
+    const ids = [{ id: 5 }, { id: '5' }, {}, { id: null }, { id: 'x' }, { id: 5 }].map(itemId);
+    const keys = rowKeys(ids);
     expect(keys).toEqual(['5', '5#2', '', '#2', 'x', '5#3']);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  test('distinct ids are the keys themselves', () => {
+    const ids = ['a', 'b', 'c'];
+    expect(rowKeys(ids)).toBe(ids);
   });
 });
 

@@ -90,12 +90,15 @@ export async function keepUnchangedInSlices(
 
 /**
  * List keys: the id, with a counter added to the second and later records of a
- * repeated id, since two rows may never share a key.
+ * repeated id, since two rows may never share a key. Without repeats the keys
+ * are the ids themselves, the same array, so a changed list builds no second
+ * one for its keys.
  */
-export function rowKeys(items: readonly CatalogueItem[]): string[] {
+export function rowKeys(ids: readonly string[]): readonly string[] {
+  const unique = new Set(ids);
+  if (unique.size === ids.length) return ids;
   const seen = new Map<string, number>();
-  return items.map((item) => {
-    const id = itemId(item);
+  return ids.map((id) => {
     const count = seen.get(id) ?? 0;
     seen.set(id, count + 1);
     return count === 0 ? id : `${id}#${count + 1}`;

@@ -38,8 +38,9 @@ export function filterTemplates<T extends Filterable>(
   category: string,
   type: string,
   query: string,
-): T[] {
-  let out: T[] = items.slice();
+): readonly T[] {
+  // Unfiltered, the list is the catalogue's own array: nothing is copied.
+  let out: readonly T[] = items;
 
   if (category === TUTORIAL) {
     out = out.filter((item) => lowerCategory(item) === 'tutorial');
