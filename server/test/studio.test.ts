@@ -88,8 +88,15 @@ describe.each(databases)('the studio on $name', (database) => {
       sessions: await execute('SELECT id, account_id FROM studio_sessions ORDER BY id'),
       failures: await execute('SELECT key, failures, locked_until FROM studio_sign_in_failures ORDER BY key'),
     });
+    // Failures counted on Eve's name and on the address: a sign-in that cannot be kept must not clear them.
+    await new StudioClient(a.origin).signIn('Eve', 'not her password');
+    await new StudioClient(b.origin).signIn('Eve', 'not her password either');
     const before = await state();
     expect([before.published, before.kept.revision, before.eveSignedIn]).toEqual([3, 2, 200]);
+    expect(before.failures).toEqual([
+      expect.objectContaining({ key: 'account:eve', failures: 2 }),
+      expect.objectContaining({ key: expect.stringMatching(/^address:/), failures: 2 }),
+    ]);
 
     const changes: [method: string, path: string, body?: unknown][] = [
       ['PUT', '/studio/api/templates/new', { revision: 0, record: record('new', 'New') }],
@@ -119,6 +126,7 @@ describe.each(databases)('the studio on $name', (database) => {
     expect(await state()).toEqual(before);
     expect((await newcomer.send('GET', '/studio/api/session')).status).toBe(401);
     expect((await eve.signIn('Eve', 'eve has a long one')).status).toBe(200);
+    expect(await execute('SELECT key FROM studio_sign_in_failures')).toEqual([]);
 
     // A change refused for its own reasons writes no entry; one made writes its own.
     const count = async () => (await ana.send('GET', '/studio/api/audit')).body.entries.length;

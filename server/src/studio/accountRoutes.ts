@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { nameKey, ROLES, type Account } from './database';
+import { clearFailures, nameKey, ROLES, type Account } from './database';
 import { generatePassword, hashPassword, nameProblem, passwordMatches, passwordProblem, spendLikeAVerify } from './passwords';
 import { changeGuards } from './context';
 import { withSessionChange } from './sessionStore';
@@ -59,17 +59,20 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       );
       return reply.code(401).send({ detail: WRONG });
     }
-    await db.clearFailures(accountKey);
-    await db.clearFailures(addressKey);
     // Sessions that ended by time are dropped now and then; each one is refused when it comes back anyway.
     await db.endSessionsSeenBefore(at - app.studio.limits.idleMs, at - app.studio.limits.maxMs);
     // A new session id at every sign-in: a session id known before it is worth nothing after.
     const before = { accountId: request.session.accountId, signedInAt: request.session.signedInAt };
     request.session.set('accountId', found.account.id);
     request.session.set('signedInAt', at);
+    const signInAudit = auditing(request, () => ({ by: found.account.name, action: 'sign-in', target: `account ${found.account.name}` }));
     try {
+      // The failures are forgotten with the session row and its entry, or all three stay as they were.
       await withSessionChange(
-        auditing(request, () => ({ by: found.account.name, action: 'sign-in', target: `account ${found.account.name}` })),
+        async (sql, saved) => {
+          await clearFailures(sql, [accountKey, addressKey]);
+          await signInAudit(sql, saved);
+        },
         () => request.session.regenerate(['accountId', 'signedInAt']),
       );
     } catch (error) {

@@ -35,6 +35,14 @@ export async function writeAudit(sql: Sql, entry: AuditInput, at: Date): Promise
   ]);
 }
 
+/** `$1, $2, …`, one for each value. */
+const placeholders = (values: readonly unknown[]): string => values.map((_, i) => `$${i + 1}`).join(', ');
+
+/** Forgets the failures counted on these keys, in the caller's transaction (a sign-in's, a new password's). */
+export async function clearFailures(sql: Sql, keys: readonly string[]): Promise<void> {
+  await sql.run(`DELETE FROM studio_sign_in_failures WHERE key IN (${placeholders(keys)})`, [...keys]);
+}
+
 export type SessionRow = { accountId: number; data: string; createdAt: number; seenAt: number };
 
 /** Names are unique whatever their case or Unicode form: "Ana" and "ana" are one account. */
@@ -129,7 +137,7 @@ export class StudioDatabase {
       if (!row) return undefined;
       await sql.run('UPDATE studio_accounts SET password_hash = $1 WHERE id = $2', [passwordHash, row.id]);
       await sql.run('DELETE FROM studio_sessions WHERE account_id = $1', [row.id]);
-      await sql.run('DELETE FROM studio_sign_in_failures WHERE key = $1', [`account:${nameKey(name)}`]);
+      await clearFailures(sql, [`account:${nameKey(name)}`]);
       const account = asAccount(row);
       await withChange?.(sql, account);
       return account;
@@ -195,7 +203,7 @@ export class StudioDatabase {
   async lockedUntil(keys: readonly string[], now: number): Promise<number> {
     const rows = await this.query((sql) =>
       sql.all<{ locked_until: number }>(
-        `SELECT locked_until FROM studio_sign_in_failures WHERE key IN (${keys.map((_, i) => `$${i + 1}`).join(', ')})`,
+        `SELECT locked_until FROM studio_sign_in_failures WHERE key IN (${placeholders(keys)})`,
         [...keys],
       ),
     );
@@ -219,10 +227,6 @@ export class StudioDatabase {
       }
       await withChange?.(sql);
     });
-  }
-
-  async clearFailures(key: string): Promise<void> {
-    await this.query((sql) => sql.run('DELETE FROM studio_sign_in_failures WHERE key = $1', [key]));
   }
 
   // The audit log
