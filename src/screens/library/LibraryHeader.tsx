@@ -21,7 +21,8 @@ type Props = {
   query: string;
   category: string;
   type: string;
-  count: number;
+  /** The number of templates the filters show; null while it is not known yet. */
+  count: number | null;
   /** Set while the list is the saved copy and the server cannot be reached. */
   offline: SavedNote | null;
   onToggleSearch: () => void;
