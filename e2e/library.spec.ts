@@ -73,22 +73,6 @@ test('shows the cards of the sample catalogue in server order', async ({ page })
   await expectCards(page, sampleIds);
 });
 
-test('until the list is in, the count pill shows a named placeholder, then the number', async ({ page, context }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  // The context's routes also see the list worker's requests.
-  await context.route(/\/api\/templates/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await openApp(page, '/');
-  await expect(count(page)).toHaveText('…');
-  await expect(page.getByRole('status', { name: 'Counting templates', exact: true })).toBeVisible();
-  release();
-  await expect(count(page)).toHaveText(String(sampleIds.length), { timeout: 30_000 });
-  await expect(page.getByRole('status', { name: 'Counting templates' })).toHaveCount(0);
-});
-
 test('each category and type chip shows its items', async ({ page }) => {
   await openLibrary(page);
   const chips: [string, string | null][] = [

@@ -24,19 +24,7 @@ function Chip({ testID, label, selected, small, onPress }: ChipProps) {
   );
 }
 
-type FilterRowProps = {
-  category: string;
-  /** The number of templates the filters show; null while it is not known yet. */
-  count: number | null;
-  onSelectCategory: (id: string) => void;
-};
-
-// Until the whole list is in, a number would be wrong: 0 beside the first
-// cards, or the count of only those.
-// The dots are hidden from screen readers, which read the pill's name instead;
-// a status may carry a name on the web, where a plain box may not.
-const COUNT_PLACEHOLDER = '…';
-const COUNTING = { accessible: true, role: 'status', accessibilityLabel: 'Counting templates' } as const;
+type FilterRowProps = { category: string; count: number; onSelectCategory: (id: string) => void };
 
 /** The category strip (scrolls sideways) and, outside it, the count pill. */
 export function FilterRow({ category, count, onSelectCategory }: FilterRowProps) {
@@ -64,10 +52,8 @@ export function FilterRow({ category, count, onSelectCategory }: FilterRowProps)
           />
         ))}
       </ScrollView>
-      <View testID="count-pill" style={styles.count} {...(count === null ? COUNTING : null)}>
-        <Text style={styles.countText} aria-hidden={count === null ? true : undefined}>
-          {count ?? COUNT_PLACEHOLDER}
-        </Text>
+      <View testID="count-pill" style={styles.count}>
+        <Text style={styles.countText}>{count}</Text>
       </View>
     </View>
   );

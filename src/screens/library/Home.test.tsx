@@ -135,14 +135,14 @@ afterEach(() => {
 });
 
 describe('loading the catalogue', () => {
-  test('shows the spinner and no count yet, then the cards in server order', async () => {
+  test('shows the spinner and a count of 0, then the cards in server order', async () => {
     let release!: () => void;
     templates.mockReturnValueOnce(
       new Promise((resolve) => (release = () => resolve([item('b'), item(2), item('a')]))),
     );
     renderHome();
     expect(screen.getByTestId('home-loading')).toBeTruthy();
-    expect(screen.getByRole('status', { name: 'Counting templates' })).toBe(screen.getByTestId('count-pill'));
+    expect(count()).toBe(0);
     await act(async () => release());
     expect(screen.queryByTestId('home-loading')).toBeNull();
     expect(cardIds()).toEqual(['b', '2', 'a']);

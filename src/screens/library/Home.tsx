@@ -88,7 +88,7 @@ export function Home() {
         query={query}
         category={category}
         type={type}
-        count={loading || partial ? null : visible.length}
+        count={loading || partial ? 0 : visible.length}
         offline={offline}
         onToggleSearch={toggleSearch}
         onChangeQuery={setQuery}

@@ -21,8 +21,7 @@ type Props = {
   query: string;
   category: string;
   type: string;
-  /** The number of templates the filters show; null while it is not known yet. */
-  count: number | null;
+  count: number;
   /** Set while the list is the saved copy and the server cannot be reached. */
   offline: SavedNote | null;
   onToggleSearch: () => void;
