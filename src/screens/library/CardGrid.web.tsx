@@ -1,15 +1,16 @@
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { useImperativeHandle, useRef, type CSSProperties } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 
 import type { CardGridProps } from './CardGrid';
 import * as self from './CardGrid.web';
+import { rowAbove, rowBelow, rowStart, rowsToDraw, totalHeight, type GridRows } from './gridRows';
 
 export type { CardGridHandle } from './CardGrid';
 
 // Rows drawn beyond each edge of the view, so a fast fling meets drawn cards.
 const OVERSCAN_ROWS = 3;
 
-// Until a row is drawn: a card is its picture and some lines of text.
+// Until a card is drawn: a card is its picture and some lines of text.
 const FIRST_ESTIMATE = 300;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -24,120 +25,153 @@ const SCROLLER: CSSProperties = {
 };
 
 /**
- * The browser's virtualised grid of cards: rows of `columns` cards, each row
- * measured once drawn, in the page's own scrolling element. A refresh is asked
- * for from the Library's own controls; a browser has no pull-to-refresh.
+ * The browser's virtualised grid of cards: rows of `columns` cards in the
+ * page's own scrolling element, each card placed by arithmetic from one
+ * measured row height, and keyed by its item, so a card added above moves
+ * the others without drawing them again. A refresh is asked for from the
+ * Library's own controls; a browser has no pull-to-refresh.
  */
 export function CardGrid<T>(props: CardGridProps<T>) {
   const { ref, testID, data, columns, keyOf, renderItem, rowGap, paddingHorizontal, paddingTop, paddingBottom, onScroll, empty } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  // Rows are alike, so a row not drawn yet is taken to be as tall as the last
-  // one measured, and a jump far down the list lands where it should.
-  const lastRowHeight = useRef(FIRST_ESTIMATE);
-  const rowCount = Math.ceil(data.length / columns);
-  // The grid is read afresh on every draw; nothing here memoises its methods.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const grid = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => lastRowHeight.current,
-    measureElement: (element, entry, instance) => {
-      const height = measureElement(element, entry, instance);
-      if (height > 0) lastRowHeight.current = height;
-      return height;
-    },
-    // Heights are kept by key: in one column a row's key is its card's, so a
-    // card added above moves every row down without a new key for each.
-    getItemKey: columns === 1 ? (row) => keyOf(data[row], row) : (row) => `${columns}:${keyOf(data[row * columns], row * columns)}`,
-    overscan: OVERSCAN_ROWS,
-    paddingStart: paddingTop,
-    paddingEnd: paddingBottom,
-    gap: rowGap,
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const [rowHeight, measureCell] = useRowHeight();
+  const rows: GridRows = { rowCount: Math.ceil(data.length / columns), rowHeight, gap: rowGap, paddingTop, paddingBottom };
+
+  // What the handle's calls read, as of the last draw: a scroll waits frames
+  // between passes, and the row height may be measured in between.
+  const latest = useRef({ rows, columns, count: data.length });
+  useLayoutEffect(() => {
+    latest.current = { rows, columns, count: data.length };
   });
+
+  useLayoutEffect(() => {
+    const node = scroller.current;
+    if (!node) return;
+    const resized = new ResizeObserver(() => setView({ top: node.scrollTop, height: node.clientHeight }));
+    resized.observe(node);
+    setView({ top: node.scrollTop, height: node.clientHeight });
+    return () => resized.disconnect();
+  }, []);
 
   useImperativeHandle(
     ref,
     () => {
-      const rowOf = (index: number) => Math.floor(index / columns);
-      const viewHeight = () => scroller.current?.clientHeight ?? 0;
-      const scrollTop = () => scroller.current?.scrollTop ?? 0;
-      // The first row whose lower edge is below `offset` (a binary search over the rows).
-      const rowBelow = (offset: number) => {
-        const row = grid.getVirtualItemForOffset(offset);
-        if (!row || row.end > offset) return row;
-        return grid.measurementsCache[row.index + 1];
-      };
+      const node = () => scroller.current;
+      const viewHeight = () => node()?.clientHeight ?? 0;
+      const scrollTop = () => node()?.scrollTop ?? 0;
       return {
-        scrollableNode: () => scroller.current,
-        // Again once the rows around the target are drawn and measured, until it stays put.
+        scrollableNode: node,
+        // Again once the cards around the target are drawn and measured, until it stays put.
         scrollToIndex: async (index, { inset, atEnd }) => {
           for (let pass = 0; pass < 3; pass++) {
-            const row = grid.measurementsCache[rowOf(index)];
-            const node = scroller.current;
-            if (!row || !node) return;
-            const wanted = atEnd ? row.end + inset - viewHeight() : row.start - inset;
-            const target = Math.max(0, Math.min(wanted, node.scrollHeight - node.clientHeight));
-            if (pass > 0 && Math.abs(node.scrollTop - target) < 1) return;
-            grid.scrollToOffset(target);
+            const { rows: now, columns: across, count } = latest.current;
+            const element = node();
+            if (!element || index < 0 || index >= count) return;
+            const start = rowStart(now, Math.floor(index / across));
+            const wanted = atEnd ? start + now.rowHeight + inset - viewHeight() : start - inset;
+            const target = Math.max(0, Math.min(wanted, element.scrollHeight - element.clientHeight));
+            if (pass > 0 && Math.abs(element.scrollTop - target) < 1) return;
+            element.scrollTop = target;
             await nextFrame();
             await nextFrame();
           }
         },
         visibleRange: () => {
-          const first = rowBelow(scrollTop());
-          const last = grid.getVirtualItemForOffset(scrollTop() + viewHeight() - 1);
-          if (!first || !last) return { first: 0, last: 0 };
-          return { first: first.index * columns, last: Math.min(data.length, (last.index + 1) * columns) - 1 };
+          const { rows: now, columns: across, count } = latest.current;
+          const first = rowBelow(now, scrollTop());
+          const last = rowAbove(now, scrollTop() + viewHeight() - 1);
+          if (first === null || last === null) return { first: 0, last: 0 };
+          return { first: first * across, last: Math.min(count, (last + 1) * across) - 1 };
         },
         itemAtTop: (inset) => {
-          const row = rowBelow(scrollTop() + inset);
-          return row ? row.index * columns : data.length;
+          const { rows: now, columns: across, count } = latest.current;
+          const row = rowBelow(now, scrollTop() + inset);
+          return row === null ? count : row * across;
         },
       };
     },
-    [grid, columns, data.length],
+    [],
   );
 
+  // Drawn at once, within the scroll event, so a fling never shows a blank row.
+  const scrolled = () => {
+    const node = scroller.current;
+    if (node) flushSync(() => setView({ top: node.scrollTop, height: node.clientHeight }));
+    onScroll();
+  };
+
+  const drawn = rowsToDraw(rows, view.top, view.height, OVERSCAN_ROWS);
+  const cells = [];
+  if (drawn) {
+    const inner = 2 * paddingHorizontal;
+    for (let index = drawn.first * columns; index < Math.min(data.length, (drawn.last + 1) * columns); index++) {
+      const row = Math.floor(index / columns);
+      const column = index - row * columns;
+      const item = data[index];
+      cells.push(
+        <div
+          key={keyOf(item, index)}
+          ref={measureCell}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: `calc(${paddingHorizontal}px + (100% - ${inner}px) * ${column / columns})`,
+            width: `calc((100% - ${inner}px) / ${columns})`,
+            transform: `translateY(${rowStart(rows, row)}px)`,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {renderItem(item, index)}
+        </div>,
+      );
+    }
+  }
+
   return (
-    <div ref={scroller} data-testid={testID} style={SCROLLER} onScroll={onScroll}>
+    <div ref={scroller} data-testid={testID} style={SCROLLER} onScroll={scrolled}>
       {data.length === 0 ? (
         <div style={{ paddingTop, paddingBottom, paddingLeft: paddingHorizontal, paddingRight: paddingHorizontal, display: 'flex', flexDirection: 'column' }}>
           {empty}
         </div>
       ) : (
-        <div style={{ position: 'relative', width: '100%', height: grid.getTotalSize() }}>
-          {grid.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={grid.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-                display: 'flex',
-                flexDirection: 'row',
-                boxSizing: 'border-box',
-                paddingLeft: paddingHorizontal,
-                paddingRight: paddingHorizontal,
-              }}
-            >
-              {data.slice(row.index * columns, (row.index + 1) * columns).map((item, column) => {
-                const index = row.index * columns + column;
-                return (
-                  <div key={keyOf(item, index)} style={{ width: `${100 / columns}%`, display: 'flex', flexDirection: 'column' }}>
-                    {renderItem(item, index)}
-                  </div>
-                );
-              })}
-            </div>
-          ))}
-        </div>
+        <div style={{ position: 'relative', width: '100%', height: totalHeight(rows) }}>{cells}</div>
       )}
     </div>
   );
+}
+
+/**
+ * The height of a row: the tallest drawn card, rounded up so that rows never
+ * overlap, kept from the last cards measured while none is drawn.
+ */
+function useRowHeight() {
+  const [value, setValue] = useState(FIRST_ESTIMATE);
+  const [measure] = useState(() => {
+    const heights = new Map<Element, number>();
+    const tallest = () => {
+      let height = 0;
+      for (const each of heights.values()) height = Math.max(height, each);
+      if (height > 0) setValue(height);
+    };
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const height = Math.ceil(entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height);
+        if (height > 0) heights.set(entry.target, height);
+      }
+      tallest();
+    });
+    return (element: HTMLDivElement | null) => {
+      if (!element) return;
+      observer.observe(element);
+      return () => {
+        observer.unobserve(element);
+        heights.delete(element);
+      };
+    };
+  });
+  return [value, measure] as const;
 }
 
 self satisfies typeof import('./CardGrid');
