@@ -6,6 +6,7 @@
 // store library writes there in a browser, without bringing that library in.
 import { createStore, del, get, set } from 'idb-keyval';
 
+import type { StoreLocation } from './keyValueStore';
 import type { TextStorePort } from './ports';
 import * as self from './keyValueStore.web';
 
@@ -16,11 +17,20 @@ const local = {
   removeItem: async (key: string) => localStorage.removeItem(key),
 };
 
+const LOCATION: StoreLocation = { database: 'orvanta-store', store: 'texts' };
+
+/**
+ * The list worker writes the saved catalogue's parts here itself. An older
+ * copy of an entry in localStorage stays behind it until the entry is
+ * removed, which removes both.
+ */
+export const keyValueLocation: StoreLocation | null = typeof indexedDB === 'undefined' ? null : LOCATION;
+
 let database: ReturnType<typeof createStore> | null | undefined;
 
 function idb(): ReturnType<typeof createStore> | null {
   if (database === undefined) {
-    database = typeof indexedDB === 'undefined' ? null : createStore('orvanta-store', 'texts');
+    database = typeof indexedDB === 'undefined' ? null : createStore(LOCATION.database, LOCATION.store);
   }
   return database;
 }

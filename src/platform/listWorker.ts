@@ -4,6 +4,8 @@
 // (listWorker.web.ts) parses, compares and writes out the saved copy's parts
 // in a worker.
 
+import type { StoreLocation } from './keyValueStore';
+
 export type ListRecord = Record<string, unknown>;
 
 /**
@@ -31,6 +33,9 @@ export type TakenList = { items: readonly ListRecord[]; fresh: ListRecord | null
 /** The saved copy's part texts of a list, as the storage's partsOf makes them. */
 export type PartsMaker = (items: readonly ListRecord[], saveId: string, partChars: number) => Iterable<string>;
 
+/** What writing a list's saved parts from the worker came to: the parts written, or that it needs more than allowed (none written). */
+export type PartsWritten = { parts: number } | { tooLarge: true };
+
 export type ListWorker = {
   /**
    * A fetch made by the worker: the answer given here has no body, which the
@@ -43,6 +48,17 @@ export type ListWorker = {
   take(handle: ListHandle, shown: readonly ListRecord[]): Promise<TakenList | null>;
   /** The saved copy's parts of a list `take` gave, made in the worker; null when it no longer holds that list. */
   partTexts(items: readonly ListRecord[], saveId: string, partChars: number): AsyncIterable<string> | null;
+  /**
+   * Makes the saved copy's parts of a list `take` gave and writes them from the
+   * worker into the store at `at`, under `keyPrefix` and each part's number,
+   * all or none. Null when the worker no longer holds that list.
+   */
+  writeParts(
+    items: readonly ListRecord[],
+    limits: { saveId: string; partChars: number; maxParts: number },
+    at: StoreLocation,
+    keyPrefix: string,
+  ): Promise<PartsWritten | null>;
 };
 
 /** The platform's list worker, or null where lists are read on this thread. */

@@ -14,6 +14,14 @@ let served: { status: number; body: string } = { status: 200, body: '[]' };
 const fetchInWorker = (async () =>
   new Response(served.status === 304 ? null : served.body, { status: served.status, headers: { etag: '"e1"' } })) as typeof fetch;
 
+// The store the worker writes into: the entries of each write, or a refusal.
+type Written = readonly [string, string][];
+const store = { writes: [] as Written[], refuse: false };
+const writeHere = async (_at: unknown, entries: Written) => {
+  if (store.refuse) throw new Error('quota exceeded');
+  store.writes.push(entries);
+};
+
 function pair() {
   const scope: Parameters<typeof listWorkerMain>[0] = { onmessage: null, postMessage: () => {} };
   const page: { onmessage: ((e: MessageEvent) => void) | null; onerror: null; postMessage: (m: unknown) => void } = {
@@ -22,7 +30,7 @@ function pair() {
     postMessage: (m) => void setTimeout(() => scope.onmessage?.({ data: copy(m) as never })),
   };
   scope.postMessage = (m) => void setTimeout(() => page.onmessage?.({ data: copy(m) } as MessageEvent));
-  listWorkerMain(scope, recordIdText, sameJson, recordMatcher, partsOf, 2, fetchInWorker, leadingEntries, { records: 2, fromChars: 40, window: 1000 });
+  listWorkerMain(scope, recordIdText, sameJson, recordMatcher, partsOf, 2, fetchInWorker, leadingEntries, { records: 2, fromChars: 40, window: 1000 }, writeHere);
   const client = listWorkerClient(page as unknown as Worker, partsOf, async () => {});
   return { client, page };
 }
@@ -88,6 +96,28 @@ describe('list worker', () => {
     const second = (await load(client, records(8), first))!.items;
     await load(client, records(9), second);
     expect(await collect(client.partTexts(first, 's2', 100))).toEqual([...partsOf(first, 's2', 100)]);
+  });
+
+  test("the saved copy's parts are written from the worker in one write, unless too many, refused or let go", async () => {
+    const { client } = pair();
+    store.writes = [];
+    const first = (await load(client, records(7), []))!.items;
+    const at = { database: 'db', store: 'texts' };
+    const limits = { saveId: 's1', partChars: 100, maxParts: 10 };
+    const texts = [...partsOf(first, 's1', 100)];
+
+    await expect(client.writeParts(first, limits, at, 'part:b:')).resolves.toEqual({ parts: texts.length });
+    expect(store.writes).toEqual([texts.map((text, i) => [`part:b:${i}`, text])]);
+    await expect(client.writeParts(first, { ...limits, maxParts: texts.length - 1 }, at, 'p')).resolves.toEqual({ tooLarge: true });
+    store.refuse = true;
+    await expect(client.writeParts(first, limits, at, 'p')).rejects.toThrow('quota exceeded');
+    store.refuse = false;
+    expect(store.writes).toHaveLength(1);
+    // A list the worker never read, and one it let go after two later answers.
+    await expect(client.writeParts(records(7), limits, at, 'p')).resolves.toBeNull();
+    const second = (await load(client, records(8), first))!.items;
+    await load(client, records(9), second);
+    await expect(client.writeParts(first, limits, at, 'p')).resolves.toBeNull();
   });
 
   test('a list fetched by the worker: its status and headers here, its body read there', async () => {

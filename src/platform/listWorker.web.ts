@@ -1,7 +1,7 @@
 // The browser build's list worker: a list request is made from a worker, which
 // keeps the answer's body, parses it, compares the records with the list shown and sends back only
-// what changed, and later makes the saved copy's part texts from the same
-// records. The page's thread then only puts the list together and draws, so a
+// what changed, and later makes the saved copy's parts from the same records
+// and writes them to the store itself. The page's thread then only puts the list together and draws, so a
 // poll that brings a changed list of many thousands of records holds it for a
 // few milliseconds instead of parsing megabytes of JSON and comparing every
 // record in between frames.
@@ -11,10 +11,11 @@
 // globals.
 import { messageOf, StatusError } from '@orvanta/lib/failures';
 import { recordIdText, recordMatcher, sameJson } from '@orvanta/lib/recordMatch';
-import type { ListHandle, ListRecord, ListWorker, PartsMaker, TakenList } from './listWorker';
+import type { StoreLocation } from './keyValueStore';
+import type { ListHandle, ListRecord, ListWorker, PartsMaker, PartsWritten, TakenList } from './listWorker';
 import * as self from './listWorker.web';
 
-export type { ListHandle, ListRecord, ListWorker, PartsMaker, TakenList } from './listWorker';
+export type { ListHandle, ListRecord, ListWorker, PartsMaker, PartsWritten, TakenList } from './listWorker';
 
 /** Records sent in one message, each message a short task for the page to take in. */
 const RECORDS_PER_MESSAGE = 1000;
@@ -50,6 +51,36 @@ export function leadingEntries(text: string, count: number): string | null {
   return null;
 }
 
+/**
+ * Puts texts under their keys into an IndexedDB object store in one
+ * transaction: all are written, or none. Opens the database as the page's
+ * store does, making the object store where the database is new.
+ */
+export function writeEntries(at: StoreLocation, entries: readonly [string, string][]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(at.database);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(at.store);
+    opening.onerror = () => reject(opening.error ?? new Error('the store could not be opened'));
+    opening.onsuccess = () => {
+      const database = opening.result;
+      const settle = (error: unknown) => {
+        database.close();
+        if (error === null) resolve();
+        else reject(error);
+      };
+      try {
+        const writing = database.transaction(at.store, 'readwrite');
+        const objects = writing.objectStore(at.store);
+        for (const [key, text] of entries) objects.put(text, key);
+        writing.oncomplete = () => settle(null);
+        writing.onabort = () => settle(writing.error ?? new Error('the write was aborted'));
+      } catch (error) {
+        settle(error);
+      }
+    };
+  });
+}
+
 /** Records matched on the page's thread between two turns for drawing, when the worker does not know the list shown. */
 const SLICE_RECORDS = 1000;
 
@@ -58,7 +89,8 @@ type Request =
   | { kind: 'abort'; id: number }
   | { kind: 'read'; id: number; buffer: ArrayBuffer | null; fetched?: number; head: boolean }
   | { kind: 'take'; id: number; version: number; base: number | null }
-  | { kind: 'parts'; id: number; version: number; saveId: string; partChars: number };
+  | { kind: 'parts'; id: number; version: number; saveId: string; partChars: number }
+  | { kind: 'write'; id: number; version: number; saveId: string; partChars: number; maxParts: number; at: StoreLocation; keyPrefix: string };
 
 type Reply = {
   id: number;
@@ -70,6 +102,8 @@ type Reply = {
   part?: string;
   done?: boolean;
   missing?: boolean;
+  written?: number;
+  tooLarge?: boolean;
   status?: number;
   statusText?: string;
   headers?: [string, string][];
@@ -93,6 +127,7 @@ export function listWorkerMain(
   fetchHere: typeof fetch,
   leading: typeof leadingEntries,
   head: { records: number; fromChars: number; window: number },
+  write: typeof writeEntries,
 ): void {
   const lists = new Map<number, ListRecord[]>();
   // The bodies of answers fetched here, by request, until read; a few at most.
@@ -231,8 +266,23 @@ export function listWorkerMain(
           scope.postMessage({ id: m.id, missing: true });
           return;
         }
-        for (const part of parts(list, m.saveId, m.partChars)) scope.postMessage({ id: m.id, part });
-        scope.postMessage({ id: m.id, done: true });
+        if (m.kind === 'parts') {
+          for (const part of parts(list, m.saveId, m.partChars)) scope.postMessage({ id: m.id, part });
+          scope.postMessage({ id: m.id, done: true });
+          return;
+        }
+        const entries: [string, string][] = [];
+        for (const part of parts(list, m.saveId, m.partChars)) {
+          if (entries.length >= m.maxParts) {
+            scope.postMessage({ id: m.id, tooLarge: true });
+            return;
+          }
+          entries.push([m.keyPrefix + entries.length, part]);
+        }
+        write(m.at, entries).then(
+          () => scope.postMessage({ id: m.id, written: entries.length }),
+          (error: unknown) => scope.postMessage({ id: m.id, error: failure(error) }),
+        );
       }
     } catch (error) {
       scope.postMessage({ id: m.id, error: failure(error) });
@@ -384,6 +434,18 @@ export function listWorkerClient(worker: Pick<Worker, 'postMessage' | 'onmessage
       if (version === undefined) return null;
       return partsFromWorker(version, items, saveId, partChars);
     },
+
+    // The texts stay in the worker: the page neither takes them in nor hands them to the store.
+    async writeParts(items, { saveId, partChars, maxParts }, at, keyPrefix) {
+      const version = versionOf.get(items);
+      if (version === undefined) return null;
+      let outcome: PartsWritten | null = null;
+      await ask({ kind: 'write', id: ++nextId, version, saveId, partChars, maxParts, at, keyPrefix }, [], (reply) => {
+        outcome = reply.missing ? null : reply.tooLarge ? { tooLarge: true } : { parts: reply.written ?? 0 };
+        return true;
+      });
+      return outcome;
+    },
   };
 
   async function keepHere(shown: readonly ListRecord[], next: ListRecord[]): Promise<readonly ListRecord[]> {
@@ -433,7 +495,7 @@ export function createListWorker(parts: PartsMaker): ListWorker | null {
   const head = JSON.stringify({ records: HEAD_RECORDS, fromChars: HEAD_FROM_CHARS, window: HEAD_WINDOW });
   const source =
     `(${listWorkerMain})(self, ${recordIdText}, ${sameJson}, ${recordMatcher}, ${parts}, ${RECORDS_PER_MESSAGE}, ` +
-    `self.fetch.bind(self), ${leadingEntries}, ${head});`;
+    `self.fetch.bind(self), ${leadingEntries}, ${head}, ${writeEntries});`;
   try {
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     return listWorkerClient(new Worker(url), parts, nextTask);

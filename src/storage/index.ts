@@ -1,7 +1,7 @@
-import { keyValueStore } from '@/platform/keyValueStore';
-import { createListWorker } from '@/platform/listWorker';
+import { keyValueLocation, keyValueStore, type StoreLocation } from '@/platform/keyValueStore';
+import { createListWorker, type ListWorker } from '@/platform/listWorker';
 import { readStored, removeStored, writeStored, type StoredValue } from './keys';
-import { createCatalogueSaver, PART_CHARS, MAX_PARTS } from './savedCatalogue';
+import { createCatalogueSaver, PART_CHARS, MAX_PARTS, type PartWriter } from './savedCatalogue';
 import { partsOf } from './savedCataloguePlan';
 
 // The app's values in the phone's key-value store, by the failure rule of ./keys.
@@ -24,4 +24,9 @@ export const savedCatalogue = createCatalogueSaver(
   undefined,
   { partChars: PART_CHARS, maxParts: MAX_PARTS },
   listWorker ? (items, saveId, partChars) => listWorker.partTexts(items, saveId, partChars) : undefined,
+  listWorker && keyValueLocation ? partWriter(listWorker, keyValueLocation) : undefined,
 );
+
+function partWriter(worker: ListWorker, at: StoreLocation): PartWriter {
+  return (items, limits, keyPrefix) => worker.writeParts(items, limits, at, keyPrefix);
+}

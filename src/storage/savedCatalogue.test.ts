@@ -1,5 +1,6 @@
 import type { TextStorePort } from '@/platform/ports';
-import { createCatalogueSaver, META_KEY, PART_CHARS, PART_PREFIX } from './savedCatalogue';
+import { createCatalogueSaver, META_KEY, PART_CHARS, PART_PREFIX, type PartWriter } from './savedCatalogue';
+import { partsOf } from './savedCataloguePlan';
 
 function memoryStore(seed: Record<string, string> = {}) {
   const data = new Map(Object.entries(seed));
@@ -41,6 +42,49 @@ describe('saved catalogue', () => {
     const other = [record(3)];
     await saver.remember(other);
     expect((await createCatalogueSaver(store).read())?.items).toEqual(other);
+  });
+
+  describe('parts written from elsewhere', () => {
+    const limits = { partChars: 100, maxParts: 4 };
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => record(i, { pad: 'p'.repeat(90) }));
+    // Writes straight into the store's entries, as the list worker does, all or none.
+    const writerInto = (store: ReturnType<typeof memoryStore>, outcome: 'write' | 'refuse' | 'decline') =>
+      jest.fn<ReturnType<PartWriter>, Parameters<PartWriter>>(async (items, { saveId, partChars, maxParts }, keyPrefix) => {
+        if (outcome === 'refuse') throw new Error('quota exceeded');
+        if (outcome === 'decline') return null;
+        const texts = [...partsOf(items, saveId, partChars)];
+        if (texts.length > maxParts) return { tooLarge: true };
+        texts.forEach((text, i) => store.data.set(keyPrefix + i, text));
+        return { parts: texts.length };
+      });
+
+    test.each(['write', 'refuse', 'decline'] as const)('a list the writer is asked to %s comes back whole', async (outcome) => {
+      const store = memoryStore();
+      const writer = writerInto(store, outcome);
+      const sets = jest.spyOn(store, 'setItem');
+      const saver = createCatalogueSaver(store, () => 1, jest.fn(), limits, undefined, writer);
+      await saver.read();
+      await saver.remember(rows(3));
+      await saver.remember(rows(2));
+      expect(await createCatalogueSaver(store, () => 2, jest.fn(), limits).read()).toEqual({ items: rows(2), savedAt: 1 });
+      // Only what was not written elsewhere goes through the store here.
+      const setHere = sets.mock.calls.map(([key]) => key).filter((key) => key.startsWith(PART_PREFIX));
+      expect(setHere.length > 0).toBe(outcome !== 'write');
+      expect(writer).toHaveBeenCalledTimes(2);
+      // The first, longer copy is gone.
+      expect(partKeys(store.data)).toHaveLength(2);
+    });
+
+    test('a list too large to be written elsewhere keeps the copy before it, marked', async () => {
+      const store = memoryStore();
+      const saver = createCatalogueSaver(store, () => 1, jest.fn(), limits, undefined, writerInto(store, 'write'));
+      await saver.read();
+      await saver.remember(rows(2));
+      const before = new Map(store.data);
+      await saver.remember(rows(9));
+      expect(await createCatalogueSaver(store, Date.now, jest.fn(), limits).read()).toMatchObject({ items: rows(2), newerTooLarge: true });
+      expect(partKeys(store.data)).toEqual(partKeys(before));
+    });
   });
 
   test('a list comes back in a later launch as written, in parts, with its time', async () => {

@@ -46,7 +46,8 @@ export const PART_CHARS = 256 * 1024;
  */
 export const MAX_PARTS = 256;
 
-const partKey = (place: Place, index: number) => (place === null ? PART_PREFIX + index : `${PART_PREFIX}${place}:${index}`);
+const partPrefix = (place: Place) => (place === null ? PART_PREFIX : `${PART_PREFIX}${place}:`);
+const partKey = (place: Place, index: number) => partPrefix(place) + index;
 
 const LIMITS: SaveLimits = { partChars: PART_CHARS, maxParts: MAX_PARTS };
 
@@ -76,12 +77,25 @@ export type CatalogueSaver = {
  */
 export type PartTexts = (items: readonly SavedRecord[], saveId: string, partChars: number) => AsyncIterable<string> | null;
 
+/**
+ * Writes the parts of a list into the store from elsewhere (the browser
+ * build's list worker), under `keyPrefix` and each part's number, all or
+ * none: how many it wrote, or that the list needs more than `maxParts`. Null
+ * when they cannot be written there, and they are written here instead.
+ */
+export type PartWriter = (
+  items: readonly SavedRecord[],
+  limits: { saveId: string; partChars: number; maxParts: number },
+  keyPrefix: string,
+) => Promise<{ parts: number } | { tooLarge: true } | null>;
+
 export function createCatalogueSaver(
   store: TextStorePort,
   now: () => number = Date.now,
   warn: (message: string, error: unknown) => void = (message, error) => log.warn(message, error),
   { partChars, maxParts }: SaveLimits = LIMITS,
   partTexts: PartTexts = () => null,
+  writeParts: PartWriter = async () => null,
 ): CatalogueSaver {
   // What the store holds, once read.
   let known: Known | null = null;
@@ -133,10 +147,16 @@ export function createCatalogueSaver(
     let parts = 0;
     try {
       await sweep(plan.before);
-      for await (const text of partTexts(list.items, plan.saveId, partChars) ?? partsOf(list.items, plan.saveId, partChars)) {
-        if (parts >= maxParts) throw new TooLargeError(maxParts);
-        await store.setItem(partKey(target, parts), text);
-        parts += 1;
+      // A write that failed elsewhere left nothing behind, and is made here.
+      const elsewhere = await writeParts(list.items, { saveId: plan.saveId, partChars, maxParts }, partPrefix(target)).catch(() => null);
+      if (elsewhere !== null && 'tooLarge' in elsewhere) throw new TooLargeError(maxParts);
+      if (elsewhere !== null) parts = elsewhere.parts;
+      else {
+        for await (const text of partTexts(list.items, plan.saveId, partChars) ?? partsOf(list.items, plan.saveId, partChars)) {
+          if (parts >= maxParts) throw new TooLargeError(maxParts);
+          await store.setItem(partKey(target, parts), text);
+          parts += 1;
+        }
       }
       // The switch: from here on the new copy is the one read.
       await store.setItem(META_KEY, headText(savedHead(plan, list, parts)));
