@@ -1,8 +1,11 @@
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
 
+import 'fake-indexeddb/auto';
+import { createStore, get, getMany } from 'idb-keyval';
+
 import { recordIdText, recordMatcher, sameJson } from '@orvanta/lib/recordMatch';
 import { partsOf } from '@/storage/savedCataloguePlan';
-import { leadingEntries, listWorkerClient, listWorkerMain, type ListRecord } from './listWorker.web';
+import { leadingEntries, listWorkerClient, listWorkerMain, writeEntries, type ListRecord } from './listWorker.web';
 
 // The worker's side and the page's side joined by a channel that copies each
 // message the way postMessage does, with each message delivered in a task of its own.
@@ -164,5 +167,24 @@ describe('list worker', () => {
     (page as unknown as { onerror: (e: unknown) => void }).onerror({ message: 'gone' });
     const taken = await load(client, records(2), []);
     expect(taken?.items).toEqual(records(2));
+  });
+
+  describe("the worker's writes into the page's store", () => {
+    const at = { database: 'list-worker-test', store: 'texts' };
+
+    test('go in one transaction, under their keys, in a database made new, as the page reads them', async () => {
+      await writeEntries(at, [
+        ['part:0', 'x'],
+        ['part:1', 'y'],
+      ]);
+      await writeEntries(at, [['part:1', 'z']]);
+      expect(await getMany(['part:0', 'part:1'], createStore(at.database, at.store))).toEqual(['x', 'z']);
+    });
+
+    test('leave nothing when one entry is refused', async () => {
+      const refused = [['part:5', 'x'], [{} as string, 'y']] as [string, string][];
+      await expect(writeEntries(at, refused)).rejects.toMatchObject({ name: 'DataError' });
+      expect(await get('part:5', createStore(at.database, at.store))).toBeUndefined();
+    });
   });
 });

@@ -63,19 +63,28 @@ export function writeEntries(at: StoreLocation, entries: readonly [string, strin
     opening.onerror = () => reject(opening.error ?? new Error('the store could not be opened'));
     opening.onsuccess = () => {
       const database = opening.result;
+      let writing: IDBTransaction | null = null;
       const settle = (error: unknown) => {
         database.close();
         if (error === null) resolve();
         else reject(error);
       };
       try {
-        const writing = database.transaction(at.store, 'readwrite');
+        writing = database.transaction(at.store, 'readwrite');
         const objects = writing.objectStore(at.store);
         for (const [key, text] of entries) objects.put(text, key);
-        writing.oncomplete = () => settle(null);
-        writing.onabort = () => settle(writing.error ?? new Error('the write was aborted'));
+        const done = writing;
+        done.oncomplete = () => settle(null);
+        done.onabort = () => settle(done.error ?? new Error('the write was aborted'));
       } catch (error) {
-        settle(error);
+        // The puts made before the one refused would otherwise be committed.
+        if (writing) writing.onabort = () => settle(error);
+        try {
+          writing?.abort();
+        } catch {
+          // Already ended.
+        }
+        if (!writing) settle(error);
       }
     };
   });
