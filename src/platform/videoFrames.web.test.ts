@@ -2,7 +2,7 @@ import { extractVideoFrame } from './videoFrames.web';
 
 // A stand-in for the few DOM pieces the extractor touches: a <video> that
 // plays back the events a browser would send, and a canvas that records.
-type Script = { duration?: number; width?: number; height?: number; fail?: 'load' | 'taint' | 'silent' };
+type Script = { duration?: number; width?: number; height?: number; fail?: 'load' | 'taint' | 'silent'; undecodedDraws?: number };
 
 class FakeVideo extends EventTarget {
   crossOrigin: string | null = null;
@@ -47,7 +47,11 @@ function install(script: Script) {
       if (script.fail === 'taint') throw new Error('SecurityError: tainted canvas');
       return `data:${type};q=${quality}`;
     }),
-    getContext: () => ({ drawImage: (...args: unknown[]) => canvas.drawn.push(args) }),
+    getContext: () => ({
+      drawImage: (...args: unknown[]) => canvas.drawn.push(args),
+      // Transparent while the frame is not decoded yet, opaque once it is.
+      getImageData: () => ({ data: [0, 0, 0, canvas.drawn.length > (script.undecodedDraws ?? 0) ? 255 : 0] }),
+    }),
   };
   (global as Record<string, unknown>).document = {
     createElement: (tag: string) => (tag === 'video' ? video : canvas),
@@ -65,6 +69,15 @@ test('seeks to the frame time and gives a JPEG of the requested quality', async 
   expect(video.crossOrigin).toBe('anonymous');
   expect(video.seekedTo).toEqual([1]);
   expect([canvas.width, canvas.height]).toEqual([320, 180]);
+});
+
+test.each([
+  ['drawn again until it is', 3, 4],
+  ['given as drawn after twenty more tries', 50, 21],
+])('a frame not decoded yet when the seek ends is %s', async (_case, undecodedDraws, draws) => {
+  install({ undecodedDraws });
+  await expect(extractVideoFrame('https://x/v.mp4', 1000, 0.7)).resolves.toBe('data:image/jpeg;q=0.7');
+  expect(canvas.drawn).toHaveLength(draws);
 });
 
 test('a large video is drawn at a bounded size, keeping its shape', async () => {

@@ -5,6 +5,9 @@ import * as self from './videoFrames.web';
 const TIMEOUT_MS = 15000;
 // Card and detail previews are small; a full-size 4K frame would only bloat the stored link.
 const MAX_WIDTH = 640;
+// Draws again while the frame is not decoded yet, this far apart, at most this many times.
+const REDRAW_MS = 50;
+const REDRAWS = 20;
 
 export function extractVideoFrame(
   url: string,
@@ -46,7 +49,10 @@ export function extractVideoFrame(
       }
       video.currentTime = seconds;
     });
-    video.addEventListener('seeked', () => {
+    // A busy browser may report the seek done before the frame is decoded; a
+    // canvas it drew nothing on is still transparent, where a frame is opaque.
+    const draw = (triesLeft: number) => {
+      if (settled) return;
       try {
         const { videoWidth, videoHeight } = video;
         if (!videoWidth || !videoHeight) throw new Error('The video has no picture');
@@ -57,13 +63,19 @@ export function extractVideoFrame(
         const context = canvas.getContext('2d');
         if (!context) throw new Error('No canvas to draw on');
         context.drawImage(video, 0, 0, canvas.width, canvas.height);
+        const middle = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+        if (middle[3] === 0 && triesLeft > 0) {
+          setTimeout(() => draw(triesLeft - 1), REDRAW_MS);
+          return;
+        }
         // Throws a SecurityError when the server did not allow cross-origin reads.
         const picture = canvas.toDataURL('image/jpeg', quality);
         finish(() => resolve(picture));
       } catch (error) {
         finish(() => reject(error));
       }
-    });
+    };
+    video.addEventListener('seeked', () => draw(REDRAWS));
 
     video.crossOrigin = 'anonymous';
     video.muted = true;
