@@ -24,19 +24,43 @@ function run(args: string[], env: Record<string, string> = {}, wrap: string[] = 
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
   });
+  // The server's own lines come on two pipes, and its log's lines are written
+  // after the call that logs them returns: a line is waited for, never expected
+  // to be there already because a later one has come.
   let output = '';
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const address = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const found = /listening on (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1]);
+  const waiting = new Set<() => void>();
+  const take = (chunk: Buffer) => {
+    output += chunk;
+    for (const check of waiting) check();
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+  let closed = false;
+  child.once('close', () => (closed = true));
+  /** Resolves once the output matches `pattern`; fails if the process ends without it. */
+  const logged = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const check = () => {
+        const found = pattern.exec(output);
+        if (found) {
+          waiting.delete(check);
+          resolve(found);
+        }
+      };
+      const ended = () => {
+        waiting.delete(check);
+        reject(new Error(`ended without ${pattern}: ${output}`));
+      };
+      waiting.add(check);
+      check();
+      if (closed) ended();
+      else child.once('close', ended);
     });
-    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-  });
+  const address = logged(/listening on (http:\/\/\S+)/).then((found) => found[1]);
   address.catch(() => {});
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  return { child, address, exited, output: () => output };
+  // 'close' comes once both pipes are read to their end; 'exit' may come before.
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
+  return { child, address, exited, logged, output: () => output };
 }
 
 /** Answers a GET with its headers; the body is left to the caller, paused. */
@@ -154,9 +178,9 @@ describe('stopping', () => {
       await new Promise((resolve) => setImmediate(resolve));
       server.child.kill('SIGTERM');
       // Two signals sent at once may arrive as one: the second goes once the first is seen.
-      while (!server.output().includes('SIGTERM: closing')) await new Promise((resolve) => setTimeout(resolve, 20));
+      await server.logged(/SIGTERM: closing/);
       server.child.kill('SIGTERM');
-      while (!server.output().includes('SIGTERM: already closing')) await new Promise((resolve) => setTimeout(resolve, 20));
+      await server.logged(/SIGTERM: already closing/);
       expect(await readAll(answer)).toBe(24 * 1024 * 1024);
       expect(await server.exited).toBe(0);
       // Answered, or refused as the server began to close.
@@ -304,7 +328,7 @@ if (!smallDisksWork) console.info('Skipping the small-disk tests: `unshare -rm` 
     try {
       const origin = await server.address;
       const track = () => fetch(`${origin}/api/templates/1/track-download`, { method: 'POST' }).then(json);
-      expect(server.output()).toMatch(/24mb\.bin not made/);
+      await server.logged(/24mb\.bin not made/);
       expect((await fetch(`${origin}/api/templates`)).status).toBe(200);
       expect(await json(await fetch(`${origin}/api/files/generated/24mb.bin`))).toEqual({ status: 503, body: { detail: expect.any(String) } });
       expect((await track()).status).toBe(200);
