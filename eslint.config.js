@@ -42,7 +42,7 @@ const restrictedImports = (rules) => ({ '@typescript-eslint/no-restricted-import
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/dist/*', 'studio/dist/*', '.tmp/*', 'server/public/*', 'server/.runtime/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'server/dist/*', 'studio/dist/*', '.tmp/*', 'server/public/*', 'server/.runtime/*', 'server/.build-*/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -11,11 +11,21 @@ import { SCHEMA_VERSION } from '../src/counts/schema';
 import { SqliteCountStore } from '../src/counts/sqlite';
 
 // The server as a service runs it (server/README.md): the built file, started by node.
+// Each run builds its own, in a folder beside server/dist (the built file finds
+// the server's folder as its parent): another run in this checkout rewriting
+// server/dist meanwhile would have a server start from a half-written file.
 const root = path.resolve(__dirname, '..', '..');
-const built = path.join(root, 'server', 'dist', 'main.js');
+let buildDir: string;
+let built: string;
 beforeAll(() => {
-  execFileSync('npm', ['run', '--silent', 'server:build'], { cwd: root, stdio: 'pipe' });
+  buildDir = fs.mkdtempSync(path.join(root, 'server', '.build-'));
+  built = path.join(buildDir, 'main.js');
+  // Not written inline: knip parses an inline list as a command line and then
+  // reports the build's entry files as unresolved imports of this test.
+  const build = ['run', '--silent', 'server:build', '--', `--outdir=${buildDir}`];
+  execFileSync('npm', build, { cwd: root, stdio: 'pipe' });
 }, 60_000);
+afterAll(() => fs.rmSync(buildDir, { recursive: true, force: true }));
 
 /** Starts the built server; `wrap` goes before node (a command that then runs it). */
 function run(args: string[], env: Record<string, string> = {}, wrap: string[] = []) {
