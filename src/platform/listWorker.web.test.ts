@@ -5,7 +5,8 @@ import { createStore, get, getMany } from 'idb-keyval';
 
 import { recordIdText, recordMatcher, sameJson } from '@orvanta/lib/recordMatch';
 import { partsOf } from '@/storage/savedCataloguePlan';
-import { leadingEntries, listWorkerClient, listWorkerMain, writeEntries, type ListRecord } from './listWorker.web';
+import { log } from '@orvanta/lib/log';
+import { createListWorker, leadingEntries, listWorkerClient, listWorkerMain, writeEntries, type ListRecord } from './listWorker.web';
 
 // The worker's side and the page's side joined by a channel that copies each
 // message the way postMessage does, with each message delivered in a task of its own.
@@ -186,5 +187,24 @@ describe('list worker', () => {
       await expect(writeEntries(at, refused)).rejects.toMatchObject({ name: 'DataError' });
       expect(await get('part:5', createStore(at.database, at.store))).toBeUndefined();
     });
+  });
+
+  test('a page that refuses workers from blob: addresses reads lists itself, and the console says why', () => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+    const refused = new Error('refused by the content security policy');
+    const globals = globalThis as Record<string, unknown>;
+    const before = { Worker: globals.Worker, createObjectURL: URL.createObjectURL };
+    globals.Worker = function Worker() {
+      throw refused;
+    };
+    URL.createObjectURL = () => 'blob:page/1';
+    try {
+      expect(createListWorker(partsOf)).toBeNull();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('read on the page'), refused);
+    } finally {
+      globals.Worker = before.Worker;
+      URL.createObjectURL = before.createObjectURL;
+      warn.mockRestore();
+    }
   });
 });

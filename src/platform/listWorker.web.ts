@@ -10,6 +10,7 @@
 // it is given, each of which uses only its parameters and the language's
 // globals.
 import { messageOf, StatusError } from '@orvanta/lib/failures';
+import { log } from '@orvanta/lib/log';
 import { recordIdText, recordMatcher, sameJson } from '@orvanta/lib/recordMatch';
 import type { StoreLocation } from './keyValueStore';
 import type { ListHandle, ListRecord, ListWorker, PartsMaker, PartsWritten, TakenList } from './listWorker';
@@ -508,8 +509,10 @@ export function createListWorker(parts: PartsMaker): ListWorker | null {
   try {
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     return listWorkerClient(new Worker(url), parts, nextTask);
-  } catch {
-    // A page whose policy refuses workers from blob: addresses reads lists on its own thread.
+  } catch (error) {
+    // A page whose policy refuses workers from blob: addresses reads lists on
+    // its own thread: slower with a large catalogue, so the console says why.
+    log.warn('[listWorker] no worker for the catalogue lists; they are read on the page:', error);
     return null;
   }
 }
