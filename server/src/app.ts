@@ -10,6 +10,7 @@ import { API_CORS, apiPlugin } from './api';
 import type { AssetLinks } from './assetLinks';
 import { healthRoutes } from './health';
 import { bodiesPlugin, UNREAD_BODY_LIMIT } from './plugins/bodies';
+import { closingPlugin } from './plugins/closing';
 import { earlyAnswersPlugin } from './plugins/earlyAnswers';
 import { errorsPlugin } from './plugins/errors';
 import { originPlugin } from './plugins/origin';
@@ -114,8 +115,9 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: o.trustProxy ?? false,
     // On close, idle keep-alive connections go at once and requests in flight
-    // are finished; a test control holds some open for good, so with those
-    // every connection is closed.
+    // are finished, their connections closed as they end (plugins/closing.ts);
+    // a test control holds some open for good, so with those every connection
+    // is closed.
     forceCloseConnections: o.testControls ? true : 'idle',
     bodyLimit: UNREAD_BODY_LIMIT,
     routerOptions: { maxParamLength: MAX_ID_SEGMENT },
@@ -134,6 +136,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.setSerializerCompiler(serializerCompiler);
   const warn = (message: string) => (o.logger ? app.log.warn(message) : console.warn(`[server] ${message}`));
 
+  app.register(closingPlugin);
   app.register(storesPlugin, { ...o, warn });
   // The test controls' faults meet every request in the framework's hooks.
   app.register(earlyAnswersPlugin, { enabled: !o.testControls });

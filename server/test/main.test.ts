@@ -74,9 +74,9 @@ function run(args: string[], env: Record<string, string> = {}, wrap: string[] = 
 }
 
 /** Answers a GET with its headers; the body is left to the caller, paused. */
-const getPaused = (url: string) =>
+const getPaused = (url: string, agent?: http.Agent) =>
   new Promise<http.IncomingMessage>((resolve, reject) => {
-    http.get(url, (answer) => resolve(answer.pause())).on('error', reject);
+    http.get(url, { agent }, (answer) => resolve(answer.pause())).on('error', reject);
   });
 
 const readAll = (answer: http.IncomingMessage) =>
@@ -184,7 +184,7 @@ describe('stopping', () => {
       // Re-read on the next list request: tens of milliseconds of work on the event loop.
       const templates = Array.from({ length: 20_000 }, (_, i) => ({ id: i, title: `Template ${i}`, description: 'x'.repeat(200) }));
       fs.writeFileSync(catalogueFile, JSON.stringify({ templates, notifications: [] }));
-      const list = fetch(`${origin}/api/templates`).then((r) => r.status, () => 'refused');
+      const list = fetch(`${origin}/api/templates`).then((r) => `${r.status} ${r.headers.get('connection')}`, () => 'refused');
       await new Promise((resolve) => setImmediate(resolve));
       server.child.kill('SIGTERM');
       // Two signals sent at once may arrive as one: the second goes once the first is seen.
@@ -193,9 +193,30 @@ describe('stopping', () => {
       await server.logged(/SIGTERM: already closing/);
       expect(await readAll(answer)).toBe(24 * 1024 * 1024);
       expect(await server.exited).toBe(0);
-      // Answered, or refused as the server began to close.
-      expect([200, 503, 'refused']).toContain(await list);
+      // Answered, or refused as the server began to close; either way its
+      // connection is not kept for another request.
+      expect(['200 close', '503 close', 'refused']).toContain(await list);
     } finally {
+      server.child.kill('SIGKILL');
+    }
+  }, STOP_TEST_MS);
+
+  test('SIGTERM while a client that keeps its connections downloads: the connection is closed as the download ends, exit 0', async () => {
+    // A phone keeps an idle connection open for minutes. The bound is shorter
+    // than the server's keep-alive timeout (72 s): the process only exits 0 if
+    // the server closes that connection itself once the download is out.
+    const server = run(['--port', '0', '--data-dir', dataDir], { SHUTDOWN_TIMEOUT_SECONDS: '60' });
+    const agent = new http.Agent({ keepAlive: true });
+    try {
+      const origin = await server.address;
+      const answer = await getPaused(`${origin}/api/files/generated/24mb.bin`, agent);
+      expect(answer.headers.connection).toBe('keep-alive');
+      server.child.kill('SIGTERM');
+      await server.logged(/SIGTERM: closing/);
+      expect(await readAll(answer)).toBe(24 * 1024 * 1024);
+      expect(await server.exited).toBe(0);
+    } finally {
+      agent.destroy();
       server.child.kill('SIGKILL');
     }
   }, STOP_TEST_MS);
